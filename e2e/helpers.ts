@@ -1,0 +1,96 @@
+// Shared helpers of the end-to-end journeys: signing in through the service,
+// seeding the app's storage before it starts, finding screens, screenshots.
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Velmora2025' } as const
+
+export interface Session {
+  accessToken: string
+  refreshToken: string
+}
+
+/** Signs in with a password through the service and hands back the tokens. */
+export async function apiSignIn(
+  request: APIRequestContext,
+  account: string = DEMO_ACCOUNT.phone,
+  password: string = DEMO_ACCOUNT.password,
+): Promise<Session> {
+  const res = await request.post('/api/user/appLogin/password', { data: { account, password } })
+  expect(res.ok(), `sign-in answered ${res.status()}`).toBe(true)
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(200)
+  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
+}
+
+/** The SMS code the test-mode server holds for a number (send one first). */
+export async function smsCodeFor(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/api/test/sms-code?phone=${encodeURIComponent(phone)}`)
+  expect(res.ok(), `no SMS code for ${phone}`).toBe(true)
+  return (await res.json()).data.code
+}
+
+/**
+ * Values the app finds in its storage when it starts (kept as JSON, as the app
+ * keeps them). Written once per tab, before the app's own scripts run, so a
+ * reload keeps whatever the app stored since.
+ */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries: [string, string][]) => {
+    const mark = `__e2e_seeded_${entries.map(([k]) => k).join(',')}`
+    if (sessionStorage.getItem(mark)) return
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+    sessionStorage.setItem(mark, '1')
+  }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+}
+
+/** Signs the demo user in through the service and stores the session for the app. */
+export async function signIn(
+  page: Page,
+  opts: { account?: string; password?: string; extra?: Record<string, unknown> } = {},
+): Promise<Session> {
+  const session = await apiSignIn(page.request, opts.account, opts.password)
+  await seedStorage(page, { ...session, ...(opts.extra ?? {}) })
+  return session
+}
+
+/** The app speaks English (the stored language choice). */
+export async function useEnglish(page: Page): Promise<void> {
+  await seedStorage(page, { language: 'en' })
+}
+
+/** Opens the app at a route ("pages/mine/about?x=1"); without one, at the launch screen. */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(route ? `/#/${route.replace(/^\//, '')}` : '/')
+}
+
+/** The frame of an open screen (the visible one unless told otherwise). */
+export function screen(page: Page, route: string, opts: { visible?: boolean } = { visible: true }): Locator {
+  const frame = page.locator(`section.screen[data-route="${route.replace(/^\//, '')}"]`)
+  return opts.visible === false ? frame : frame.filter({ visible: true })
+}
+
+/** Waits until the address bar names the route (query ignored). */
+export async function expectRoute(page: Page, route: string, timeout?: number): Promise<void> {
+  const escaped = route.replace(/^\//, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  await expect(page).toHaveURL(new RegExp(`#/${escaped}(\\?.*)?$`), { timeout })
+}
+
+/** The route the address bar names now. */
+export function currentRoute(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0]
+}
+
+/** Saves a screenshot as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = `e2e/screenshots/${name}.png`
+  await page.screenshot({ path, fullPage: false })
+  return path
+}
+
+/** Collects uncaught page errors; check it stays empty at the end of a journey. */
+export function pageErrors(page: Page): Error[] {
+  const errors: Error[] = []
+  page.on('pageerror', (e) => errors.push(e))
+  return errors
+}

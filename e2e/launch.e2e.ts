@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage, signIn, useEnglish } from './helpers'
+
+const LOADING = 'pages/index/loading'
+
+// Page timers stand still until the test moves them on (CSS animations still run).
+async function holdTime(page: Page): Promise<void> {
+  const t0 = new Date('2025-06-01T08:00:00+08:00')
+  await page.clock.install({ time: t0 })
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000))
+}
+
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'))
+}
+
+test.describe('launch', () => {
+  test('a fresh browser shows the launch screen, then the sign-in screen 1.5 s later', async ({ page }) => {
+    const errors = pageErrors(page)
+    await holdTime(page)
+    await openApp(page)
+    const launch = screen(page, LOADING)
+    await expect(launch.getByRole('heading', { name: '您的VIzuza' })).toBeVisible()
+    await expect(launch.locator('img[src$="/static/images/logo.png"]')).toBeVisible()
+    await expectRoute(page, LOADING)
+
+    await page.clock.runFor(1400)
+    await expectRoute(page, LOADING)
+    await expect(page.locator('#splash')).toHaveCount(1)
+
+    await page.clock.runFor(200)
+    await expectRoute(page, 'pages/index/login-sms')
+    // the launch screen is closed, not kept below, and the splash is gone
+    await expect(screen(page, LOADING, { visible: false })).toHaveCount(0)
+    await page.clock.runFor(1000)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('with a stored access token it lands on the home tab', async ({ page }) => {
+    await seedStorage(page, { accessToken: 'stored-but-never-checked-here' })
+    await openApp(page)
+    await expectRoute(page, 'pages/index/home')
+    const tabs = page.getByRole('tab')
+    await expect(tabs).toHaveText(['首页', 'vidi', '商城', '我的'])
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('the tab bar switches tabs', async ({ page }) => {
+    await signIn(page, { extra: { personalInfoFilled: true } })
+    await openApp(page)
+    await expectRoute(page, 'pages/index/home')
+    const tabs = page.getByRole('tab')
+    for (const [index, route] of [
+      [1, 'pages/aigc/index'],
+      [2, 'pages/shop/index'],
+      [3, 'pages/mine/index'],
+      [0, 'pages/index/home'],
+    ] as const) {
+      await tabs.nth(index).click()
+      await expectRoute(page, route)
+      await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true')
+      await expect(screen(page, route)).toHaveCount(1)
+    }
+    // tab screens stay mounted once opened, hidden while another is on top
+    await expect(page.locator('section.screen')).toHaveCount(4)
+    await screenshot(page, 'shell-home-tab')
+  })
+
+  test('the browser back on a root screen leaves the app', async ({ page }) => {
+    await page.goto('about:blank')
+    await seedStorage(page, { accessToken: 'a-token' })
+    await openApp(page)
+    await expectRoute(page, 'pages/index/home')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  test('a route opens straight from the address, as the only screen', async ({ page }) => {
+    await page.goto('about:blank')
+    await openApp(page, 'pages/mine/about')
+    await expectRoute(page, 'pages/mine/about')
+    await expect(page.locator('section.screen')).toHaveCount(1)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
+  for (const lang of ['zh', 'en'] as const) {
+    test(`screenshot of the launch screen (${lang})`, async ({ page }) => {
+      if (lang === 'en') await useEnglish(page)
+      await holdTime(page)
+      await openApp(page)
+      await expect(screen(page, LOADING)).toBeVisible()
+      await animationsDone(page)
+      await screenshot(page, `launch-${lang}`)
+    })
+  }
+})

@@ -1,0 +1,217 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative, sep } from 'node:path'
+import { inflateSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { OUTPUT_DIR, SOURCE_DIR, buildAssets, listSources, pngPathFor, readSvgSize, renderSvg } from './assets'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+interface DecodedPng {
+  width: number
+  height: number
+  pixels: Buffer
+}
+
+/** Reads an 8-bit RGBA, non-interlaced PNG (what resvg writes) back into straight pixels. */
+function decodePng(file: Buffer): DecodedPng {
+  if (!file.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG signature')
+  let offset = 8
+  let width = 0
+  let height = 0
+  const data: Buffer[] = []
+  while (offset < file.length) {
+    const length = file.readUInt32BE(offset)
+    const type = file.toString('latin1', offset + 4, offset + 8)
+    const body = file.subarray(offset + 8, offset + 8 + length)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      const [bitDepth, colourType, , , interlace] = body.subarray(8, 13)
+      if (bitDepth !== 8 || colourType !== 6 || interlace !== 0) {
+        throw new Error(`unexpected PNG format: depth ${bitDepth}, colour type ${colourType}, interlace ${interlace}`)
+      }
+    } else if (type === 'IDAT') {
+      data.push(body)
+    } else if (type === 'IEND') {
+      break
+    }
+    offset += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(data))
+  const stride = width * 4
+  const pixels = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
+    for (let x = 0; x < stride; x++) {
+      const a = x >= 4 ? pixels[y * stride + x - 4] : 0
+      const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
+      const c = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0
+      let predictor = 0
+      if (filter === 1) predictor = a
+      else if (filter === 2) predictor = b
+      else if (filter === 3) predictor = (a + b) >> 1
+      else if (filter === 4) {
+        const p = a + b - c
+        const pa = Math.abs(p - a)
+        const pb = Math.abs(p - b)
+        const pc = Math.abs(p - c)
+        predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+      } else if (filter !== 0) throw new Error(`bad filter ${filter} on row ${y}`)
+      pixels[y * stride + x] = (line[x] + predictor) & 0xff
+    }
+  }
+  return { width, height, pixels }
+}
+
+/** Share of the picture taken by its most common RGBA value. */
+function dominantShare(pixels: Buffer): number {
+  const counts = new Map<number, number>()
+  for (let i = 0; i < pixels.length; i += 4) {
+    const key = pixels.readUInt32BE(i)
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  return Math.max(...counts.values()) / (pixels.length / 4)
+}
+
+function filesUnder(dir: string, extension: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true })
+    .map((entry) => join(dir, String(entry)))
+    .filter((path) => path.endsWith(extension) && statSync(path).isFile())
+    .map((path) => relative(dir, path).split(sep).join('/'))
+    .sort()
+}
+
+const sources = await listSources()
+
+// Pictures the screens name by path; they must all be drawn.
+const namedPictures = [
+  'menus/home.png', 'menus/homeS.png', 'menus/ai.png', 'menus/aiS.png',
+  'menus/shop.png', 'menus/shopS.png', 'menus/my.png', 'menus/myS.png',
+  'images/goback.png', 'images/logo.png', 'images/view.png', 'images/nolook.png', 'images/confirmPassword.png',
+  'images/mainpicture.png', 'images/set.png', 'images/edit.png', 'images/advice.png',
+  'images/1.png', 'images/2.png', 'images/3.png', 'images/4.png', 'images/5.png', 'images/6.png', 'images/7.png', 'images/8.png',
+  'images/head.png', 'images/share_device.png', 'images/receiving_device.png',
+  'images/aidoctor.png', 'images/aichat.png', 'images/goahead.png', 'images/doctor.png',
+  'icon/toPay.png', 'icon/toDelivery.png', 'icon/toTake.png', 'icon/toComment.png',
+  'images/familyshare.png', 'images/accountandsecurity.png', 'images/problem.png', 'images/address.png',
+  'images/help.png', 'images/aboutus.png', 'images/logout.png', 'images/camera.png', 'images/photos.png',
+  'images/man.png', 'images/woman.png', 'images/warning.png', 'images/delive-dot.png', 'images/dot.png',
+]
+
+describe('the drawn pictures', () => {
+  it.each(namedPictures)('%s has a source and a drawn PNG', (picture) => {
+    expect(sources).toContain(picture.replace(/\.png$/, '.svg'))
+    expect(existsSync(join(OUTPUT_DIR, picture))).toBe(true)
+  })
+
+  it.each(sources)('%s is drawn, current and a real picture', (source) => {
+    const target = join(OUTPUT_DIR, pngPathFor(source))
+    expect(existsSync(target), `public/static/${pngPathFor(source)} is missing — run npm run assets`).toBe(true)
+    const file = readFileSync(target)
+    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+
+    const svg = readFileSync(join(SOURCE_DIR, source), 'utf8')
+    const size = readSvgSize(svg)
+    const committed = decodePng(file)
+    expect({ width: committed.width, height: committed.height }).toEqual(size)
+
+    // Not a blank or single-colour square, and something is actually painted.
+    expect(dominantShare(committed.pixels)).toBeLessThan(0.97)
+    let opaque = 0
+    for (let i = 3; i < committed.pixels.length; i += 4) if (committed.pixels[i] > 200) opaque++
+    expect(opaque / (size.width * size.height)).toBeGreaterThan(0.01)
+
+    // The committed PNG shows what its source draws now (a source edited without re-running the
+    // script fails here). A small tolerance absorbs anti-aliasing differences between machines.
+    const fresh = decodePng(renderSvg(svg).png)
+    let differing = 0
+    for (let i = 0; i < fresh.pixels.length; i += 4) {
+      for (let channel = 0; channel < 4; channel++) {
+        if (Math.abs(fresh.pixels[i + channel] - committed.pixels[i + channel]) > 16) {
+          differing++
+          break
+        }
+      }
+    }
+    expect(differing / (size.width * size.height), 'PNG is out of date — run npm run assets').toBeLessThan(0.005)
+  })
+
+  it('every PNG under public/static has its source', () => {
+    const drawn = new Set(sources.map(pngPathFor))
+    expect(filesUnder(OUTPUT_DIR, '.png').filter((png) => !drawn.has(png))).toEqual([])
+  })
+
+  it('every /static picture the app names exists', () => {
+    const appDir = join(SOURCE_DIR, '..', '..', 'src')
+    const named = new Set<string>()
+    for (const file of [...filesUnder(appDir, '.vue'), ...filesUnder(appDir, '.ts')]) {
+      if (file.endsWith('.test.ts')) continue
+      const text = readFileSync(join(appDir, file), 'utf8')
+      for (const match of text.matchAll(/\/static\/([A-Za-z0-9_./-]+\.png)/g)) named.add(match[1])
+    }
+    expect([...named].filter((picture) => !existsSync(join(OUTPUT_DIR, picture)))).toEqual([])
+  })
+})
+
+describe('readSvgSize', () => {
+  it('reads whole-number pixel sizes from the root element only', () => {
+    const svg = '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="72" height="48" viewBox="0 0 24 16"><rect width="3" height="4"/></svg>'
+    expect(readSvgSize(svg)).toEqual({ width: 72, height: 48 })
+  })
+
+  it.each([
+    ['no size', '<svg viewBox="0 0 24 24"></svg>'],
+    ['a percentage', '<svg width="100%" height="24"></svg>'],
+    ['a fraction', '<svg width="24.5" height="24"></svg>'],
+    ['a zero', '<svg width="24" height="0"></svg>'],
+    ['no svg element', '<rect width="24" height="24"/>'],
+  ])('refuses a source with %s', (_case, svg) => {
+    expect(() => readSvgSize(svg)).toThrow()
+  })
+})
+
+describe('buildAssets', () => {
+  let work = ''
+  afterEach(() => {
+    if (work) rmSync(work, { recursive: true, force: true })
+    work = ''
+  })
+
+  const square = (colour: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="20" viewBox="0 0 3 2"><rect width="2" height="2" fill="${colour}"/></svg>`
+
+  it('mirrors the folders, rewrites only what changed and reports stale pictures in check mode', async () => {
+    work = mkdtempSync(join(tmpdir(), 'velmora-assets-'))
+    const sourceDir = join(work, 'src')
+    const outputDir = join(work, 'out')
+    for (const [path, svg] of [['menus/a.svg', square('#1476FE')], ['b.svg', square('#FF0000')]] as const) {
+      mkdirSync(dirname(join(sourceDir, path)), { recursive: true })
+      writeFileSync(join(sourceDir, path), svg)
+    }
+
+    expect(await buildAssets({ sourceDir, outputDir })).toEqual({ written: ['b.png', 'menus/a.png'], unchanged: [] })
+    const drawn = decodePng(readFileSync(join(outputDir, 'menus/a.png')))
+    expect([drawn.width, drawn.height]).toEqual([30, 20])
+    // left two thirds blue, right third transparent
+    expect([...drawn.pixels.subarray(0, 4)]).toEqual([0x14, 0x76, 0xfe, 255])
+    expect(drawn.pixels[(29 * 4) + 3]).toBe(0)
+
+    expect(await buildAssets({ sourceDir, outputDir })).toEqual({ written: [], unchanged: ['b.png', 'menus/a.png'] })
+
+    writeFileSync(join(sourceDir, 'b.svg'), square('#00AA00'))
+    const before = readFileSync(join(outputDir, 'b.png'))
+    expect(await buildAssets({ sourceDir, outputDir, check: true })).toEqual({ written: ['b.png'], unchanged: ['menus/a.png'] })
+    expect(readFileSync(join(outputDir, 'b.png')).equals(before)).toBe(true)
+  })
+
+  it('names the source that cannot be drawn', async () => {
+    work = mkdtempSync(join(tmpdir(), 'velmora-assets-'))
+    const sourceDir = join(work, 'src')
+    mkdirSync(sourceDir)
+    writeFileSync(join(sourceDir, 'broken.svg'), '<svg viewBox="0 0 10 10"></svg>')
+    await expect(buildAssets({ sourceDir, outputDir: join(work, 'out') })).rejects.toThrow(/broken\.svg/)
+  })
+})

@@ -1,0 +1,141 @@
+// Draws the app's pictures: every SVG under scripts/assets/ becomes the PNG at the same relative
+// path under public/static/ (scripts/assets/menus/home.svg → public/static/menus/home.png).
+// The root <svg> element's width and height are the PNG's size in pixels; the viewBox is the
+// drawing's own coordinate space, so a 24-unit icon with width="72" comes out at 3× for sharp
+// phone screens. The PNGs are committed; run `npm run assets` after changing a source, or
+// `npm run assets -- --check` to fail when a PNG is missing or out of date.
+import { Resvg } from '@resvg/resvg-js'
+import { existsSync } from 'node:fs'
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const SOURCE_DIR = join(root, 'scripts', 'assets')
+export const OUTPUT_DIR = join(root, 'public', 'static')
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** Relative paths ("menus/home.svg", always with "/") of every SVG source, sorted. */
+export async function listSources(dir: string = SOURCE_DIR): Promise<string[]> {
+  const found: string[] = []
+  async function walk(current: string): Promise<void> {
+    const entries = await readdir(current, { withFileTypes: true })
+    for (const entry of entries) {
+      const full = join(current, entry.name)
+      if (entry.isDirectory()) await walk(full)
+      else if (entry.isFile() && entry.name.endsWith('.svg')) found.push(relative(dir, full).split(sep).join('/'))
+    }
+  }
+  await walk(dir)
+  return found.sort()
+}
+
+/** Where a source's picture goes, relative to the output folder: "menus/home.svg" → "menus/home.png". */
+export function pngPathFor(source: string): string {
+  return source.replace(/\.svg$/, '.png')
+}
+
+/**
+ * The pixel size a source asks for: whole-number width and height on its root element. A source
+ * without them is refused, because resvg would silently fall back to the viewBox size.
+ */
+export function readSvgSize(svg: string): PictureSize {
+  const rootTag = /<svg\b[^>]*>/.exec(svg)?.[0]
+  if (!rootTag) throw new Error('no <svg> element')
+  const attr = (name: string): number => {
+    const raw = new RegExp(`\\s${name}="([^"]*)"`).exec(rootTag)?.[1]
+    if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) === 0) {
+      throw new Error(`root <svg> needs a whole-number ${name} in pixels (found ${raw ?? 'none'})`)
+    }
+    return Number(raw)
+  }
+  return { width: attr('width'), height: attr('height') }
+}
+
+export interface RenderedPicture extends PictureSize {
+  png: Buffer
+}
+
+/** Renders one SVG text at its declared size on a transparent background. */
+export function renderSvg(svg: string): RenderedPicture {
+  const size = readSvgSize(svg)
+  // No system fonts: the pictures carry no text, and leaving fonts out keeps the output the same
+  // on every machine.
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size.width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    textRendering: 1,
+    imageRendering: 0,
+  })
+  const image = resvg.render()
+  if (image.width !== size.width || image.height !== size.height) {
+    throw new Error(`rendered ${image.width}×${image.height}, expected ${size.width}×${size.height} (viewBox aspect must match)`)
+  }
+  return { width: image.width, height: image.height, png: image.asPng() }
+}
+
+export interface BuildResult {
+  written: string[]
+  unchanged: string[]
+}
+
+/**
+ * Renders every source. A PNG whose bytes already match is left untouched, so running the script
+ * twice changes nothing. With `check` nothing is written and out-of-date PNGs are reported as
+ * `written` (what a real run would write).
+ */
+export async function buildAssets(options: { check?: boolean; sourceDir?: string; outputDir?: string } = {}): Promise<BuildResult> {
+  const sourceDir = options.sourceDir ?? SOURCE_DIR
+  const outputDir = options.outputDir ?? OUTPUT_DIR
+  const result: BuildResult = { written: [], unchanged: [] }
+  for (const source of await listSources(sourceDir)) {
+    const svg = await readFile(join(sourceDir, source), 'utf8')
+    let rendered: RenderedPicture
+    try {
+      rendered = renderSvg(svg)
+    } catch (error) {
+      throw new Error(`${source}: ${(error as Error).message}`)
+    }
+    const target = join(outputDir, pngPathFor(source))
+    const current = existsSync(target) ? await readFile(target) : null
+    if (current && current.equals(rendered.png)) {
+      result.unchanged.push(pngPathFor(source))
+      continue
+    }
+    result.written.push(pngPathFor(source))
+    if (!options.check) {
+      await mkdir(dirname(target), { recursive: true })
+      await writeFile(target, rendered.png)
+    }
+  }
+  return result
+}
+
+async function main(): Promise<void> {
+  const check = process.argv.includes('--check')
+  const { written, unchanged } = await buildAssets({ check })
+  if (check) {
+    if (written.length) {
+      console.error(`${written.length} picture(s) missing or out of date — run npm run assets:`)
+      for (const path of written) console.error(`  public/static/${path}`)
+      process.exitCode = 1
+      return
+    }
+    console.log(`all ${unchanged.length} pictures are up to date`)
+    return
+  }
+  for (const path of written) console.log(`drew public/static/${path}`)
+  console.log(`${written.length} drawn, ${unchanged.length} already up to date`)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message)
+    process.exitCode = 1
+  })
+}

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../test-support.ts'
+
+const ACCESS_TTL = 1800
+
+describe('sessions', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ accessTtlSeconds: ACCESS_TTL })
+  })
+  afterAll(() => s.close())
+
+  const details = (token: string) => s.call('GET', '/api/user/personalDetails/getById', undefined, token)
+  const refresh = (refresh_token: string) =>
+    s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token })
+
+  it('answers an expired access token with 40101, and a refresh gives a working pair while the old refresh token dies', async () => {
+    const first = await s.signIn()
+    expect((await details(first.accessToken)).statusCode).toBe(200)
+
+    s.clock.advance((ACCESS_TTL + 1) * 1000)
+    const expired = await details(first.accessToken)
+    expect(expired.statusCode).toBe(401)
+    expect(expired.json()).toMatchObject({ code: 40101 })
+    expect(expired.json().msg).toContain('Token needs refresh')
+
+    const renewed = await refresh(first.refreshToken)
+    expect(renewed.statusCode).toBe(200)
+    const body = renewed.json()
+    expect(body.access_token).toEqual(body.data.access_token)
+    expect(body.refresh_token).not.toBe(first.refreshToken)
+    expect((await details(body.access_token)).json().code).toBe(200)
+
+    const reused = await refresh(first.refreshToken)
+    expect(reused.statusCode).toBe(401)
+    // the rotated token still works once
+    expect((await refresh(body.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('accepts a refresh token sent with a "Bearer " prefix', async () => {
+    const { refreshToken } = await s.signIn()
+    expect((await refresh(`Bearer ${refreshToken}`)).statusCode).toBe(200)
+  })
+
+  it('refuses a refresh token past its lifetime', async () => {
+    const { refreshToken } = await s.signIn()
+    s.clock.advance(31 * 24 * 3600 * 1000)
+    expect((await refresh(refreshToken)).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a token signed with another secret', 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VySWQiOjEsInNpZCI6IngifQ.c2lnbmF0dXJl'],
+    ['garbage', 'not-a-jwt'],
+  ])('refuses %s as plainly unauthorised, not as a refresh case', async (_label, token) => {
+    const res = await details(token as string)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBe(401)
+  })
+
+  it.each([
+    [{ grant_type: 'password', refresh_token: 'x' }],
+    [{ grant_type: 'refresh_token' }],
+    [{ grant_type: 'refresh_token', refresh_token: 'unknown' }],
+  ])('refuses the token call %j', async (body) => {
+    const res = await s.call('POST', '/harbor-uaa/oauth/token', body)
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.json().access_token).toBeUndefined()
+  })
+
+  it('ends the session on sign-out: its access token asks for a refresh, which is refused', async () => {
+    const pair = await s.signIn()
+    const out = await s.call('POST', '/api/user/appLogin/logout', {}, pair.accessToken)
+    expect(out.json().code).toBe(200)
+    expect((await details(pair.accessToken)).json().code).toBe(40101)
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('lets the mall check tokens bare or with "Bearer "', async () => {
+    const { accessToken } = await s.signIn()
+    const { verifyAccessToken } = s.app.services
+    const id = await verifyAccessToken(accessToken)
+    expect(id).toBeTypeOf('number')
+    expect(await verifyAccessToken(`Bearer ${accessToken}`)).toBe(id)
+    expect(await verifyAccessToken(undefined)).toBeNull()
+    s.clock.advance((ACCESS_TTL + 1) * 1000)
+    expect(await verifyAccessToken(accessToken)).toBeNull()
+  })
+
+  it('keeps only hashes of refresh tokens', async () => {
+    const { refreshToken } = await s.signIn()
+    const rows = s.app.services.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.some((r) => r.token_hash.includes(refreshToken))).toBe(false)
+  })
+})

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadConfig } from './config.ts'
+
+describe('settings', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-config-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('reads the environment with its defaults', () => {
+    const c = loadConfig({}, { VELMORA_DATA_DIR: dir })
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', mode: 'production', accessTtlSeconds: 1800, refreshTtlSeconds: 2592000, demoPassword: 'Velmora2025', assistant: null })
+    const d = loadConfig({}, { VELMORA_DATA_DIR: dir, PORT: '9001', VELMORA_MODE: 'test', VELMORA_ACCESS_TTL_SECONDS: '5', VELMORA_AI_BASE_URL: 'http://ai.local/v1/' })
+    expect(d).toMatchObject({ port: 9001, mode: 'test', accessTtlSeconds: 5, assistant: { baseUrl: 'http://ai.local/v1' } })
+  })
+
+  it('lets options override the environment', () => {
+    expect(loadConfig({ port: 7000 }, { VELMORA_DATA_DIR: dir, PORT: '9001' }).port).toBe(7000)
+  })
+
+  it('makes a signing secret on first start, readable by the owner only, and keeps it', () => {
+    const first = loadConfig({}, { VELMORA_DATA_DIR: dir })
+    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600)
+    expect(Buffer.from(loadConfig({}, { VELMORA_DATA_DIR: dir }).jwtSecret)).toEqual(Buffer.from(first.jwtSecret))
+    const given = loadConfig({}, { VELMORA_DATA_DIR: dir, VELMORA_JWT_SECRET: 'from-the-setting' })
+    expect(new TextDecoder().decode(given.jwtSecret)).toBe('from-the-setting')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ VELMORA_MODE: 'staging' }],
+    [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
+  })
+})

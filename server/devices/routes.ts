@@ -1,0 +1,80 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { conflict, notFound, ok } from '../http.ts'
+import type { Services } from '../services.ts'
+import { oneOf, record, text } from '../validate.ts'
+import { adviceFor, type TimeRange } from './advice.ts'
+import { canonicalMac, iccid, imei } from './identifiers.ts'
+import { DeviceStore, rangeStart } from './store.ts'
+
+const RANGES: readonly TimeRange[] = ['day', 'month', 'year']
+const NOT_YOURS = '设备不存在或未绑定到当前账号'
+
+/** The meter calls under /api/device. A meter is named by its MAC. */
+export async function deviceRoutes(app: FastifyInstance, svc: Services, guard: preHandlerAsyncHookHandler): Promise<void> {
+  const devices = new DeviceStore(svc.db)
+  const signed = { preHandler: guard }
+
+  app.get('/device/getDeviceById', signed, async (request) => {
+    return ok(devices.listOwned(request.userId).map((d) => devices.listItem(d)))
+  })
+
+  app.put('/device/bind', signed, async (request) => {
+    const body = record(request.body)
+    const mac = canonicalMac(body.mac)
+    const sim = iccid(body.iccid)
+    const serial = imei(body.imei)
+    const existing = devices.byMac(mac)
+    if (existing) {
+      if (existing.owner_id !== request.userId) throw conflict('该设备已被其他账号绑定')
+      return ok(devices.listItem(existing), '设备已绑定')
+    }
+    const name = `VIzuza-${mac.replace(/:/g, '').slice(-4)}`
+    const device = devices.bind(request.userId, mac, sim, serial, name, svc.now())
+    return ok(devices.listItem(device), '绑定成功')
+  })
+
+  app.put('/device/unbind', signed, async (request) => {
+    const query = record(request.query)
+    const mac = canonicalMac(query.mac ?? record(request.body).mac)
+    const device = devices.owned(request.userId, mac)
+    if (!device) throw notFound(NOT_YOURS)
+    devices.remove(device.id)
+    return ok(null, '解绑成功')
+  })
+
+  app.put('/device/updateName', signed, async (request) => {
+    const body = record(request.body)
+    const mac = canonicalMac(body.mac)
+    const name = text(body.deviceName, '设备名称', { max: 15 }) as string
+    const device = devices.owned(request.userId, mac)
+    if (!device) throw notFound(NOT_YOURS)
+    devices.rename(device.id, name)
+    // no data: the app reads a present data member's own code instead of the reply's
+    return ok(null, '修改成功')
+  })
+
+  // Replies already written, by meter, range, where the range begins and the meter's readings version:
+  // a busy meter's year is thousands of readings, and it changes only when a reading arrives.
+  const replies = new Map<string, string>()
+  const REPLIES_KEPT = 256
+
+  // The readings of today, this month or this year with the advice written from them. Friends a meter
+  // is shared with may read it too.
+  app.post('/device/queryData', signed, async (request, reply) => {
+    const body = record(request.body)
+    const mac = canonicalMac(body.mac)
+    const range = oneOf(body.timeRange, RANGES, 'timeRange')
+    const device = devices.readable(request.userId, mac)
+    if (!device) throw notFound(NOT_YOURS)
+    const now = svc.now()
+    const key = `${device.id}|${device.created_at}|${range}|${rangeStart(range, now)}|${devices.readingsVersion(device.id)}`
+    let payload = replies.get(key)
+    if (payload === undefined) {
+      const { items, summary } = devices.readingsFor(device.id, range, now)
+      payload = JSON.stringify({ code: 200, msg: 'success', data: items, aiAdvice: adviceFor(range, summary) })
+      if (replies.size >= REPLIES_KEPT) replies.delete(replies.keys().next().value!)
+      replies.set(key, payload)
+    }
+    return reply.type('application/json; charset=utf-8').send(payload)
+  })
+}

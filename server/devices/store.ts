@@ -1,0 +1,217 @@
+import type Database from 'better-sqlite3'
+import { dateTimeFormatter, dateTimeText } from '../users/store.ts'
+import { type TimeRange } from './advice.ts'
+import { addReading, emptySummary, merge, round2, type Summary } from './summary.ts'
+
+/** The one meter model the app knows. */
+export const PRODUCT_ID = 203
+export const PRODUCT_PICTURE = '/static/images/meter-k07.png'
+
+export interface DeviceRow {
+  id: number
+  owner_id: number
+  mac: string
+  iccid: string
+  imei: string
+  product_id: number
+  name: string
+  created_at: string
+}
+
+export interface ReadingItem {
+  createTime: string
+  bloodSugar: number
+  mealTime: number
+  /** on the month totals of a year query */
+  count?: number
+  minValue?: number
+  maxValue?: number
+}
+
+interface MonthRow {
+  month: string
+  count: number
+  sum: number
+  min: number
+  max: number
+  fasting_count: number
+  fasting_sum: number
+  after_meal_count: number
+  after_meal_sum: number
+  high_count: number
+  low_count: number
+  last_at: number
+}
+
+/** Where a range begins for a given moment: the local midnight, first of the month or first of January. */
+export function rangeStart(range: TimeRange, now: number): number {
+  const d = new Date(now)
+  if (range === 'day') return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+  if (range === 'month') return new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+  return new Date(d.getFullYear(), 0, 1).getTime()
+}
+
+const monthKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+
+const monthSummary = (r: MonthRow): Summary => ({
+  count: r.count,
+  sum: r.sum,
+  min: r.min,
+  max: r.max,
+  fastingCount: r.fasting_count,
+  fastingSum: r.fasting_sum,
+  afterMealCount: r.after_meal_count,
+  afterMealSum: r.after_meal_sum,
+  highCount: r.high_count,
+  lowCount: r.low_count,
+})
+
+/** Meters and their readings. */
+export class DeviceStore {
+  private readonly ownList
+  private readonly byMacStmt
+  private readonly sharedWith
+  private readonly latest
+  private readonly range
+  private readonly months
+  private readonly version
+
+  constructor(private readonly db: Database.Database) {
+    this.ownList = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY id')
+    this.byMacStmt = db.prepare('SELECT * FROM devices WHERE mac = ?')
+    this.sharedWith = db.prepare(
+      `SELECT 1 FROM shared_devices sd JOIN share_relations r ON r.id = sd.relation_id
+        WHERE sd.device_id = ? AND r.friend_id = ?`,
+    )
+    this.latest = db.prepare(
+      `SELECT blood_sugar AS value, measured_at AS at, meal_time AS mealTime FROM readings
+        WHERE device_id = ? ORDER BY measured_at DESC LIMIT 1`,
+    )
+    // The rows come back as one JSON text: far cheaper than one JS row object per reading on a busy meter.
+    this.range = db
+      .prepare(
+        `SELECT json_group_array(json_array(measured_at, blood_sugar, meal_time)) FROM (
+           SELECT measured_at, blood_sugar, meal_time FROM readings
+            WHERE device_id = ? AND measured_at >= ? AND measured_at < ? ORDER BY measured_at)`,
+      )
+      .pluck()
+    this.version = db
+      .prepare('SELECT COALESCE(SUM(count), 0) || \'/\' || COALESCE(MAX(last_at), 0) FROM reading_months WHERE device_id = ?')
+      .pluck()
+    this.months = db.prepare(
+      'SELECT * FROM reading_months WHERE device_id = ? AND month >= ? AND month < ? ORDER BY month',
+    )
+  }
+
+  listOwned(userId: number): DeviceRow[] {
+    return this.ownList.all(userId) as DeviceRow[]
+  }
+
+  byMac(mac: string): DeviceRow | undefined {
+    return this.byMacStmt.get(mac) as DeviceRow | undefined
+  }
+
+  /** The meter when the user owns it. */
+  owned(userId: number, mac: string): DeviceRow | undefined {
+    const d = this.byMac(mac)
+    return d && d.owner_id === userId ? d : undefined
+  }
+
+  /** The meter when the user owns it or a friend shares it with them. */
+  readable(userId: number, mac: string): DeviceRow | undefined {
+    const d = this.byMac(mac)
+    if (!d) return undefined
+    return d.owner_id === userId || this.sharedWith.get(d.id, userId) ? d : undefined
+  }
+
+  latestReading(deviceId: number): { value: number; at: number; mealTime: number } | undefined {
+    return this.latest.get(deviceId) as { value: number; at: number; mealTime: number } | undefined
+  }
+
+  /** Changes whenever a reading is added to the meter: how many it holds and the newest time. */
+  readingsVersion(deviceId: number): string {
+    return this.version.get(deviceId) as string
+  }
+
+  /** The list item the app's meter list reads. */
+  listItem(d: DeviceRow) {
+    const last = this.latestReading(d.id)
+    return {
+      devId: d.id,
+      deviceName: d.name,
+      devName: d.name,
+      device_mac: d.mac,
+      deviceMac: d.mac,
+      mac: d.mac,
+      iccid: d.iccid,
+      imei: d.imei,
+      productId: d.product_id,
+      productPicture: PRODUCT_PICTURE,
+      user_id: d.owner_id,
+      devUserId: d.owner_id,
+      lastValue: last ? last.value : null,
+      lastTime: last ? dateTimeText(last.at) : null,
+      createTime: d.created_at,
+    }
+  }
+
+  private rawItems(deviceId: number, from: number, to: number, summary: Summary): ReadingItem[] {
+    const rows = JSON.parse(this.range.get(deviceId, from, to) as string) as [number, number, number][]
+    const text = dateTimeFormatter()
+    return rows.map(([at, value, meal]) => {
+      addReading(summary, value, meal)
+      return { createTime: text(at), bloodSugar: value, mealTime: meal }
+    })
+  }
+
+  /**
+   * The readings of today, this month or this year (local calendar) with their totals. A year gives the
+   * earlier months as one item each (the month's mean, at the time of its last reading) and the current
+   * month reading by reading, so the chart's monthly means are exact and the newest item is the newest
+   * reading.
+   */
+  readingsFor(deviceId: number, range: TimeRange, now: number): { items: ReadingItem[]; summary: Summary } {
+    const today = new Date(now)
+    const y = today.getFullYear()
+    const m = today.getMonth()
+    const summary = emptySummary()
+    if (range === 'day') {
+      const from = new Date(y, m, today.getDate()).getTime()
+      const to = new Date(y, m, today.getDate() + 1).getTime()
+      return { items: this.rawItems(deviceId, from, to, summary), summary }
+    }
+    const monthStart = new Date(y, m, 1).getTime()
+    const current = this.rawItems(deviceId, monthStart, new Date(y, m + 1, 1).getTime(), summary)
+    if (range === 'month') return { items: current, summary }
+
+    const earlier = this.months.all(deviceId, `${y}-01`, monthKey(today)) as MonthRow[]
+    let total = summary
+    const items: ReadingItem[] = earlier.map((r) => {
+      total = merge(total, monthSummary(r))
+      return {
+        createTime: dateTimeText(r.last_at),
+        bloodSugar: round2(r.sum / r.count),
+        mealTime: 0,
+        count: r.count,
+        minValue: r.min,
+        maxValue: r.max,
+      }
+    })
+    return { items: [...items, ...current], summary: total }
+  }
+
+  bind(ownerId: number, mac: string, iccid: string, imei: string, name: string, now: number): DeviceRow {
+    const info = this.db
+      .prepare('INSERT INTO devices (owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(ownerId, mac, iccid, imei, PRODUCT_ID, name, dateTimeText(now))
+    return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(Number(info.lastInsertRowid)) as DeviceRow
+  }
+
+  remove(deviceId: number): void {
+    this.db.prepare('DELETE FROM devices WHERE id = ?').run(deviceId)
+  }
+
+  rename(deviceId: number, name: string): void {
+    this.db.prepare('UPDATE devices SET name = ? WHERE id = ?').run(name, deviceId)
+  }
+}

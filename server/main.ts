@@ -1,0 +1,31 @@
+import { buildServer } from './app.ts'
+import { DEMO_PHONE } from './db/seed.ts'
+
+const app = await buildServer({
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+})
+const { config } = app.services
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
+const lines = [
+  `Velmora is running at http://${shown}:${config.port}/ (${config.mode} mode)`,
+  `  app files: ${config.distDir}`,
+  `  data:      ${config.dataDir}${app.seeded ? ' (fresh database, demo data seeded)' : ''}`,
+  `  demo account: ${DEMO_PHONE} / password from VELMORA_DEMO_PASSWORD (default Velmora2025)`,
+  `  SMS codes are not sent: they appear in this log as "SMS code for <phone>"` +
+    (config.mode === 'test' ? ' and at GET /api/test/sms-code?phone=<phone>' : ''),
+]
+for (const line of lines) console.log(line)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

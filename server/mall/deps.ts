@@ -1,0 +1,30 @@
+import { createHmac } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { chinaAreas, type AreaIndex } from './areas.ts'
+import { LineReader } from './lines.ts'
+
+/** What the mall's route modules share. */
+export interface MallDeps {
+  db: Database.Database
+  /** ms since the epoch; the server's clock when it has one, so tests can move time */
+  now: () => number
+  areas: AreaIndex
+  lines: LineReader
+  /** signs the sandbox payment orders, derived from the server's signing secret */
+  payKey: Buffer
+  log: FastifyBaseLogger
+}
+
+export function mallDeps(ctx: ServerContext): MallDeps {
+  const clock = (ctx as ServerContext & { now?: () => number }).now
+  return {
+    db: ctx.db,
+    now: clock ?? Date.now,
+    areas: chinaAreas(),
+    lines: new LineReader(ctx.db),
+    payKey: createHmac('sha256', ctx.config.jwtSecret).update('velmora mall sandbox payments').digest(),
+    log: ctx.log,
+  }
+}

@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// Service paths never fall back to the app's page.
+const SERVICE_PREFIXES = ['/api/', '/harbor-uaa/', '/uploads/']
+
+function setCaching(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  // Vite puts content-hashed files under assets/: they never change under the same name.
+  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+  else res.setHeader('Cache-Control', 'no-cache')
+}
+
+/**
+ * Serves the built app from `distDir` at "/", with index.html for any other page address (the app keeps
+ * its own page stack), and uploaded files from `uploadsDir` at "/uploads/" (and "/api/uploads/", since
+ * the app puts "/api" in front of server paths it is given).
+ */
+export async function staticRoutes(app: FastifyInstance, distDir: string, uploadsDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+  })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/api/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+  })
+
+  const hasIndex = () => existsSync(join(distDir, 'index.html'))
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: setCaching,
+  })
+
+  const sendApp = (reply: FastifyReply) => {
+    if (!hasIndex()) {
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The app has not been built yet (no ${join(distDir, 'index.html')}). Run "npm run build" or "npm start".`)
+    }
+    reply.header('Cache-Control', 'no-cache')
+    return reply.sendFile('index.html', distDir)
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isService = SERVICE_PREFIXES.some((p) => path.startsWith(p)) || path === '/harbor-uaa'
+    if (request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path)) return sendApp(reply)
+    if (isService) return reply.status(404).send({ code: 404, msg: `接口不存在: ${request.method} ${path}`, data: null })
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}

@@ -1,0 +1,214 @@
+// The user service's calls: sign-in, codes, password, account, personal details,
+// avatar, feedback, deletion and banners. Each one names its method, path and body
+// and goes through the HTTP client; the avatar upload goes to the platform directly.
+import { uploadFile } from '@/kit'
+import {
+  buildRequestUrl,
+  createAuthHeader,
+  getAuthToken,
+  request,
+  ServiceError,
+  type ServiceReply,
+} from '@/common/request'
+import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+import { getUserIdFromToken, type UserId } from '@/utils/jwt'
+
+/** The user's personal (health) details; the first five are null until filled in. */
+export interface PersonalDetails {
+  height?: number | null
+  weight?: number | null
+  /** YYYY-MM-DD */
+  birthday?: string | null
+  /** 1 = man, 0 = woman */
+  gender?: 0 | 1 | null
+  /** 1 = has a history of diabetes */
+  diabetesHistory?: 0 | 1 | null
+  username?: string | null
+  avatarUrl?: string | null
+  headImg?: string | null
+  avatar?: string | null
+  url?: string | null
+  path?: string | null
+  fileUrl?: string | null
+  [key: string]: unknown
+}
+
+export interface SignInData {
+  accessToken: string
+  refreshToken: string
+  [key: string]: unknown
+}
+
+/** "/user" + path, with one "/" between. */
+export function userServicePath(path: string): string {
+  return `/user${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+const NO_REFRESH_HEADER = { skipRefreshHeader: true } as const
+
+const trimmed = <T>(v: T): T => (typeof v === 'string' ? (v.trim() as T) : v)
+
+export interface UploadAvatarOptions {
+  /** local path of the image (from the image chooser) */
+  filePath: string
+  /** multipart field name of the file, default "avatar" */
+  fileName?: string
+  formData?: Record<string, string>
+  /** set by the upload itself when it retries after a token refresh */
+  isRetry?: boolean
+}
+
+export class UploadParseError extends Error {
+  readonly raw: string
+  constructor(raw: string) {
+    super('上传结果解析失败')
+    this.name = 'UploadParseError'
+    this.raw = raw
+  }
+}
+
+function decodeUploadBody(data: unknown): unknown {
+  return typeof data === 'string' ? JSON.parse(data) : data
+}
+
+async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply> {
+  const { filePath, fileName = 'avatar', formData = {}, isRetry = false } = options ?? ({} as UploadAvatarOptions)
+  if (!filePath) throw new Error('请提供头像文件路径')
+
+  let response
+  try {
+    response = await uploadFile({
+      url: buildRequestUrl(userServicePath('/personalDetails/avatar')),
+      filePath,
+      name: fileName,
+      formData,
+      header: createAuthHeader(),
+    })
+  } catch (failure) {
+    const msg = failure && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
+      ? (failure as { errMsg: string }).errMsg
+      : ''
+    throw new Error(msg || '头像上传异常', { cause: failure })
+  }
+
+  const { statusCode } = response
+  if (statusCode >= 200 && statusCode < 300) {
+    try {
+      return decodeUploadBody(response.data) as ServiceReply
+    } catch {
+      throw new UploadParseError(String(response.data))
+    }
+  }
+
+  let body: unknown
+  try {
+    body = decodeUploadBody(response.data)
+  } catch {
+    body = {}
+  }
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+  const msg = typeof record.msg === 'string' && record.msg ? record.msg : `头像上传失败(${statusCode})`
+  const error = new ServiceError(msg, { statusCode, code: record.code, body: record, response })
+
+  if (isRetry || !isTokenRefreshError(error)) throw error
+
+  console.warn('头像上传需要刷新 token')
+  try {
+    await refreshAccessToken()
+  } catch (e) {
+    console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
+    handleTokenRefreshError()
+    throw error
+  }
+  console.log('Token 刷新成功，重试上传')
+  return uploadAvatar({ filePath, fileName, formData, isRetry: true })
+}
+
+async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
+  const token = getAuthToken()
+  if (!token) throw new Error('未检测到登录态')
+  const userId = getUserIdFromToken(token)
+  if (userId === undefined) throw new Error('无法从 token 解析 userId')
+  return { code: 200, msg: 'success', data: { userId } }
+}
+
+export const userApi = {
+  passwordLogin: (p: { account: unknown; password: string }) =>
+    request.post<ServiceReply<SignInData>>(
+      userServicePath('/appLogin/password'),
+      { account: trimmed(p.account), password: p.password },
+      NO_REFRESH_HEADER,
+    ),
+
+  /** Also registers a number that has no account yet. */
+  verificationCodeLogin: (p: { phoneNumber: unknown; verificationCode: unknown }) =>
+    request.post<ServiceReply<SignInData>>(
+      userServicePath('/appLogin/verificationCode'),
+      { phoneNumber: p.phoneNumber, verificationCode: p.verificationCode },
+      NO_REFRESH_HEADER,
+    ),
+
+  sendVerificationCode: (p: { phoneNumber: unknown; scene: 'login' | 'register' }) =>
+    request.post(
+      userServicePath('/appLogin/postVerificationCode'),
+      { phoneNumber: p.phoneNumber, scene: p.scene },
+      NO_REFRESH_HEADER,
+    ),
+
+  updatePassword: (p: {
+    phoneNumber: unknown
+    newPassword: string
+    confirmPassword: string
+    verificationCode: unknown
+  }) =>
+    request.put(
+      userServicePath('/appLogin/retrievePassword'),
+      {
+        phoneNumber: p.phoneNumber,
+        newPassword: p.newPassword,
+        confirmPassword: p.confirmPassword,
+        verificationCode: p.verificationCode,
+      },
+      NO_REFRESH_HEADER,
+    ),
+
+  addPersonalDetails: (details: PersonalDetails) =>
+    request.post(userServicePath('/personalDetails/add'), details),
+
+  updatePersonalDetails: (details: PersonalDetails) =>
+    request.put(userServicePath('/personalDetails/update'), details),
+
+  getPersonalDetails: () =>
+    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+
+  /** The same call as getPersonalDetails: the service answers for the signed-in user, whatever id is given. */
+  getUserExtendById: (_userId?: unknown) =>
+    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+
+  getAvatarById: () => request.get(userServicePath('/personalDetails/getAvatarById'), {}),
+
+  updateAccount: (p: { account: unknown }) =>
+    request.put(userServicePath('/account/updateAccount'), { account: trimmed(p.account) }),
+
+  updatePhoneNumber: (p: { phoneNumber: unknown; newPhoneNumber: unknown; verificationCode: unknown }) =>
+    request.put(userServicePath('/account/updatePhoneNumber'), {
+      phoneNumber: p.phoneNumber,
+      newPhoneNumber: p.newPhoneNumber,
+      verificationCode: p.verificationCode,
+    }),
+
+  deleteAccount: () => request.delete(userServicePath('/account/delete'), {}),
+
+  problemFeedback: (feedback: Record<string, unknown>) =>
+    request.post(userServicePath('/problemFeedback'), feedback),
+
+  /** The home screen's banner pictures. */
+  getProductImages: () => request.get(userServicePath('/picture/banner'), {}),
+
+  uploadAvatar,
+
+  /** Answered on the phone from the access token. */
+  getUserInfoByToken,
+}
+
+export default userApi

@@ -1,0 +1,367 @@
+// The HTTP client of the main service. Every call builds its address from a short
+// service path, carries the stored session tokens, stores tokens the service rotates
+// in response headers, and shares one token refresh with every other call that is
+// told its access token needs refreshing; each such call is replayed once.
+import {
+  getStorageSync,
+  request as platformRequest,
+  setStorageSync,
+  type HttpResponse,
+  type RequestOptions,
+} from '@/kit'
+import { SETTINGS } from '@/app.config'
+import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+
+// ------------------------------------------------------------------ addresses
+
+function configuredBaseUrl(): string {
+  const configured = SETTINGS.baseUrl || String(import.meta.env.VITE_BASE_URL ?? '').trim()
+  // Empty (VITE_BASE_URL unset): the back end is whatever served the app.
+  const base = configured || (typeof location !== 'undefined' ? location.origin : '')
+  return base.replace(/\/+$/, '')
+}
+
+/** The main service's base address: scheme and host, no trailing slash. */
+export const BASE_URL: string = configuredBaseUrl()
+
+/** The mall service's base address. */
+export const SHOP_URL: string = `${BASE_URL}/api/mall`
+
+export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
+export type ServiceMethod = (typeof ALLOWED_METHODS)[number]
+
+/** Full address of a service path ("/user/x" → BASE_URL + "/api/user/x"); full addresses pass unchanged. */
+export function buildRequestUrl(path: string): string {
+  if (!path) return BASE_URL
+  if (/^https?:\/\//i.test(path)) return path
+  let p = path.startsWith('/') ? path : `/${path}`
+  if (!p.startsWith('/api')) p = `/api${p}`
+  // Collapse doubled slashes, but keep the "//" that follows a scheme's ":".
+  return `${BASE_URL}${p}`.replace(/([^:])\/{2,}/g, '$1/')
+}
+
+// -------------------------------------------------------------------- headers
+
+function storedText(key: string): string {
+  const v = getStorageSync(key)
+  return typeof v === 'string' ? v : ''
+}
+
+/** The bearer token: `userServiceToken` when one is stored, else `accessToken` ("" when neither). */
+export function getAuthToken(): string {
+  return storedText('userServiceToken') || storedText('accessToken')
+}
+
+export function createAuthHeader(): Record<string, string> {
+  const token = getAuthToken()
+  if (!token) return {}
+  return { Authorization: token.startsWith('Bearer ') ? token : `Bearer ${token}` }
+}
+
+export function createRefreshHeader(): Record<string, string> {
+  const token = storedText('refreshToken')
+  return token ? { 'X-Refresh-Token': token } : {}
+}
+
+/** A response header by name: the exact name first, then the first name equal ignoring case. */
+export function findHeader(headers: Record<string, unknown> | null | undefined, name: string): string | undefined {
+  if (!headers || !name) return undefined
+  const pick = (v: unknown): string | undefined => (v == null ? undefined : String(v))
+  if (Object.prototype.hasOwnProperty.call(headers, name)) return pick(headers[name])
+  const wanted = name.toLowerCase()
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted)
+  return key === undefined ? undefined : pick(headers[key])
+}
+
+// --------------------------------------------------------------------- errors
+
+/** The main service's reply envelope. */
+export interface ServiceReply<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The rejection of a main-service call that got an answer. */
+export class ServiceError extends Error {
+  readonly statusCode: number
+  declare readonly code?: unknown
+  readonly body: unknown
+  readonly response?: HttpResponse
+
+  constructor(message: string, init: { statusCode: number; code?: unknown; body?: unknown; response?: HttpResponse }) {
+    super(message)
+    this.name = 'ServiceError'
+    this.statusCode = init.statusCode
+    if (init.code !== undefined) this.code = init.code
+    this.body = init.body ?? {}
+    this.response = init.response
+  }
+
+  /** The error for an answer: message = the body's `msg`, else "请求失败(<status>)". */
+  static fromResponse(response: HttpResponse): ServiceError {
+    const body = decodedBody(response.data)
+    const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : `请求失败(${response.statusCode})`
+    return new ServiceError(msg, {
+      statusCode: response.statusCode,
+      code: isRecord(body) ? body.code : undefined,
+      body,
+      response,
+    })
+  }
+}
+
+/** A call that got no answer; `cause` holds the platform's failure record. */
+export class NetworkError extends Error {
+  constructor(message: string, cause: unknown) {
+    super(message, { cause })
+    this.name = 'NetworkError'
+  }
+}
+
+function decodedBody(data: unknown): unknown {
+  return data === undefined || data === null || data === '' ? {} : data
+}
+
+function failureMessage(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
+  if (failure instanceof Error) return failure.message
+  return ''
+}
+
+function networkError(failure: unknown): NetworkError {
+  const msg = failureMessage(failure)
+  if (/timeout/i.test(msg)) return new NetworkError('请求超时，请稍后重试', failure)
+  return new NetworkError(msg || '网络异常', failure)
+}
+
+// ------------------------------------------------------------------------ logs
+
+const MASK = '******'
+const SECRET_KEYS = new Set([
+  'password',
+  'newPassword',
+  'confirmPassword',
+  'oldPassword',
+  'accessToken',
+  'refreshToken',
+  'access_token',
+  'refresh_token',
+  'userServiceToken',
+])
+
+/** A copy for log lines with passwords and tokens masked, at any depth. */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8) return '[…]'
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
+  if (!isRecord(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = SECRET_KEYS.has(k) && v != null && v !== '' ? MASK : maskSecrets(v, depth + 1)
+  }
+  return out
+}
+
+// --------------------------------------------------------------------- calls
+
+export interface RequestCallOptions {
+  /** leave out `X-Refresh-Token` (sign-in, code and password-reset calls) */
+  skipRefreshHeader?: boolean
+  /** extra headers, overriding the built ones; wins over `header` when both are given */
+  headers?: Record<string, string>
+  header?: Record<string, string>
+  /** ms, default 15000 */
+  timeout?: number
+  dataType?: 'json' | 'text'
+  responseType?: 'text' | 'arraybuffer'
+  /** resolve with the whole response (status code, headers, body) */
+  raw?: boolean
+}
+
+interface PendingRequest {
+  url: string
+  method: ServiceMethod
+  data: unknown
+  header: Record<string, string>
+  timeout: number
+  dataType: 'json' | 'text'
+  responseType: 'text' | 'arraybuffer'
+  raw: boolean
+  isRetry: boolean
+  resolve: (value: unknown) => void
+  reject: (reason: unknown) => void
+}
+
+// Shared by every call: one refresh at a time, and the calls waiting for it.
+let refreshing = false
+let pendingQueue: PendingRequest[] = []
+
+export const DEFAULT_TIMEOUT = 15000
+
+function logsBody(method: ServiceMethod): boolean {
+  return method === 'POST' || method === 'PUT'
+}
+
+/** The one implementation behind `request.get/post/put/delete`. */
+export function sendRequest(
+  method: string,
+  path: string,
+  data: unknown = {},
+  options: RequestCallOptions = {},
+): Promise<any> {
+  const m = String(method).toUpperCase()
+  if (!(ALLOWED_METHODS as readonly string[]).includes(m)) {
+    return Promise.reject(new Error(`不支持的请求类型: ${m}`))
+  }
+  const verb = m as ServiceMethod
+  const header: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...createAuthHeader(),
+    ...(options.skipRefreshHeader ? {} : createRefreshHeader()),
+    ...(options.headers ?? options.header ?? {}),
+  }
+  const url = buildRequestUrl(path)
+  if (logsBody(verb)) {
+    console.log(`[HTTP ${verb}] 请求详情:`, { url, method: verb, data: maskSecrets(data) })
+  }
+  return new Promise((resolve, reject) => {
+    void send({
+      url,
+      method: verb,
+      data,
+      header,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      dataType: options.dataType ?? 'json',
+      responseType: options.responseType ?? 'text',
+      raw: options.raw === true,
+      isRetry: false,
+      resolve,
+      reject,
+    })
+  })
+}
+
+/**
+ * Sends one request and settles its caller's promise. Resolves once the caller is
+ * settled, or once the request is waiting for a refresh.
+ */
+async function send(req: PendingRequest): Promise<void> {
+  let response: HttpResponse
+  try {
+    const options: RequestOptions = {
+      url: req.url,
+      method: req.method,
+      data: req.data,
+      header: req.header,
+      timeout: req.timeout,
+      dataType: req.dataType,
+      responseType: req.responseType,
+    }
+    response = await platformRequest(options)
+  } catch (failure) {
+    const err = networkError(failure)
+    console.error(`[HTTP ${req.method}] 网络异常:`, { url: req.url, message: err.message })
+    req.reject(err)
+    return
+  }
+
+  const body = decodedBody(response.data)
+  const error = ServiceError.fromResponse(response)
+
+  // Checked before the status: a 2xx answer can carry the refresh code too.
+  if (isTokenRefreshError(error)) {
+    await refreshAndRetry(req, error)
+    return
+  }
+
+  if (response.statusCode >= 200 && response.statusCode < 300) {
+    storeRotatedTokens(response.header)
+    if (logsBody(req.method)) {
+      console.log(`[HTTP ${req.method}] 响应成功:`, {
+        url: req.url,
+        statusCode: response.statusCode,
+        data: maskSecrets(body),
+      })
+    }
+    req.resolve(req.raw ? response : body)
+    return
+  }
+
+  console.error(`[HTTP ${req.method}] 响应失败:`, {
+    url: req.url,
+    statusCode: response.statusCode,
+    data: maskSecrets(body),
+  })
+  req.reject(error)
+}
+
+function storeRotatedTokens(headers: Record<string, unknown> | undefined): void {
+  const access = findHeader(headers, 'X-New-Access-Token')
+  const refresh = findHeader(headers, 'X-New-Refresh-Token')
+  if (access) setStorageSync('accessToken', access)
+  if (refresh) setStorageSync('refreshToken', refresh)
+}
+
+async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promise<void> {
+  if (req.isRetry) {
+    console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
+    handleTokenRefreshError()
+    req.reject(error)
+    return
+  }
+  pendingQueue.push(req)
+  if (refreshing) return
+  refreshing = true
+
+  try {
+    await refreshAccessToken()
+  } catch (refreshError) {
+    console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
+    const waiting = pendingQueue
+    pendingQueue = []
+    refreshing = false
+    handleTokenRefreshError()
+    // Nobody is left waiting: every queued call ends with the starter's error.
+    for (const w of waiting) w.reject(error)
+    return
+  }
+
+  // Calls that meet the refresh code while a pass runs join the queue and are
+  // replayed by the next pass, with the token just obtained.
+  while (pendingQueue.length > 0) {
+    const batch = pendingQueue
+    pendingQueue = []
+    for (const waiting of batch) await send(retryOf(waiting))
+  }
+  refreshing = false
+}
+
+function retryOf(req: PendingRequest): PendingRequest {
+  const header: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.header)) {
+    if (k.toLowerCase() !== 'authorization') header[k] = v
+  }
+  return { ...req, header: { ...header, ...createAuthHeader() }, isRetry: true }
+}
+
+type RequestCall = {
+  <T = ServiceReply>(path: string, data: unknown, options: RequestCallOptions & { raw: true }): Promise<HttpResponse<T>>
+  <T = ServiceReply>(path: string, data?: unknown, options?: RequestCallOptions): Promise<T>
+}
+
+export const request: { get: RequestCall; post: RequestCall; put: RequestCall; delete: RequestCall } = {
+  get: ((path: string, data?: unknown, options?: RequestCallOptions) =>
+    sendRequest('GET', path, data, options)) as RequestCall,
+  post: ((path: string, data?: unknown, options?: RequestCallOptions) =>
+    sendRequest('POST', path, data, options)) as RequestCall,
+  put: ((path: string, data?: unknown, options?: RequestCallOptions) =>
+    sendRequest('PUT', path, data, options)) as RequestCall,
+  delete: ((path: string, data?: unknown, options?: RequestCallOptions) =>
+    sendRequest('DELETE', path, data, options)) as RequestCall,
+}
+
+export default request

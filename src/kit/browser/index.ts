@@ -1,0 +1,60 @@
+// The browser platform: every facility over the browser's own APIs, wired together.
+import type { Component } from 'vue'
+import { TAB_BAR } from '@/app.config'
+import type { Platform } from '../types'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserCredentials } from './credentials'
+import { createBrowserHttp } from './http'
+import { createBrowserKeyboard } from './keyboard'
+import { createBrowserLocale } from './locale'
+import { BrowserNav } from './nav'
+import { createBrowserNetwork } from './network'
+import { createBrowserPrivacy } from './privacy'
+import { createBrowserSplash } from './splash'
+import { createBrowserStorage } from './storage'
+import { createBrowserSystem, measureSafeArea } from './system'
+import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
+import { createBrowserUi } from './ui'
+
+export interface BrowserPlatform {
+  facilities: Platform
+  nav: BrowserNav
+  tabBar: BrowserTabBar
+}
+
+export function createBrowserPlatform(o: { loadScreen: (route: string) => Promise<Component> }): BrowserPlatform {
+  const locale = createBrowserLocale()
+  const storage = createBrowserStorage()
+  const ui = createBrowserUi(() => locale.getLocale())
+  const splash = createBrowserSplash()
+  const tabBar = createBrowserTabBar()
+  const nav = new BrowserNav({
+    loadScreen: o.loadScreen,
+    interceptBack: () => ui.dismissModal(),
+    // a screen opened straight from its address has no launch screen to close the splash
+    onStarted: (route) => {
+      if (route !== 'pages/index/loading') splash.closeSplashscreen()
+    },
+  })
+  const system = createBrowserSystem({
+    column: () => document.getElementById('app'),
+    tabBarHeight: () => (nav.stack.top()?.tab != null ? TAB_BAR.height + measureSafeArea().bottom : 0),
+    exit: () => nav.systemExit(),
+  })
+  const facilities: Platform = {
+    nav,
+    storage,
+    http: createBrowserHttp(),
+    network: createBrowserNetwork(),
+    ui,
+    tabBar,
+    system,
+    splash,
+    privacy: createBrowserPrivacy(storage, () => system.exitApp()),
+    locale,
+    clipboard: createBrowserClipboard(),
+    keyboard: createBrowserKeyboard(),
+    credentials: createBrowserCredentials(),
+  }
+  return { facilities, nav, tabBar }
+}

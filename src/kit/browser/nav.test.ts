@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises } from '../testing'
+import { BrowserNav } from './nav'
+
+const ORIGIN = 'http://app.test/'
+
+// A browser tab's history: entries of other sites and ours, and the popstate
+// a back inside our document fires.
+class FakeTab {
+  entries: { state: unknown; url: string }[]
+  index: number
+  private listeners = new Set<(e: PopStateEvent) => void>()
+
+  constructor(urls: string[]) {
+    this.entries = urls.map((url) => ({ state: null, url }))
+    this.index = urls.length - 1
+  }
+  get url(): string {
+    return this.entries[this.index].url
+  }
+  /** where we are, when it is not our document */
+  get away(): string | null {
+    return this.url.startsWith(ORIGIN) ? null : this.url
+  }
+  get ours(): number {
+    return this.entries.filter((e) => e.url.startsWith(ORIGIN)).length
+  }
+  readonly history = {
+    get state() {
+      return tab().entries[tab().index].state
+    },
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries.splice(this.index + 1, Infinity, { state, url: new URL(url, this.url).href })
+      this.index++
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.index] = { state, url: new URL(url, this.url).href }
+    },
+    go: (n: number) => {
+      const target = this.index + n
+      if (target < 0 || target >= this.entries.length) return
+      this.index = target
+      if (this.away) return // the document is gone
+      const state = this.entries[target].state
+      setTimeout(() => this.listeners.forEach((l) => l({ state } as PopStateEvent)), 0)
+    },
+  }
+  readonly location = {
+    get href() {
+      return tab().url
+    },
+    get hash() {
+      return new URL(tab().url).hash
+    },
+    get pathname() {
+      return new URL(tab().url).pathname
+    },
+    get search() {
+      return new URL(tab().url).search
+    },
+  }
+  addEventListener(_t: string, l: (e: PopStateEvent) => void) {
+    this.listeners.add(l)
+  }
+  removeEventListener(_t: string, l: (e: PopStateEvent) => void) {
+    this.listeners.delete(l)
+  }
+  setTimeout(fn: () => void, ms: number) {
+    return setTimeout(fn, ms)
+  }
+  /** the user types an address with a new hash */
+  typeHash(hash: string) {
+    this.entries.splice(this.index + 1, Infinity, { state: null, url: `${ORIGIN}${hash}` })
+    this.index++
+    this.listeners.forEach((l) => l({ state: null } as PopStateEvent))
+  }
+}
+let current: FakeTab
+const tab = () => current
+
+const Blank = defineComponent({ render: () => null })
+
+async function boot(urls: string[], opts: { intercept?: () => boolean } = {}) {
+  current = new FakeTab(urls)
+  const started = vi.fn()
+  const nav = new BrowserNav({
+    loadScreen: async () => Blank,
+    interceptBack: opts.intercept,
+    onStarted: started,
+    win: current as unknown as Window,
+  })
+  await nav.start()
+  return { nav, tab: current, started, routes: () => nav.getCurrentPages().map((p) => p.route) }
+}
+
+async function settle() {
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('BrowserNav', () => {
+  it('starts on the entry screen when the address names none', async () => {
+    const { tab, routes, started } = await boot(['about:blank', ORIGIN])
+    expect(routes()).toEqual(['pages/index/loading'])
+    expect(tab.location.hash).toBe('#/pages/index/loading')
+    expect(tab.ours).toBe(2)
+    expect(started).toHaveBeenCalledWith('pages/index/loading')
+  })
+
+  it('opens the screen the address names as the only one, with its query', async () => {
+    const { nav, routes, started } = await boot([`${ORIGIN}#/pages/shop/detail?id=12&name=%E6%B2%90`])
+    expect(routes()).toEqual(['pages/shop/detail'])
+    expect(nav.getCurrentPages()[0].query).toEqual({ id: '12', name: '沐' })
+    expect(started).toHaveBeenCalledWith('pages/shop/detail')
+  })
+
+  it('an address naming no route of the app starts on the entry screen', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { routes } = await boot([`${ORIGIN}#/pages/nowhere/x`])
+    expect(routes()).toEqual(['pages/index/loading'])
+    warn.mockRestore()
+  })
+
+  it('mirrors the top screen in the address after every navigation', async () => {
+    const { nav, tab } = await boot([ORIGIN])
+    await nav.switchTab({ url: '/pages/index/home' })
+    expect(tab.location.hash).toBe('#/pages/index/home')
+    await nav.navigateTo({ url: '/pagesA/detail/velmoria?mac=AA%3ABB' })
+    expect(tab.location.hash).toBe('#/pagesA/detail/velmoria?mac=AA%3ABB')
+    await expect(nav.navigateTo({ url: '/pages/index/home' })).rejects.toMatchObject({ errMsg: expect.any(String) })
+    expect(tab.location.hash).toBe('#/pagesA/detail/velmoria?mac=AA%3ABB')
+    await nav.navigateBack()
+    expect(tab.location.hash).toBe('#/pages/index/home')
+    // still just our two entries
+    expect(tab.ours).toBe(2)
+  })
+
+  it('the browser back closes the top screen and stays ready for the next back', async () => {
+    const { nav, tab, routes } = await boot(['about:blank', ORIGIN])
+    await nav.switchTab({ url: '/pages/mine/index' })
+    await nav.navigateTo({ url: '/pages/mine/safe' })
+    await nav.navigateTo({ url: '/pages/mine/changePwd' })
+    tab.history.go(-1)
+    await settle()
+    expect(routes()).toEqual(['pages/mine/index', 'pages/mine/safe'])
+    expect(tab.location.hash).toBe('#/pages/mine/safe')
+    tab.history.go(-1)
+    await settle()
+    expect(routes()).toEqual(['pages/mine/index'])
+    expect(tab.away).toBeNull()
+    // back on a root screen leaves the app for what was open before
+    tab.history.go(-1)
+    await settle()
+    expect(tab.away).toBe('about:blank')
+  })
+
+  it('a back the screen handles keeps the screen and the address', async () => {
+    const { nav, tab, routes } = await boot([ORIGIN])
+    await nav.reLaunch({ url: '/pages/index/login-sms' })
+    await nav.navigateTo({ url: '/pages/aigc/chat' })
+    nav.stack.top()!.hooks.handlers.backPress.push(() => true)
+    tab.history.go(-1)
+    await settle()
+    expect(routes()).toEqual(['pages/index/login-sms', 'pages/aigc/chat'])
+    expect(tab.location.hash).toBe('#/pages/aigc/chat')
+    expect(tab.history.state).toEqual({ velmora: 2 })
+  })
+
+  it('a back while a modal is open only closes the modal', async () => {
+    let modalOpen = true
+    const { nav, tab, routes } = await boot([ORIGIN], {
+      intercept: () => {
+        const was = modalOpen
+        modalOpen = false
+        return was
+      },
+    })
+    await nav.reLaunch({ url: '/pages/index/login-sms' })
+    await nav.navigateTo({ url: '/pages/mine/about' })
+    tab.history.go(-1)
+    await settle()
+    expect(routes()).toEqual(['pages/index/login-sms', 'pages/mine/about'])
+    tab.history.go(-1)
+    await settle()
+    expect(routes()).toEqual(['pages/index/login-sms'])
+  })
+
+  it('with nothing open before the app, leaving it fails quietly and the app stays usable', async () => {
+    vi.useFakeTimers()
+    const { nav, tab, routes } = await boot([ORIGIN])
+    await nav.switchTab({ url: '/pages/index/home' })
+    tab.history.go(-1)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    // tried to go back past our first entry; there was nothing
+    expect(tab.away).toBeNull()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(tab.history.state).toEqual({ velmora: 2 })
+    await nav.navigateTo({ url: '/pages/mine/about' })
+    expect(routes()).toEqual(['pages/index/home', 'pages/mine/about'])
+    expect(tab.location.hash).toBe('#/pages/mine/about')
+  })
+
+  it('a reload keeps to the two history entries the app already has', async () => {
+    const first = await boot(['about:blank', ORIGIN])
+    await first.nav.reLaunch({ url: '/pages/index/login-sms' })
+    first.nav.stop()
+    const reloaded = new BrowserNav({ loadScreen: async () => Blank, win: first.tab as unknown as Window })
+    await reloaded.start()
+    expect(first.tab.ours).toBe(2)
+    expect(reloaded.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/login-sms'])
+  })
+
+  it('an address typed by hand opens that screen as the only one', async () => {
+    const { nav, tab, routes } = await boot([ORIGIN])
+    await nav.switchTab({ url: '/pages/index/home' })
+    tab.typeHash('#/pages/mine/help')
+    await settle()
+    expect(routes()).toEqual(['pages/mine/help'])
+  })
+
+  it('a screen whose code fails to load fails the navigation', async () => {
+    current = new FakeTab([ORIGIN])
+    const nav = new BrowserNav({
+      loadScreen: async (route) => {
+        if (route === 'pagesA/share/index') throw new Error('Failed to fetch dynamically imported module')
+        return Blank
+      },
+      win: current as unknown as Window,
+    })
+    await nav.start()
+    await expect(nav.navigateTo({ url: '/pagesA/share/index' })).rejects.toEqual({
+      errMsg: 'navigateTo:fail Failed to fetch dynamically imported module',
+    })
+  })
+})

@@ -1,0 +1,211 @@
+// Navigation in the browser: the page stack, drawn by the shell, with the
+// address bar mirroring the top screen and the browser's back button acting
+// as the system back.
+//
+// History: the app keeps two entries of its own, an anchor and the current
+// screen above it (states { velmora: 1 } and { velmora: 2 }). Pressing back
+// lands on the anchor; the top screen hears the back press and, unless the app
+// is left, the current entry is pushed again. Leaving the app goes back past
+// the anchor to whatever was open before.
+import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
+import { ENTRY_ROUTE, findRoute } from '@/app.config'
+import { PageStack, type OpenScreen } from '../pageStack'
+import type { NavigationFacility, PageEntry } from '../types'
+import { buildUrl, parseUrl } from '../url'
+
+export interface NavView {
+  screens: OpenScreen[]
+  top: OpenScreen | undefined
+}
+
+export interface BrowserNavOptions {
+  /** the screen component of a route (a placeholder when the route has no screen yet) */
+  loadScreen: (route: string) => Promise<Component>
+  /** a back press the platform swallows first (e.g. an open modal closes); true when swallowed */
+  interceptBack?: () => boolean
+  /** the first screen is up; `route` is the route the app opened with */
+  onStarted?: (route: string) => void
+  win?: Window
+}
+
+interface HistoryMark {
+  velmora: number
+}
+
+function markOf(state: unknown): number | null {
+  const n = (state as HistoryMark | null)?.velmora
+  return typeof n === 'number' && n >= 1 ? n : null
+}
+
+export class BrowserNav implements NavigationFacility {
+  readonly stack: PageStack
+  readonly view: ShallowRef<NavView> = shallowRef({ screens: [], top: undefined })
+  private readonly components = new Map<string, Component>()
+  private readonly win: Window
+  /** our position in the tab's history: 1 is the anchor */
+  private position = 0
+  private exiting = false
+
+  constructor(private readonly opts: BrowserNavOptions) {
+    this.win = opts.win ?? window
+    this.stack = new PageStack((route) => findRoute(route), {
+      prepare: async (route) => {
+        if (this.components.has(route)) return
+        this.components.set(route, markRaw(await opts.loadScreen(route)))
+      },
+      render: async () => {
+        this.view.value = { screens: this.stack.mounted(), top: this.stack.top() }
+        await nextTick()
+      },
+      exit: () => this.exit(),
+    })
+  }
+
+  /** the component drawn for a route (loaded before the route is opened) */
+  componentOf(route: string): Component | undefined {
+    return this.components.get(route)
+  }
+
+  /** Opens the screen the address names (or the entry screen) as the only one. */
+  async start(): Promise<void> {
+    const h = this.win.history
+    const mark = markOf(h.state)
+    const here = this.win.location.href
+    if (mark !== null && mark >= 2) {
+      this.position = mark // a reload: our entries are still there
+    } else {
+      if (mark === null) h.replaceState({ velmora: 1 } satisfies HistoryMark, '', here)
+      h.pushState({ velmora: 2 } satisfies HistoryMark, '', here)
+      this.position = 2
+    }
+    this.win.addEventListener('popstate', this.onPopState)
+
+    const asked = this.urlFromAddress()
+    const entry = buildUrl(ENTRY_ROUTE)
+    let opened = asked ?? entry
+    try {
+      await this.stack.reLaunch(opened)
+    } catch (e) {
+      console.error('[nav] 打开页面失败:', opened, e)
+      opened = entry
+      await this.stack.reLaunch(entry)
+    } finally {
+      this.mirror()
+    }
+    this.opts.onStarted?.(parseUrl(opened).route)
+  }
+
+  stop(): void {
+    this.win.removeEventListener('popstate', this.onPopState)
+  }
+
+  navigateTo(o: { url: string }): Promise<void> {
+    return this.mirrored(this.stack.navigateTo(o?.url))
+  }
+  redirectTo(o: { url: string }): Promise<void> {
+    return this.mirrored(this.stack.redirectTo(o?.url))
+  }
+  reLaunch(o: { url: string }): Promise<void> {
+    return this.mirrored(this.stack.reLaunch(o?.url))
+  }
+  switchTab(o: { url: string }): Promise<void> {
+    return this.mirrored(this.stack.switchTab(o?.url))
+  }
+  navigateBack(o?: { delta?: number }): Promise<void> {
+    return this.mirrored(this.stack.navigateBack(o?.delta ?? 1, 'navigateBack'))
+  }
+  /** the system back (the back button, the iOS edge swipe) */
+  systemBack(): Promise<void> {
+    return this.mirrored(this.stack.navigateBack(1, 'backbutton'))
+  }
+  getCurrentPages(): PageEntry[] {
+    return this.stack.getCurrentPages()
+  }
+
+  /** the address-bar hash of the top screen, e.g. "#/pages/index/home?x=1" */
+  hashOfTop(): string {
+    const top = this.stack.top()
+    return top ? `#${buildUrl(top.route, top.query)}` : ''
+  }
+
+  // ----------------------------------------------------------------------
+
+  private mirrored(p: Promise<void>): Promise<void> {
+    return p.then(
+      () => this.mirror(),
+      (e) => {
+        this.mirror()
+        throw e
+      },
+    )
+  }
+
+  private mirror(): void {
+    if (this.exiting) return
+    const hash = this.hashOfTop()
+    if (!hash) return
+    const { pathname, search } = this.win.location
+    this.win.history.replaceState({ velmora: this.position } satisfies HistoryMark, '', `${pathname}${search}${hash}`)
+  }
+
+  private urlFromAddress(): string | null {
+    const raw = this.win.location.hash.replace(/^#/, '')
+    if (!raw || raw === '/') return null
+    const { route, query } = parseUrl(raw)
+    if (!findRoute(route)) {
+      console.warn('[nav] 地址中的页面不存在:', route)
+      return null
+    }
+    return buildUrl(route, query)
+  }
+
+  private readonly onPopState = (e: PopStateEvent): void => {
+    if (this.exiting) return
+    const mark = markOf(e.state)
+    if (mark === null) {
+      // the address was changed by hand: that screen becomes the only one
+      this.position += 1
+      this.win.history.replaceState({ velmora: this.position } satisfies HistoryMark, '', this.win.location.href)
+      const url = this.urlFromAddress()
+      if (url) void this.reLaunch({ url }).catch((err) => console.error('[nav] 打开页面失败:', url, err))
+      else this.mirror()
+      return
+    }
+    this.position = mark
+    if (this.opts.interceptBack?.()) {
+      this.restore()
+      return
+    }
+    void this.stack
+      .navigateBack(1, 'backbutton')
+      .catch((err) => console.error('[nav] 返回失败:', err))
+      .finally(() => this.restore())
+  }
+
+  // after a system back that did not leave the app: stand on our top entry again
+  private restore(): void {
+    if (this.exiting) return
+    if (this.position === 1) {
+      this.position = 2
+      this.win.history.pushState({ velmora: 2 } satisfies HistoryMark, '', this.win.location.href)
+    }
+    this.mirror()
+  }
+
+  /** leaves the app: back past the app's first history entry */
+  systemExit(): void {
+    this.exit()
+  }
+
+  private exit(): void {
+    this.exiting = true
+    const steps = this.position
+    this.win.history.go(-steps)
+    // Still here after a moment: nothing was open before the app. Stay usable.
+    this.win.setTimeout(() => {
+      this.exiting = false
+      this.position = markOf(this.win.history.state) ?? this.position
+      this.restore()
+    }, 600)
+  }
+}

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => {
+  const dialogs: { options: Record<string, unknown>; confirm(): void; cancel(): void }[] = []
+  return {
+    dialogs,
+    showToast: vi.fn(),
+    showLoadingToast: vi.fn(),
+    closeToast: vi.fn(),
+    closeDialog: vi.fn(),
+    showDialog: vi.fn(
+      (options: Record<string, unknown>) =>
+        new Promise((resolve, reject) => {
+          dialogs.push({ options, confirm: () => resolve('confirm'), cancel: () => reject('cancel') })
+        }),
+    ),
+  }
+})
+vi.mock('vant', () => vant)
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+
+const { createBrowserUi } = await import('./ui')
+
+beforeEach(() => {
+  vant.dialogs.length = 0
+  vi.clearAllMocks()
+})
+
+describe('browser toasts', () => {
+  it.each([
+    [{ title: 'a', icon: 'none' as const, duration: 2000, mask: true }, { message: 'a', type: 'text', duration: 2000, forbidClick: true }],
+    [{ title: 'b', icon: 'success' as const }, { message: 'b', type: 'success', duration: 1500, forbidClick: false }],
+    [{ title: 'c', icon: 'error' as const }, { message: 'c', type: 'fail' }],
+    // the platform's default icon is the tick
+    [{ title: 'd' }, { message: 'd', type: 'success' }],
+  ])('%j is shown as %j', (o, shown) => {
+    createBrowserUi(() => 'zh-Hans').showToast(o)
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(shown))
+  })
+
+  it('hides a loading only by hideLoading and a notice only by hideToast', () => {
+    const ui = createBrowserUi(() => 'zh-Hans')
+    ui.showLoading({ title: '加载中...', mask: true })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 })
+    ui.hideToast()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    ui.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+
+    ui.showToast({ title: '保存成功', icon: 'none' })
+    ui.hideLoading() // a late hideLoading must not eat the notice
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    ui.hideToast()
+    expect(vant.closeToast).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('browser modal', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it('answers confirm or cancel, with the texts and colours given or the platform defaults', async () => {
+    const ui = createBrowserUi(() => 'en')
+    const first = ui.showModal({ title: 'Delete?', content: 'Really', confirmColor: '#DCDFE6' })
+    await flush()
+    expect(vant.dialogs[0].options).toMatchObject({
+      title: 'Delete?',
+      message: 'Really',
+      showCancelButton: true,
+      confirmButtonText: 'OK',
+      cancelButtonText: 'Cancel',
+      confirmButtonColor: '#DCDFE6',
+    })
+    vant.dialogs[0].cancel()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+
+    const second = ui.showModal({ title: '退出?', showCancel: false, confirmText: '好的' })
+    await flush()
+    expect(vant.dialogs[1].options).toMatchObject({ showCancelButton: false, confirmButtonText: '好的' })
+    vant.dialogs[1].confirm()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('shows one modal at a time; the next waits for the first to close', async () => {
+    const ui = createBrowserUi(() => 'zh-Hans')
+    const a = ui.showModal({ title: 'a' })
+    const b = ui.showModal({ title: 'b' })
+    await flush()
+    expect(vant.dialogs.map((d) => d.options.title)).toEqual(['a'])
+    vant.dialogs[0].confirm()
+    await a
+    await flush()
+    expect(vant.dialogs.map((d) => d.options.title)).toEqual(['a', 'b'])
+    expect(vant.dialogs[1].options).toMatchObject({ confirmButtonText: '确定', cancelButtonText: '取消' })
+    vant.dialogs[1].confirm()
+    await b
+  })
+
+  it('the system back closes an open modal as cancelled', async () => {
+    const ui = createBrowserUi(() => 'zh-Hans')
+    expect(ui.dismissModal()).toBe(false)
+    const m = ui.showModal({ title: 'x' })
+    await flush()
+    expect(ui.dismissModal()).toBe(true)
+    expect(vant.closeDialog).toHaveBeenCalled()
+    expect(await m).toEqual({ confirm: false, cancel: true })
+    expect(ui.dismissModal()).toBe(false)
+  })
+})

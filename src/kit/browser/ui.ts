@@ -1,0 +1,96 @@
+// Toasts, the loading indicator and the modal through Vant's function calls.
+// Vant keeps one toast layer: a loading is hidden only by hideLoading and a
+// notice only by hideToast, so a screen's late hideLoading never eats the
+// notice it has just shown.
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from '../types'
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export interface BrowserUi extends UiFacility {
+  /** closes an open modal as cancelled (the system back does that); true when one was open */
+  dismissModal(): boolean
+}
+
+export function createBrowserUi(locale: () => string): BrowserUi {
+  let showing: 'toast' | 'loading' | null = null
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let openModal: ((confirm: boolean) => void) | null = null
+  let modalQueue: Promise<unknown> = Promise.resolve()
+
+  const zh = () => locale().toLowerCase().startsWith('zh')
+
+  function track(kind: 'toast' | 'loading', duration: number): void {
+    showing = kind
+    clearTimeout(hideTimer)
+    if (duration > 0) hideTimer = setTimeout(() => (showing = null), duration)
+  }
+
+  return {
+    showToast(o: ToastOptions) {
+      const duration = o.duration ?? 1500
+      vantToast({
+        message: o.title,
+        type: TOAST_TYPE[o.icon ?? 'success'] ?? 'text',
+        duration,
+        forbidClick: o.mask ?? false,
+        wordBreak: 'break-word',
+      })
+      track('toast', duration)
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      closeToast()
+      showing = null
+    },
+    showLoading(o = {}) {
+      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? false, duration: 0 })
+      track('loading', 0)
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      closeToast()
+      showing = null
+    },
+    showModal(o: ModalOptions): Promise<ModalResult> {
+      // one dialog at a time, like the phone: a second waits for the first to close
+      const next = modalQueue.then(
+        () =>
+          new Promise<ModalResult>((resolve) => {
+            let settled = false
+            const settle = (confirm: boolean) => {
+              if (settled) return
+              settled = true
+              openModal = null
+              resolve({ confirm, cancel: !confirm })
+            }
+            openModal = settle
+            const showCancel = o.showCancel ?? true
+            showDialog({
+              title: o.title ?? '',
+              message: o.content ?? '',
+              showCancelButton: showCancel,
+              confirmButtonText: o.confirmText || (zh() ? '确定' : 'OK'),
+              cancelButtonText: o.cancelText || (zh() ? '取消' : 'Cancel'),
+              confirmButtonColor: o.confirmColor || '#007aff',
+              cancelButtonColor: o.cancelColor || '#000000',
+              closeOnPopstate: false,
+            }).then(
+              () => settle(true),
+              () => settle(false),
+            )
+          }),
+      )
+      modalQueue = next
+      return next
+    },
+    dismissModal() {
+      if (!openModal) return false
+      closeDialog()
+      openModal(false)
+      return true
+    },
+  }
+}

@@ -1,0 +1,97 @@
+// The app kit: phone-platform style calls over the installed facilities.
+import { platform } from './platform'
+import type {
+  ModalOptions,
+  ModalResult,
+  NetworkType,
+  PageEntry,
+  RequestOptions,
+  RequestTask,
+  SystemInfo,
+  ToastOptions,
+  UploadOptions,
+} from './types'
+
+export * from './types'
+export { installPlatform, resetPlatform } from './platform'
+export { buildUrl, parseUrl } from './url'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  onReachBottom,
+  stopPullDownRefresh,
+  startPullDownRefresh,
+  usePageContext,
+} from './page'
+export { scanCode, type ScanCodeOptions, type ScanCodeResult } from './scanner'
+
+// navigation
+export const navigateTo = (o: { url: string }): Promise<void> => platform('nav').navigateTo(o)
+export const redirectTo = (o: { url: string }): Promise<void> => platform('nav').redirectTo(o)
+export const reLaunch = (o: { url: string }): Promise<void> => platform('nav').reLaunch(o)
+export const switchTab = (o: { url: string }): Promise<void> => platform('nav').switchTab(o)
+export const navigateBack = (o?: { delta?: number }): Promise<void> => platform('nav').navigateBack(o)
+export const getCurrentPages = (): PageEntry[] => platform('nav').getCurrentPages()
+
+// storage
+export const getStorageSync = (key: string): unknown => platform('storage').get(key)
+export const setStorageSync = (key: string, value: unknown): void => platform('storage').set(key, value)
+export const removeStorageSync = (key: string): void => platform('storage').remove(key)
+export const clearStorageSync = (): void => platform('storage').clear()
+
+// http
+export const request = <T = unknown>(o: RequestOptions): RequestTask<T> => platform('http').request<T>(o)
+export const uploadFile = (o: UploadOptions): RequestTask<string> => platform('http').uploadFile(o)
+
+// network
+export const getNetworkType = (): Promise<{ networkType: NetworkType }> => platform('network').getNetworkType()
+export const onNetworkStatusChange = (
+  cb: (s: { isConnected: boolean; networkType: NetworkType }) => void,
+): (() => void) => platform('network').onNetworkStatusChange(cb)
+
+// ui
+export const showToast = (o: ToastOptions): void => platform('ui').showToast(o)
+export const hideToast = (): void => platform('ui').hideToast()
+export const showLoading = (o?: { title?: string; mask?: boolean }): void => platform('ui').showLoading(o)
+export const hideLoading = (): void => platform('ui').hideLoading()
+export const showModal = (o: ModalOptions): Promise<ModalResult> => platform('ui').showModal(o)
+
+// tab bar
+export const setTabBarBadge = (o: { index: number; text: string }): Promise<void> =>
+  platform('tabBar').setTabBarBadge(o)
+export const removeTabBarBadge = (o: { index: number }): Promise<void> => platform('tabBar').removeTabBarBadge(o)
+export const setTabBarItem = (o: { index: number; text?: string }): Promise<void> =>
+  platform('tabBar').setTabBarItem(o)
+
+// system
+export const getSystemInfoSync = (): SystemInfo => platform('system').getSystemInfoSync()
+export const setNavigationBarColor = (o: {
+  frontColor: '#000000' | '#ffffff'
+  backgroundColor: string
+}): Promise<void> => platform('system').setNavigationBarColor(o)
+export const exitApp = (): void => platform('system').exitApp()
+export const openURL = (url: string): void => platform('system').openURL(url)
+
+// splash, privacy, locale
+export const closeSplashscreen = (): void => platform('splash').closeSplashscreen()
+export const getLocale = (): string => platform('locale').getLocale()
+export const privacy = {
+  needsAuthorization: (): boolean => platform('privacy').needsAuthorization(),
+  agree: (): void => platform('privacy').agree(),
+  disagree: (): void => platform('privacy').disagree(),
+}
+
+// clipboard, keyboard, credentials
+export const setClipboardData = (o: { data: string }): Promise<void> => platform('clipboard').setClipboardData(o)
+export const getClipboardData = (): Promise<{ data: string }> => platform('clipboard').getClipboardData()
+export const onKeyboardHeightChange = (cb: (r: { height: number }) => void): (() => void) =>
+  platform('keyboard').onKeyboardHeightChange(cb)
+export const secureCredentials = {
+  save: (id: string, secret: string): Promise<void> => platform('credentials').save(id, secret),
+  read: (id: string): Promise<string | null> => platform('credentials').read(id),
+  remove: (id: string): Promise<void> => platform('credentials').remove(id),
+}

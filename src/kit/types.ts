@@ -1,0 +1,234 @@
+// The platform facilities the screens are written against. Each one has a
+// browser implementation (src/kit/browser/) and a fake for tests
+// (src/kit/testing/). Screens reach them only through `@/kit`.
+
+/** How a platform call fails: a record with a message, like a phone platform. */
+export interface KitFailure {
+  errMsg: string
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface PageEntry {
+  /** route without a leading slash, e.g. "pages/index/home" */
+  route: string
+  query: Record<string, string>
+  /** unique per opened screen */
+  id: number
+}
+
+export interface NavigationFacility {
+  /** push a non-tab screen */
+  navigateTo(o: { url: string }): Promise<void>
+  /** replace the top screen with a non-tab screen */
+  redirectTo(o: { url: string }): Promise<void>
+  /** close every screen and open this one (any route) */
+  reLaunch(o: { url: string }): Promise<void>
+  /** open a tab screen, closing every non-tab screen */
+  switchTab(o: { url: string }): Promise<void>
+  /** close `delta` screens (default 1); on the last screen the app is left */
+  navigateBack(o?: { delta?: number }): Promise<void>
+  getCurrentPages(): PageEntry[]
+}
+
+// ------------------------------------------------------------------- storage
+
+export interface StorageFacility {
+  /** the stored value (JSON-parsed), or "" when nothing is stored, like a phone platform */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+// ---------------------------------------------------------------------- http
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod
+  /** GET: sent as the query; otherwise the JSON body (a string is sent as is) */
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; default 60000 */
+  timeout?: number
+  /** "json" (default): a JSON answer body is parsed; otherwise the text is handed back */
+  dataType?: 'json' | 'text'
+  responseType?: 'text' | 'arraybuffer'
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  /** response headers with the names as the server sent them (lower case from fetch) */
+  header: Record<string, string>
+  data: T
+}
+
+/** A running request: a promise of the answer that can also be aborted. */
+export type RequestTask<T = unknown> = Promise<HttpResponse<T>> & { abort(): void }
+
+export interface UploadOptions {
+  url: string
+  /** a path handed out by the image chooser (blob: or data: URL) */
+  filePath: string
+  /** the multipart field name of the file */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpFacility {
+  /** resolves for any status; rejects with a KitFailure when no answer came ("request:fail timeout", "request:fail abort", ...) */
+  request<T = unknown>(o: RequestOptions): RequestTask<T>
+  /** resolves with the answer body as text, like a phone platform */
+  uploadFile(o: UploadOptions): RequestTask<string>
+}
+
+// ------------------------------------------------------------------- network
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface NetworkFacility {
+  getNetworkType(): Promise<{ networkType: NetworkType }>
+  /** returns an unsubscribe function */
+  onNetworkStatusChange(cb: (s: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+// ------------------------------------------------------------------------ ui
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  /** ms, default 1500 like a phone platform ($popup passes 2000) */
+  duration?: number
+  /** block touches while shown */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiFacility {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  showLoading(o?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+}
+
+// ------------------------------------------------------------------- tab bar
+
+export interface TabBarItemState {
+  text: string
+  badge: string | null
+}
+
+export interface TabBarFacility {
+  setTabBarBadge(o: { index: number; text: string }): Promise<void>
+  removeTabBarBadge(o: { index: number }): Promise<void>
+  setTabBarItem(o: { index: number; text?: string }): Promise<void>
+  /** current texts and badges, for the shell and for tests */
+  items(): TabBarItemState[]
+}
+
+// -------------------------------------------------------------------- system
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  /** "ios" | "android" | "web" ... (iOS detected from the user agent) */
+  platform: string
+  safeAreaInsets: SafeAreaInsets
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+}
+
+export interface SystemFacility {
+  getSystemInfoSync(): SystemInfo
+  /** status-bar text colour and navigation-bar background */
+  setNavigationBarColor(o: { frontColor: '#000000' | '#ffffff'; backgroundColor: string }): Promise<void>
+  /** leave the app (the back gesture on a root screen) */
+  exitApp(): void
+  /** open an address in the system browser */
+  openURL(url: string): void
+}
+
+// ---------------------------------------------------- splash, privacy, locale
+
+export interface SplashFacility {
+  closeSplashscreen(): void
+  isOpen(): boolean
+}
+
+export interface PrivacyFacility {
+  /** true while the user has not agreed yet */
+  needsAuthorization(): boolean
+  agree(): void
+  /** the user refused: the app quits */
+  disagree(): void
+}
+
+export interface LocaleFacility {
+  /** the platform's locale, e.g. "zh-Hans", "en", "zh_Hans"; "" when it offers none */
+  getLocale(): string
+}
+
+// ------------------------------------------------ clipboard, keyboard, secure
+
+export interface ClipboardFacility {
+  setClipboardData(o: { data: string }): Promise<void>
+  getClipboardData(): Promise<{ data: string }>
+}
+
+export interface KeyboardFacility {
+  /** height in px of the on-screen keyboard as it changes; returns an unsubscribe function */
+  onKeyboardHeightChange(cb: (r: { height: number }) => void): () => void
+}
+
+/** Secrets kept encrypted (the remembered password); never in plain storage. */
+export interface CredentialFacility {
+  save(id: string, secret: string): Promise<void>
+  read(id: string): Promise<string | null>
+  remove(id: string): Promise<void>
+}
+
+// ------------------------------------------------------------------ platform
+
+export interface Platform {
+  nav: NavigationFacility
+  storage: StorageFacility
+  http: HttpFacility
+  network: NetworkFacility
+  ui: UiFacility
+  tabBar: TabBarFacility
+  system: SystemFacility
+  splash: SplashFacility
+  privacy: PrivacyFacility
+  locale: LocaleFacility
+  clipboard: ClipboardFacility
+  keyboard: KeyboardFacility
+  credentials: CredentialFacility
+}

@@ -1,0 +1,23 @@
+// The application object: launch log, the platform, `$popup`, the message
+// catalogue, the store container, then the shell and the entry screen.
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPopup } from '@/components/popup'
+import { installPlatform } from '@/kit'
+import { createBrowserPlatform } from '@/kit/browser'
+import { createCatalogue, currentLocale } from '@/locale'
+import { loadScreen } from './routes'
+
+console.log('[App] onLaunch 触发')
+
+const platform = createBrowserPlatform({ loadScreen })
+installPlatform(platform.facilities)
+
+const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
+installPopup(app)
+createCatalogue()
+document.documentElement.lang = currentLocale() === 'en' ? 'en' : 'zh-CN'
+app.use(createPinia())
+app.mount('#app')
+void platform.nav.start()

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
+import { installFakeScanner, type FakeScanner } from '@/kit/scanner/fake'
+import { installScanner } from '@/kit/scanner'
+import { useDeviceStore } from '@/stores/devicesStore'
+import Home from './home.vue'
+
+const COMPLETE_PROFILE = { height: 172, weight: 68, birthday: '1984-06-15', gender: 1, diabetesHistory: 1 }
+const METERS = [
+  { devId: 1, deviceName: '客厅', device_mac: 'AA:BB:CC:00:00:01', lastValue: 7.4, lastTime: '2025-03-01 08:15:42' },
+  { devId: 2, deviceName: '卧室', device_mac: 'AA:BB:CC:00:00:02', lastValue: null, lastTime: null },
+]
+
+let scanner: FakeScanner
+let meters: unknown[]
+
+const http = () => fakePlatform().http
+const ui = () => fakePlatform().ui
+const settle = () => flushPromises(200)
+
+function serve(overrides: { list?: FakeAnswer; bind?: FakeAnswer; unbind?: FakeAnswer; details?: FakeAnswer } = {}) {
+  http()
+    .on('GET', '/api/user/personalDetails/getById', overrides.details ?? { data: { code: 200, data: COMPLETE_PROFILE } })
+    .on('GET', '/api/user/picture/banner', { data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] } })
+    .on('GET', '/api/device/getDeviceById', () => overrides.list ?? { data: { code: 200, data: meters } })
+    .on('PUT', '/api/device/bind', overrides.bind ?? { data: { code: 200, msg: '绑定成功', data: {} } })
+    .on('PUT', '/api/device/unbind', overrides.unbind ?? { data: { code: 200, msg: '解绑成功', data: null } })
+    .on('GET', '/api/user-server/user/getUserById', { data: { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } } })
+}
+
+async function mountHome() {
+  const mounted = await mountPage(Home, { route: 'pages/index/home' })
+  await settle()
+  return mounted
+}
+
+const addButton = (w: Awaited<ReturnType<typeof mountHome>>['wrapper']) => w.get('[data-test="add-device"]')
+
+beforeEach(() => {
+  meters = [...METERS]
+  scanner = installFakeScanner()
+  const storage = fakePlatform().storage
+  storage.set('accessToken', 'acc')
+  storage.set('refreshToken', 'ref')
+  storage.set('userId', 1)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  installScanner(null)
+})
+
+describe('showing the home screen', () => {
+  it('shows one card per meter with its latest reading, the value coloured by the rule', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    const cards = wrapper.findAll('[data-test="meter-card"]')
+    expect(cards).toHaveLength(2)
+    expect(cards[0].text()).toContain('客厅')
+    expect(cards[0].text()).toContain('上一次测量时间：2025-03-01 08:15')
+    expect(cards[0].get('.meter-card__value').attributes('style')).toContain('color: #e74c3c')
+    expect(cards[1].text()).toContain('--')
+    expect(cards[1].text()).toContain('暂无数据')
+    expect(cards[1].get('.meter-card__value').attributes('style')).toContain('color: #1476FE')
+    expect(fakePlatform().storage.get('userName')).toBe('林禾')
+  })
+
+  it('shows the empty state when the meter list fails to load', async () => {
+    serve({ list: { data: { code: 500, msg: '服务异常' } } })
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('[data-test="home-empty"]').text()).toContain('您还没有添加设备')
+    expect(wrapper.find('[data-test="add-device"]').exists()).toBe(true)
+  })
+
+  it('sends a user with an incomplete health profile to the profile screen and loads nothing', async () => {
+    serve({ details: { data: { code: 200, data: { ...COMPLETE_PROFILE, diabetesHistory: null } } } })
+    await mountHome()
+    expect(fakePlatform().nav.calls).toContainEqual({ method: 'reLaunch', url: '/pages/mine/extendInfo?from=home' })
+    expect(http().to('/device/getDeviceById')).toHaveLength(0)
+  })
+
+  it('reloads on every showing', async () => {
+    serve()
+    const { page } = await mountHome()
+    await page.hide()
+    meters = [METERS[0]]
+    await page.show()
+    await settle()
+    expect(http().to('/device/getDeviceById')).toHaveLength(2)
+  })
+})
+
+describe('opening a meter', () => {
+  it('hands the card itself to the store and opens the detail screen', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('[data-test="meter-card"]')[1].get('.meter-card__head').trigger('click')
+    const store = useDeviceStore()
+    expect(store.deviceInfo.devName).toBe('卧室')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pagesA/detail/velmoria' })
+    // the detail screen writes into that record; the home card shows it
+    store.deviceInfo.devName = '书房'
+    await flushPromises()
+    expect(wrapper.findAll('.meter-card__name')[1].text()).toBe('书房')
+  })
+})
+
+describe('unbinding', () => {
+  const confirmButton = () => document.querySelector<HTMLElement>('.countdown-dialog__confirm')!
+
+  it('does nothing while the confirm counts down, then unbinds and reloads', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await flushPromises()
+    expect(confirmButton().textContent?.trim()).toBe('确定(2)')
+    confirmButton().click()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(confirmButton().textContent?.trim()).toBe('确定(1)')
+    confirmButton().click()
+    await settle()
+    expect(http().to('/device/unbind')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(confirmButton().textContent?.trim()).toBe('确定')
+    meters = [METERS[1]]
+    confirmButton().click()
+    await settle()
+    expect(http().to('/device/unbind')[0].url).toContain('mac=AA%3ABB%3ACC%3A00%3A00%3A01')
+    expect(ui().toastTitles()).toContain('解绑删除成功')
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal with its msg', { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } }, '设备不存在或未绑定到当前账号'],
+    ['a refusal without msg', { data: { code: 500 } }, '解绑失败'],
+  ])('shows %s', async (_name, unbind, toast) => {
+    vi.useFakeTimers()
+    serve({ unbind })
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(ui().toastTitles().at(-1)).toBe(toast)
+  })
+
+  it('cancel closes the dialog with "取消删除解绑"', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.countdown-dialog__cancel')!.click()
+    await settle()
+    expect(ui().toastTitles()).toEqual(['取消删除解绑'])
+    expect(http().to('/device/unbind')).toHaveLength(0)
+  })
+})
+
+describe('binding', () => {
+  async function addDevice(wrapper: Awaited<ReturnType<typeof mountHome>>['wrapper']) {
+    await addButton(wrapper).trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+
+  it('opens one scanner for three taps within 800 ms, 500 ms after the details check', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    scanner.answers.push('hold')
+    await addButton(wrapper).trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(499)
+    await addButton(wrapper).trigger('click')
+    await settle()
+    expect(scanner.calls).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(scanner.calls).toEqual([{ scanType: ['qrCode', 'barCode'] }])
+    await vi.advanceTimersByTimeAsync(250)
+    await addButton(wrapper).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(scanner.calls).toHaveLength(1)
+    expect(http().to('/personalDetails/getById').length).toBe(3) // two entry checks, one bind check
+  })
+
+  it('binds the scanned meter, refreshes the list and says so', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    scanner.answers.push(' AA:BB:CC:00:00:03;89860000000000000001;861234567890123 ')
+    meters = [...METERS, { devId: 3, deviceName: 'VIzuza-0003', device_mac: 'AA:BB:CC:00:00:03' }]
+    await addDevice(wrapper)
+    expect(http().to('/device/bind')[0].data).toEqual({
+      mac: 'AA:BB:CC:00:00:03',
+      iccid: '89860000000000000001',
+      imei: '861234567890123',
+    })
+    expect(ui().loadings.map((l) => l.title)).toEqual(['正在添加设备...', '正在刷新设备列表...'])
+    expect(ui().loading).toBeNull()
+    expect(ui().toastTitles()).toEqual(['添加设备成功'])
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(3)
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal', { data: { code: 409, msg: '该设备已被其他账号绑定' } }, '添加设备失败，请扫描正确的二维码！'],
+    ['an HTTP error', { statusCode: 400, data: { code: 400, msg: '设备 MAC 格式错误' } }, '添加设备失败，请扫描正确的二维码！'],
+    ['an HTTP error whose body still carries code 200', { statusCode: 500, data: { code: 200 } }, '添加设备成功'],
+  ])('after %s shows "%s"', async (_name, bind, toast) => {
+    serve({ bind })
+    const { wrapper } = await mountHome()
+    scanner.answers.push('AA:BB:CC:00:00:03;89860000000000000001;861234567890123')
+    await addDevice(wrapper)
+    expect(ui().toastTitles()).toEqual([toast])
+    expect(ui().loading).toBeNull()
+  })
+
+  it.each<[string, string | { errMsg: string }, string[]]>([
+    ['camera refused', { errMsg: 'scanCode:fail camera permission denied' }, ['请授予相机权限', '操作失败，请重试']],
+    ['an empty code', '   ', ['二维码信息错误', '操作失败，请重试']],
+    ['another failure', { errMsg: 'scanCode:fail decoder crashed' }, ['scanCode:fail decoder crashed', '操作失败，请重试']],
+    ['a code of two parts', 'A;B', ['参数缺失，绑定失败，请联系厂商支持', '操作失败，请重试']],
+    ['an address without imei', 'https://v.cn/b?mac=AA&iccid=1', ['参数缺失，绑定失败，请联系厂商支持', '操作失败，请重试']],
+    ['a broken percent-escape', 'https://v.cn/b?mac=A%ZZ&iccid=1&imei=2', ['操作失败，请重试']],
+    ['the user cancelling', { errMsg: 'scanCode:fail cancel' }, []],
+  ])('%s: %j, nothing bound', async (_name, answer, toasts) => {
+    serve()
+    const { wrapper } = await mountHome()
+    scanner.answers.push(answer)
+    await addDevice(wrapper)
+    // the closing notice follows once the step's own notice has been shown
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui().toastTitles()).toEqual(toasts)
+    expect(http().to('/device/bind')).toHaveLength(0)
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a reply without data', { data: { code: 200, data: null } }, '获取信息失败'],
+    ['a failed reply', { statusCode: 500, data: { code: 500, msg: '服务器内部错误', message: '服务维护中' } }, '服务维护中'],
+  ])('stops before scanning after %s of the details check', async (_name, details, toast) => {
+    serve()
+    const { wrapper } = await mountHome()
+    http().on('GET', '/api/user/personalDetails/getById', details)
+    await addDevice(wrapper)
+    expect(scanner.calls).toHaveLength(0)
+    expect(ui().toastTitles()).toEqual([toast])
+  })
+})
+
+describe('pull-down', () => {
+  it('the page pull-down reloads the meters and ends its indicator', async () => {
+    serve()
+    const { page, wrapper } = await mountHome()
+    meters = [METERS[0]]
+    await page.pullDown()
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
+    expect(page.hooks.refreshing.value).toBe(false)
+  })
+
+  it('a failing reload ends the indicator too and leaves the empty state', async () => {
+    serve()
+    const { page, wrapper } = await mountHome()
+    http().on('GET', '/api/device/getDeviceById', { errMsg: 'request:fail' })
+    await page.pullDown()
+    await settle()
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
+    expect(page.hooks.refreshing.value).toBe(false)
+    expect(toRaw(useDeviceStore().deviceAllList)).toEqual([])
+  })
+})

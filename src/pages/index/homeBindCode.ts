@@ -1,0 +1,68 @@
+// Binding a meter starts from the code on its screen: either "MAC;ICCID;IMEI" or
+// an address whose query names `mac`, `iccid` and `imei`. This reads the code,
+// and reads what the scanner answered, into what the home screen does next.
+import { t } from '@/locale'
+
+export interface BindCode {
+  mac: string
+  iccid: string
+  imei: string
+}
+
+/** ok, or a refusal with the toast to show (null: no toast of its own). */
+export type BindCodeResult = ({ ok: true } & BindCode) | { ok: false; toast: string | null }
+
+function queryParam(content: string, name: 'mac' | 'iccid' | 'imei'): string | undefined {
+  const m = new RegExp(`[?&]${name}=([^&]*)`, 'i').exec(content)
+  return m ? decodeURIComponent(m[1]) : undefined
+}
+
+export function parseBindCode(content: unknown): BindCodeResult {
+  if (typeof content !== 'string' || content === '') return { ok: false, toast: t('newHome.tip1') }
+  let values: (string | undefined)[]
+  if (content.includes('http')) {
+    try {
+      values = [queryParam(content, 'mac'), queryParam(content, 'iccid'), queryParam(content, 'imei')]
+    } catch {
+      // a "%" not followed by two hex digits: the flow's closing notice is all the user sees
+      return { ok: false, toast: null }
+    }
+  } else {
+    values = content.split(';').map((part) => part.trim())
+    if (values.length !== 3) return { ok: false, toast: t('newHome.tip2') }
+  }
+  const [mac, iccid, imei] = values
+  if (!mac || !iccid || !imei) return { ok: false, toast: t('newHome.tip2') }
+  return { ok: true, mac, iccid, imei }
+}
+
+/** The catalogue's text, or the fallback when the catalogue has none. */
+function textOr(key: string, fallback: string): string {
+  const text = t(key)
+  return text && text !== key ? text : fallback
+}
+
+export const USER_CANCELLED_SCAN = 'USER_CANCELLED_SCAN'
+export const CAMERA_PERMISSION_TOAST = '请授予相机权限'
+
+/** What a scan gave: the content to bind with, or a failure with its toast (none when the user cancelled). */
+export type ScanFailure = { ok: false; cancelled: boolean; toast: string | null }
+export type ScanOutcome = { ok: true; content: string } | ScanFailure
+
+export function readScanResult(result: unknown): ScanOutcome {
+  const raw = result && typeof result === 'object' ? (result as { result?: unknown }).result : undefined
+  const content = typeof raw === 'string' ? raw.trim() : ''
+  if (content) return { ok: true, content }
+  return { ok: false, cancelled: false, toast: textOr('scan.empty_result', '二维码信息错误') }
+}
+
+export function readScanFailure(failure: unknown): ScanFailure {
+  const f = failure as { errMsg?: unknown; message?: unknown } | null
+  const text =
+    (f && typeof f.errMsg === 'string' && f.errMsg) || (f && typeof f.message === 'string' && f.message) || ''
+  if (/permission/i.test(text) || text.includes('权限')) {
+    return { ok: false, cancelled: false, toast: CAMERA_PERMISSION_TOAST }
+  }
+  if (/cancel/i.test(text) || text.includes('取消')) return { ok: false, cancelled: true, toast: null }
+  return { ok: false, cancelled: false, toast: text || textOr('scan.failed', '扫码失败') }
+}

@@ -1,0 +1,57 @@
+// The password-recovery rules: what a new password must be, when the button is
+// ready, and the checks of a code request and a reset in the order the user meets them.
+import { t } from '@/locale'
+import { hasText, isMobileNumber } from './signIn'
+
+export const PASSWORD_MAX_LENGTH = 16
+export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含数字和英文'
+
+/** 8 to 16 characters with at least one digit and one Latin letter; other characters are allowed. */
+export function isValidPassword(password: string): boolean {
+  const length = [...password].length
+  return length >= 8 && length <= PASSWORD_MAX_LENGTH && /\d/.test(password) && /[A-Za-z]/.test(password)
+}
+
+export interface RecoveryForm {
+  phone: string
+  newPassword: string
+  confirmPassword: string
+  code: string
+}
+
+export function canReset(f: RecoveryForm): boolean {
+  return (
+    isMobileNumber(f.phone) &&
+    isValidPassword(f.newPassword) &&
+    f.confirmPassword === f.newPassword &&
+    hasText(f.code)
+  )
+}
+
+/** The first reason the reset cannot go ahead, or null. */
+export function resetProblem(f: RecoveryForm): string | null {
+  if (!f.phone) return t('register.input.phone')
+  if (!isMobileNumber(f.phone)) return t('login.tip1')
+  if (!f.newPassword) return '请输入新密码'
+  if (!isValidPassword(f.newPassword)) return PASSWORD_RULE_TEXT
+  if (!f.confirmPassword) return '请确认密码'
+  if (f.confirmPassword !== f.newPassword) return '两次密码不一致，请重新输入'
+  if (!hasText(f.code)) return t('register.input.code')
+  return null
+}
+
+/**
+ * Why no code may be asked for now, or null: checked in this order. The link is
+ * counting from the moment a code is asked for until the send fails or its
+ * countdown has run out.
+ */
+export function recoveryCodeProblem(s: { phone: string; counting: boolean; countdownRunning: boolean }): string | null {
+  if (!s.phone) return t('register.input.phone')
+  if (s.counting) return '请稍后重试'
+  if (s.countdownRunning) return t('app.option.msg')
+  if (!isMobileNumber(s.phone)) return t('login.tip1')
+  return null
+}
+
+/** Cuts a typed text to the field's length (pasted text included). */
+export const limitLength = (text: string, max: number): string => [...text].slice(0, max).join('')

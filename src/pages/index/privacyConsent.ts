@@ -1,0 +1,37 @@
+// What the consent dialog does with the user's answer.
+import { closeSplashscreen, navigateTo, privacy, reLaunch } from '@/kit'
+import { SIGN_IN_URL } from './signIn'
+
+export const STATIC_POLICY_PATH = '/static/html/androidPrivacy.html'
+export const STATIC_POLICY_VIEWER_URL = `/pages/webview/index?url=${encodeURIComponent(STATIC_POLICY_PATH)}`
+
+/** Agreed: record it, then the sign-in screen (a stored session does not skip it); the splash closes once it is up. */
+export async function agreeToPrivacy(): Promise<void> {
+  try {
+    privacy.agree()
+  } catch (e) {
+    console.error('[隐私合规] agree() 调用失败:', e)
+  }
+  try {
+    await reLaunch({ url: SIGN_IN_URL })
+  } catch (e) {
+    console.error('[隐私合规] 打开登录页失败:', e)
+    return
+  }
+  closeSplashscreen()
+}
+
+/** Refused: the platform records it and does what it does; the dialog stays. */
+export function refusePrivacy(): void {
+  try {
+    privacy.disagree()
+  } catch (e) {
+    console.warn('[隐私合规] disagree() 调用失败:', e)
+  }
+}
+
+export function openStaticPolicy(): Promise<void> {
+  return navigateTo({ url: STATIC_POLICY_VIEWER_URL }).catch((e: unknown) =>
+    console.error('[隐私合规] 打开隐私政策失败:', e),
+  )
+}

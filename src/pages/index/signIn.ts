@@ -1,0 +1,254 @@
+// What the sign-in, registration and recovery screens decide: the phone rule,
+// the checks in the order the user meets them, how an identifier is sent, the
+// reading of a sign-in answer, the stored values, and where a signed-in user goes.
+import {
+  getNetworkType,
+  getStorageSync,
+  navigateTo,
+  secureCredentials,
+  setStorageSync,
+  switchTab,
+} from '@/kit'
+import { userApi } from '@/common/apis/userApi'
+import { t } from '@/locale'
+import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export const HOME_URL = '/pages/index/home'
+export const PROFILE_AFTER_SIGN_IN_URL = '/pages/mine/extendInfo?from=login'
+export const RECOVERY_URL = '/pages/index/forget-password'
+export const POLICY_URL = '/pages/mine/privacy'
+export const SIGN_IN_URL = '/pages/index/login-sms'
+
+/** Id of the remembered password in the secure credential store (never in plain storage). */
+export const REMEMBERED_PASSWORD_ID = 'password'
+/** The dialling prefix shown before every phone field and stored after a registration. */
+export const COUNTRY_CODE = '86'
+export const SIGN_IN_TAP_GUARD_MS = 1000
+
+export const OFFLINE_TEXT = OFFLINE_NOTICE
+export const OFFLINE_TOAST_MS = 2000
+
+export const isMobileNumber = (text: string): boolean => PHONE_PATTERN.test(text)
+
+/** Holds at least one character that is not white space. */
+export const hasText = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== ''
+
+/**
+ * An identifier as the service takes it: the whole number its leading digits make,
+ * or null when it does not begin with digits. A digit run too long for a JavaScript
+ * number to hold exactly is sent as its digit text, so it reaches the service unchanged.
+ */
+export function toWholeNumber(identifier: string): number | string | null {
+  const digits = /^\s*(\d+)/.exec(identifier)?.[1]
+  if (digits === undefined) return null
+  const n = Number(digits)
+  return Number.isSafeInteger(n) ? n : digits
+}
+
+/** The refusal shown while the agreement is not ticked, one sentence. */
+export const consentRefusalText = (): string => `${t('app.msg.privacyPolicy')}${t('app.privacyPolicy')}后登录`
+
+export type SignInMode = 'password' | 'code'
+
+export interface SignInForm {
+  consent: boolean
+  mode: SignInMode
+  identifier: string
+  password: string
+  code: string
+}
+
+/** The first reason the sign-in cannot go ahead, or null. */
+export function signInProblem(f: SignInForm): string | null {
+  if (!f.consent) return consentRefusalText()
+  if (f.mode === 'password') {
+    if (!hasText(f.identifier)) return t('user.msg.input.account')
+    if (!hasText(f.password)) return t('user.msg.input.password')
+  } else {
+    if (!hasText(f.identifier)) return t('user.msg.input.phone')
+    if (!hasText(f.code)) return t('app.msg.input.code')
+  }
+  return null
+}
+
+export function canSignIn(f: Pick<SignInForm, 'mode' | 'identifier' | 'password' | 'code'>): boolean {
+  return hasText(f.identifier) && hasText(f.mode === 'password' ? f.password : f.code)
+}
+
+export interface RegisterForm {
+  consent: boolean
+  phone: string
+  code: string
+}
+
+/** The first reason the registration cannot go ahead, or null. */
+export function registerProblem(f: RegisterForm): string | null {
+  if (!hasText(f.phone)) return t('user.msg.input.phone')
+  if (!isMobileNumber(f.phone)) return '手机号输入格式错误'
+  if (!hasText(f.code)) return t('register.input.code')
+  if (!f.consent) return consentRefusalText()
+  return null
+}
+
+/** Why a code cannot be sent to this number from the sign-in screen, or null. */
+export function codeRequestProblem(phone: string): string | null {
+  if (!phone) return '请输入手机号'
+  if (!isMobileNumber(phone)) return '手机号输入格式错误'
+  return null
+}
+
+/** False when the platform says there is no network, or cannot tell. */
+export async function isOnline(): Promise<boolean> {
+  try {
+    const { networkType } = await getNetworkType()
+    return networkType !== 'none'
+  } catch {
+    return false
+  }
+}
+
+export interface SignInTokens {
+  accessToken: string
+  refreshToken: string
+}
+
+export interface ReplyTexts {
+  noAnswer: string
+  failed: string
+  badData: string
+}
+
+export const SIGN_IN_TEXTS: ReplyTexts = {
+  noAnswer: '登录失败，请稍后重试',
+  failed: '登录失败',
+  badData: '登录失败，响应数据异常',
+}
+export const REGISTER_TEXTS: ReplyTexts = {
+  noAnswer: '注册失败，请稍后重试',
+  failed: '注册失败',
+  badData: '注册失败，响应数据异常',
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The tokens of a sign-in answer, or the text telling why there are none. */
+export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
+  if (!isRecord(reply)) return { problem: texts.noAnswer }
+  if (reply.code !== 200) {
+    return { problem: typeof reply.msg === 'string' && reply.msg ? reply.msg : texts.failed }
+  }
+  const data = isRecord(reply.data) ? reply.data : {}
+  if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: texts.badData }
+  return {
+    tokens: {
+      accessToken: data.accessToken,
+      refreshToken: typeof data.refreshToken === 'string' ? data.refreshToken : '',
+    },
+  }
+}
+
+/** The message a failed call shows: its `msg`, else its message, else the fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  if (isRecord(error) || error instanceof Error) {
+    const e = error as Record<string, unknown>
+    if (typeof e.msg === 'string' && e.msg) return e.msg
+    if (typeof e.message === 'string' && e.message) return e.message
+  }
+  return fallback
+}
+
+export function storeTokens(tokens: SignInTokens): void {
+  setStorageSync('accessToken', tokens.accessToken)
+  setStorageSync('refreshToken', tokens.refreshToken)
+}
+
+/** What a sign-in from the sign-in panel leaves on the phone. */
+export function storeSignIn(identifier: string, tokens: SignInTokens): void {
+  setStorageSync('userName', identifier)
+  storeTokens(tokens)
+  // the form has no separate account entry
+  setStorageSync('account', '')
+  if (identifier) setStorageSync('lastLoginAccount', identifier)
+}
+
+/** What a registration leaves on the phone. */
+export function storeRegistration(phone: string, tokens: SignInTokens): void {
+  storeTokens(tokens)
+  setStorageSync('userName', phone)
+  setStorageSync('userPhone', phone)
+  setStorageSync('countryCode', COUNTRY_CODE)
+}
+
+/** The identifier the form starts with: the last one signed in with, as stored. */
+export function storedLastIdentifier(): string {
+  const v = getStorageSync('lastLoginAccount')
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return typeof v === 'string' ? v : ''
+}
+
+export const rememberIsOn = (): boolean => getStorageSync('rememberPassword') === true
+
+/** The remembered password, or "" when there is none or the store cannot be read. */
+export async function readRememberedPassword(): Promise<string> {
+  try {
+    return (await secureCredentials.read(REMEMBERED_PASSWORD_ID)) ?? ''
+  } catch (e) {
+    console.warn('读取记住的密码失败:', e instanceof Error ? e.message : e)
+    return ''
+  }
+}
+
+export async function keepRememberedPassword(password: string): Promise<void> {
+  try {
+    await secureCredentials.save(REMEMBERED_PASSWORD_ID, password)
+  } catch (e) {
+    console.warn('保存记住的密码失败:', e instanceof Error ? e.message : e)
+  }
+}
+
+export async function forgetRememberedPassword(): Promise<void> {
+  try {
+    await secureCredentials.remove(REMEMBERED_PASSWORD_ID)
+  } catch (e) {
+    console.warn('删除记住的密码失败:', e instanceof Error ? e.message : e)
+  }
+}
+
+/** After a password sign-in: keep or drop the password as remember-me says. */
+export async function applyRememberMe(remember: boolean, password: string): Promise<void> {
+  if (remember) await keepRememberedPassword(password)
+  else await forgetRememberedPassword()
+  setStorageSync('rememberPassword', remember)
+}
+
+/**
+ * Where a signed-in user goes: the health profile when the service's record lacks
+ * one of the five health fields (or cannot be read), otherwise the home tab.
+ * Resolves with the address it opened.
+ */
+export async function routeAfterSignIn(): Promise<string> {
+  let complete = false
+  try {
+    const reply = await userApi.getPersonalDetails()
+    complete = isHealthProfileComplete(reply)
+  } catch (e) {
+    console.error('获取用户个人信息失败:', e instanceof Error ? e.message : e)
+  }
+  const go = complete ? switchTab({ url: HOME_URL }) : navigateTo({ url: PROFILE_AFTER_SIGN_IN_URL })
+  await go.catch((e: unknown) => console.error('[login] 登录后跳转失败:', e))
+  return complete ? HOME_URL : PROFILE_AFTER_SIGN_IN_URL
+}
+
+/** Lets one tap through, then ignores taps for `ms` (a button pressed twice in a hurry). */
+export function createTapGuard(ms: number, now: () => number = Date.now): () => boolean {
+  let last = -Infinity
+  return () => {
+    const at = now()
+    if (at - last < ms) return false
+    last = at
+    return true
+  }
+}

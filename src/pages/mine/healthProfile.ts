@@ -1,0 +1,121 @@
+// The health profile form: its start values, how a stored record replaces them,
+// the picker ranges, the first gap a save names, and the body a save sends.
+import type { PersonalDetails } from '@/common/apis/userApi'
+
+export type Flag = 0 | 1
+
+export interface HealthForm {
+  height: number | null
+  weight: number | null
+  /** YYYY-MM-DD */
+  birthday: string
+  gender: Flag | null
+  diabetesHistory: Flag | null
+}
+
+export const HEALTH_FIELDS = ['height', 'weight', 'birthday', 'gender', 'diabetesHistory'] as const
+
+export const startForm = (): HealthForm => ({
+  height: 160,
+  weight: 70,
+  birthday: '1970-01-01',
+  gender: null,
+  diabetesHistory: null,
+})
+
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+export const HEIGHTS = range(100, 220)
+export const WEIGHTS = range(20, 220)
+export const BIRTHDAY_MIN = new Date(1920, 0, 1, 0, 0, 0, 0)
+export const BIRTHDAY_MAX = new Date(2026, 11, 31, 23, 59, 59, 999)
+export const BIRTHDAY_DEFAULT = '1970-01-01'
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : null
+}
+
+function flag(v: unknown): Flag | null {
+  const n = wholeNumber(v)
+  return n === 0 || n === 1 ? n : null
+}
+
+/**
+ * The form a personal-details reply opens with. A record holding any of the five
+ * fields replaces the whole form, a field it lacks becoming empty; otherwise the
+ * start values stay.
+ */
+export function formFromReply(reply: unknown): HealthForm {
+  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return startForm()
+  const d = reply.data as PersonalDetails
+  if (!HEALTH_FIELDS.some((f) => isSet(d[f]))) return startForm()
+  return {
+    height: wholeNumber(d.height),
+    weight: wholeNumber(d.weight),
+    birthday: typeof d.birthday === 'string' ? d.birthday : '',
+    gender: flag(d.gender),
+    diabetesHistory: flag(d.diabetesHistory),
+  }
+}
+
+const GAP_TEXTS: Record<(typeof HEALTH_FIELDS)[number], string> = {
+  height: '请选择身高',
+  weight: '请选择体重',
+  birthday: '请选择生日',
+  gender: '请选择性别',
+  diabetesHistory: '请选择是否有糖尿病史',
+}
+
+/** The toast for the first empty field, or null when all five are filled. */
+export function firstGap(form: HealthForm): string | null {
+  const field = HEALTH_FIELDS.find((f) => !isSet(form[f]))
+  return field ? GAP_TEXTS[field] : null
+}
+
+/** What a save sends: the five fields, height and weight as whole numbers. */
+export function updateBody(form: HealthForm): PersonalDetails {
+  return {
+    height: wholeNumber(form.height),
+    weight: wholeNumber(form.weight),
+    birthday: form.birthday,
+    gender: form.gender,
+    diabetesHistory: form.diabetesHistory,
+  }
+}
+
+/** The entry a number picker opens at: the current value when it is one of the entries, else the first. */
+export function pickerStart(values: readonly number[], current: number | null): number {
+  return current !== null && values.includes(current) ? current : values[0]
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Year, month and day as "YYYY-MM-DD". */
+export function formatBirthday(year: number | string, month: number | string, day: number | string): string {
+  return `${String(year).padStart(4, '0')}-${pad(Number(month))}-${pad(Number(day))}`
+}
+
+/** The date the birthday picker opens at: the birthday at 12:00 local time, or 1970-01-01 12:00. */
+export function birthdayPickerStart(birthday: string): Date {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [1970, 1, 1]
+  const date = new Date(y, mo - 1, d, 12, 0, 0, 0)
+  return Number.isNaN(date.getTime()) ? new Date(1970, 0, 1, 12, 0, 0, 0) : date
+}
+
+/** The date picker's own value (["YYYY", "MM", "DD"]) for a start date, kept inside its range. */
+export function datePickerValue(date: Date): string[] {
+  const t = Math.min(Math.max(date.getTime(), BIRTHDAY_MIN.getTime()), BIRTHDAY_MAX.getTime())
+  const c = new Date(t)
+  return [String(c.getFullYear()), pad(c.getMonth() + 1), pad(c.getDate())]
+}
+
+export const shownHeight = (h: number | null): string => (h === null ? '' : `${h} cm`)
+export const shownWeight = (w: number | null): string => (w === null ? '' : `${w} KG`)

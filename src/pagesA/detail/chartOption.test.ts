@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { buildChartOption, glucoseTooltip, zoomWindow } from './chartOption'
+import { buildChartSeries } from './glucoseSeries'
+
+describe('zoomWindow', () => {
+  it.each([
+    [2, { disabled: true, start: 0, end: 100 }],
+    [3, { disabled: false, start: 0, end: 100 }],
+    [8, { disabled: false, start: 0, end: 100 }],
+    [9, { disabled: false, start: 12, end: 100 }],
+    [10, { disabled: false, start: 20, end: 100 }],
+    [300, { disabled: false, start: 98, end: 100 }],
+  ])('%i labels → %j', (n, expected) => {
+    expect(zoomWindow(n)).toEqual(expected)
+  })
+})
+
+describe('glucoseTooltip', () => {
+  it('lists the touched point’s label and value of the visible series only', () => {
+    const text = glucoseTooltip(
+      [
+        { seriesIndex: 0, axisValueLabel: '08:05', value: 6.2 },
+        { seriesIndex: 1, axisValueLabel: '08:05', value: 26 },
+      ],
+      '血糖值',
+    )
+    expect(text).toBe('08:05<br/>血糖值：6.2 mmol/L')
+  })
+
+  it('shows "--" for a gap and escapes the label', () => {
+    expect(glucoseTooltip({ seriesIndex: 0, name: '<b>3月', value: null }, 'Glucose')).toBe(
+      '&lt;b&gt;3月<br/>Glucose：-- mmol/L',
+    )
+  })
+})
+
+describe('buildChartOption', () => {
+  const data = { categories: ['08:00', '09:00', '10:00'], series: buildChartSeries([{ name: '血糖值', data: [5, 6, 7] }]) }
+
+  it('puts the tooltip at the touched x, 130 px from the top', () => {
+    const tooltip = buildChartOption(data, '血糖值').tooltip as { position: (p: number[]) => number[] }
+    expect(tooltip.position([42, 300])).toEqual([42, 130])
+  })
+
+  it('keeps the band series invisible and untouchable under the series defaults', () => {
+    const series = buildChartOption(data, '血糖值').series as Record<string, any>[]
+    expect(series).toHaveLength(3)
+    expect(series[0]).toMatchObject({ smooth: true, symbol: 'circle', label: { show: true } })
+    for (const s of series.slice(1)) {
+      expect(s).toMatchObject({ symbol: 'none', silent: true, lineStyle: { opacity: 0 }, label: { show: false } })
+    }
+  })
+})

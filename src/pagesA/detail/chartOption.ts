@@ -1,0 +1,106 @@
+// The options of the glucose line chart: a bare plot (no axis labels, dashed
+// split lines), a tooltip by the named format `glucoseTooltip`, and gesture zoom
+// that opens on the last eight points when there are more.
+import type { ChartSeries } from './glucoseSeries'
+
+export interface ChartData {
+  categories: string[]
+  series: ChartSeries[]
+}
+
+export const AXIS_COLOR = '#E0E0E0'
+/** the first view shows this many points at most */
+export const FIRST_VIEW_POINTS = 8
+export const ZOOM_THROTTLE_MS = 100
+export const TOOLTIP_TOP_PX = 130
+
+/** The zoom window: off under 3 labels; over 8 labels the first view holds the last 8 points. */
+export function zoomWindow(labelCount: number): { disabled: boolean; start: number; end: number } {
+  const start = labelCount > FIRST_VIEW_POINTS ? 100 - Math.floor((FIRST_VIEW_POINTS * 100) / labelCount) : 0
+  return { disabled: labelCount < 3, start, end: 100 }
+}
+
+interface TooltipParam {
+  seriesIndex?: number
+  name?: string
+  axisValueLabel?: string
+  value?: unknown
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+/** The touched point's label and its value in mmol/L; the invisible series are left out. */
+export function glucoseTooltip(params: TooltipParam | TooltipParam[], valueName: string): string {
+  const list = Array.isArray(params) ? params : [params]
+  const point = list.find((p) => (p.seriesIndex ?? 0) === 0)
+  if (!point) return ''
+  const label = String(point.axisValueLabel ?? point.name ?? '')
+  const v = point.value
+  const value = v === null || v === undefined || v === '' ? '--' : String(v)
+  return `${escapeHtml(label)}<br/>${escapeHtml(valueName)}：${escapeHtml(value)} mmol/L`
+}
+
+/** Named formats of the chart control. */
+export const chartFormatters = { glucoseTooltip }
+
+const SERIES_DEFAULTS = {
+  smooth: true,
+  lineStyle: { color: '#1476FE' },
+  symbol: 'circle',
+  symbolSize: 8,
+  itemStyle: { color: '#FFFFFF', borderColor: '#1476FE', borderWidth: 2 },
+  label: { show: true },
+}
+
+export function buildChartOption(data: ChartData, valueName: string): Record<string, unknown> {
+  const zoom = zoomWindow(data.categories.length)
+  return {
+    animationDuration: 400,
+    grid: { top: 20, right: 20, bottom: 50, left: 20, containLabel: false },
+    legend: { show: false },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      position: (point: number[]) => [point[0], TOOLTIP_TOP_PX],
+      formatter: (params: TooltipParam | TooltipParam[]) => chartFormatters.glucoseTooltip(params, valueName),
+      axisPointer: { type: 'line', lineStyle: { color: AXIS_COLOR } },
+    },
+    dataZoom: [
+      {
+        type: 'inside',
+        xAxisIndex: 0,
+        disabled: zoom.disabled,
+        start: zoom.start,
+        end: zoom.end,
+        throttle: ZOOM_THROTTLE_MS,
+        zoomOnMouseWheel: true,
+        moveOnMouseMove: true,
+        moveOnMouseWheel: false,
+      },
+    ],
+    xAxis: {
+      type: 'category',
+      position: 'bottom',
+      boundaryGap: false,
+      data: data.categories,
+      axisLine: { show: true, onZero: false, lineStyle: { color: AXIS_COLOR, width: 1 } },
+      axisLabel: { show: false },
+      axisTick: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      axisLine: { show: false },
+      axisLabel: { show: false },
+      axisTick: { show: false },
+      splitLine: { show: true, lineStyle: { type: 'dashed', color: AXIS_COLOR } },
+    },
+    series: data.series.map((s) => ({
+      ...SERIES_DEFAULTS,
+      ...s,
+      lineStyle: { ...SERIES_DEFAULTS.lineStyle, ...((s.lineStyle as object) ?? {}) },
+      itemStyle: { ...SERIES_DEFAULTS.itemStyle, ...((s.itemStyle as object) ?? {}) },
+      label: { ...SERIES_DEFAULTS.label, ...((s.label as object) ?? {}) },
+    })),
+  }
+}

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { fakePlatform, type FakeAnswer } from '@/kit/testing'
+import type { DeviceRecord } from '@/stores/devicesStore'
+import { useGlucoseHistory } from './glucoseHistory'
+
+const http = () => fakePlatform().http
+const queries = () => http().to('/api/device/queryData')
+
+function answer(a: FakeAnswer | ((range: string) => FakeAnswer)) {
+  http().on('POST', '/api/device/queryData', (req) =>
+    typeof a === 'function' ? a((req.data as { timeRange: string }).timeRange) : a,
+  )
+}
+
+function setUp(card: DeviceRecord = { devMac: 'AA:01', devName: '客厅' }) {
+  const meter = reactive(card)
+  const history = useGlucoseHistory(() => meter)
+  return { meter, ...history }
+}
+
+/** runs a load through its 300 ms wait and its reply */
+async function load<T>(p: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(300)
+  return p
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakePlatform().storage.set('accessToken', 'acc')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('getDataByTimeRange', () => {
+  it('sends one query for calls within 300 ms: the last one; the replaced ones complete with false', async () => {
+    answer({ data: { code: 200, data: [] } })
+    const { getDataByTimeRange } = setUp()
+    const day = getDataByTimeRange('AA:01', 'day')
+    await vi.advanceTimersByTimeAsync(200)
+    const month = getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(200)
+    const year = getDataByTimeRange('AA:01', 'year')
+    expect(await day).toBe(false)
+    expect(await month).toBe(false)
+    expect(queries()).toHaveLength(0)
+    expect(await load(year)).toBe(true)
+    expect(queries().map((q) => q.data)).toEqual([{ mac: 'AA:01', timeRange: 'year' }])
+  })
+
+  it('shows loading at once and clears the advice while it waits', async () => {
+    answer({ data: { code: 200, data: [] } })
+    const { state, getDataByTimeRange } = setUp()
+    state.adviceText = 'old'
+    const p = getDataByTimeRange('AA:01', 'day')
+    expect(state).toMatchObject({ chartLoading: true, adviceLoading: true, adviceText: '' })
+    await load(p)
+    expect(state).toMatchObject({ chartLoading: false, adviceLoading: false })
+  })
+
+  it('accepts code 20000: chart drawn, advice shown, the card given the newest reading', async () => {
+    answer({
+      data: {
+        code: 20000,
+        data: {
+          records: [
+            { createTime: '2024/05/03 08:05:00', bloodSugar: 7.4, mealTime: 2 },
+            { createTime: '2024/05/03 07:00:00', bloodSugar: 5.1 },
+          ],
+          aiAdviceText: '餐后偏高，注意饮食',
+        },
+      },
+    })
+    const { state, chartData, meter, getDataByTimeRange } = setUp()
+    expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(true)
+    expect(state).toMatchObject({ chartShown: true, adviceText: '餐后偏高，注意饮食' })
+    expect(chartData.value?.categories).toEqual(['07:00', '08:05'])
+    expect(chartData.value?.series.map((s) => s.name)).toEqual(['血糖值', '乘以2', '除以2'])
+    expect(meter).toMatchObject({ bloodSugar: 7.4, mealTime: 2, datetime: '2024-05-03 08:05' })
+  })
+
+  it('gives the card the no-data text when the newest value is not a number', async () => {
+    answer({ data: { code: 200, data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 'err' }] } })
+    const { meter, getDataByTimeRange } = setUp()
+    await load(getDataByTimeRange('AA:01', 'day'))
+    expect(meter.bloodSugar).toBe('暂无数据')
+    expect(meter.mealTime).toBe(0)
+  })
+
+  it.each([
+    ['day', '今日暂无数据'],
+    ['month', '本月暂无数据'],
+    ['year', '本年暂无数据'],
+  ] as const)('with no readings for %s: chart hidden and "%s"', async (range, text) => {
+    answer({ data: { code: 200, data: [] } })
+    const { state, getDataByTimeRange } = setUp()
+    expect(await load(getDataByTimeRange('AA:01', range))).toBe(true)
+    expect(state).toMatchObject({ chartShown: false, noDataText: text })
+  })
+
+  it('another code: false, the advice still shown, chart hidden and the no-data text kept', async () => {
+    answer({ data: { code: 500, msg: 'x', aiAdvice: '注意休息', data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 6 }] } })
+    const { state, meter, getDataByTimeRange } = setUp()
+    state.noDataText = '本月暂无数据'
+    expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
+    expect(state).toMatchObject({ chartShown: false, noDataText: '本月暂无数据', adviceText: '注意休息', chartLoading: false })
+    expect(meter.bloodSugar).toBeUndefined()
+  })
+
+  it.each([
+    ['a network failure', { errMsg: 'request:fail' }],
+    ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }],
+  ])('%s: advice "AI建议获取失败" and false', async (_name, a) => {
+    answer(a)
+    const { state, getDataByTimeRange } = setUp()
+    expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
+    expect(state).toMatchObject({ adviceText: 'AI建议获取失败', chartShown: false, adviceLoading: false, chartLoading: false })
+  })
+
+  it('dispose ends a waiting load with false and sends nothing', async () => {
+    answer({ data: { code: 200, data: [] } })
+    const { getDataByTimeRange, dispose } = setUp()
+    const p = getDataByTimeRange('AA:01', 'day')
+    dispose()
+    expect(await p).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(queries()).toHaveLength(0)
+  })
+})
+
+describe('getLatestReading', () => {
+  it('puts the reading with the latest update (else creation) time on the card', async () => {
+    answer({
+      data: {
+        code: 200,
+        data: [
+          { createTime: '2024-05-03 09:00:00', bloodSugar: 6.1, mealTime: 1 },
+          { createTime: '2024-05-03 07:00:00', updateTime: '2024-05-03 10:30:00', bloodSugar: 8.2 },
+          { createTime: 'broken', bloodSugar: 99 },
+        ],
+      },
+    })
+    const { meter, getLatestReading } = setUp()
+    await getLatestReading(meter)
+    expect(queries()[0].data).toEqual({ mac: 'AA:01', timeRange: 'day' })
+    expect(meter).toMatchObject({ bloodSugar: 8.2, mealTime: 0, datetime: '2024-05-03 10:30' })
+  })
+
+  it.each([
+    ['a failed call', { errMsg: 'request:fail' }],
+    ['readings not in a list', { data: { code: 200, data: { records: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 5 }] } } }],
+  ])('leaves the card as it is after %s', async (_name, a) => {
+    answer(a)
+    const { meter, getLatestReading } = setUp({ devMac: 'AA:01', bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
+    await getLatestReading(meter)
+    expect(meter).toMatchObject({ bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
+  })
+
+  it('asks nothing for a meter without a MAC', async () => {
+    const { meter, getLatestReading } = setUp({ devName: 'x' })
+    await getLatestReading(meter)
+    expect(http().requests).toHaveLength(0)
+  })
+})

@@ -1,0 +1,165 @@
+// The meter detail screen's history: loads the readings of a range (close calls
+// collapse into the last one), shows the advice, builds the chart data and keeps
+// the meter card's latest reading, written straight into the store's record.
+import { nextTick, reactive, shallowRef } from 'vue'
+import { deviceApi } from '@/common/apis/deviceApi'
+import { t } from '@/locale'
+import { deviceMacOf, type DeviceRecord } from '@/stores/devicesStore'
+import { createCallCollapser } from '@/utils/collapseCalls'
+import type { ChartData } from './chartOption'
+import {
+  buildChartSeries,
+  buildRangeSeries,
+  extractQueryData,
+  formatCardTime,
+  normalizeReadings,
+  parseReadingTime,
+  type GlucoseReading,
+  type TimeRange,
+} from './glucoseSeries'
+
+export const HISTORY_COLLAPSE_MS = 300
+export const ADVICE_FAILED = 'AI建议获取失败'
+
+const NO_DATA_KEY: Record<TimeRange, string> = {
+  day: 'error.noDataToday',
+  month: 'error.noDataThisMonth',
+  year: 'error.noDataThisYear',
+}
+
+export interface HistoryState {
+  chartLoading: boolean
+  chartShown: boolean
+  noDataText: string
+  adviceLoading: boolean
+  adviceText: string
+}
+
+type Loose = Record<string, any>
+const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
+const accepted = (code: unknown): boolean => code === 200 || code === 20000
+
+function reason(e: unknown): string {
+  if (e instanceof Error) return e.message
+  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
+  return String(e)
+}
+
+/**
+ * @param record the meter shown, read anew at each use (the store's `deviceInfo`)
+ */
+export function useGlucoseHistory(record: () => DeviceRecord) {
+  const state = reactive<HistoryState>({
+    chartLoading: false,
+    chartShown: false,
+    noDataText: '',
+    adviceLoading: false,
+    adviceText: '',
+  })
+  /** what the chart draws; replaced whole, never edited */
+  const chartData = shallowRef<ChartData | null>(null)
+  const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
+
+  /** Hides the chart, shows its loading state and drops its data. */
+  function resetChart(): void {
+    state.chartShown = false
+    state.chartLoading = true
+    chartData.value = null
+  }
+
+  function showAdvice(advice: string): void {
+    if (advice) state.adviceText = advice
+  }
+
+  async function getDataByTimeRange(mac: string, range: TimeRange): Promise<boolean> {
+    chartData.value = null
+    state.adviceLoading = true
+    state.chartLoading = true
+    state.adviceText = ''
+
+    if (!(await collapser.wait())) return false // a newer call took over
+
+    try {
+      let reply: unknown
+      try {
+        reply = await deviceApi.queryData({ mac, timeRange: range })
+      } catch (error) {
+        console.error('[getDataByTimeRange] 查询失败:', reason(error))
+        state.adviceText = ADVICE_FAILED
+        state.chartShown = false
+        return false
+      }
+      const { readings, advice } = extractQueryData(reply)
+      showAdvice(advice)
+      const code = isRecord(reply) ? reply.code : undefined
+      if (!accepted(code)) {
+        console.warn('[getDataByTimeRange] 返回码异常:', code)
+        state.chartShown = false
+        return false
+      }
+      if (readings.length === 0) {
+        state.chartShown = false
+        state.noDataText = t(NO_DATA_KEY[range])
+        return true
+      }
+
+      const points = normalizeReadings(readings)
+      const { categories, values } = buildRangeSeries(points, range)
+      const newest = points[points.length - 1]
+      if (newest) {
+        const card = record()
+        card.mealTime = newest.reading.mealTime ?? 0
+        card.bloodSugar = newest.value === null ? t('status.emptyData') : newest.value
+        card.datetime = formatCardTime(newest.text, t('status.emptyData'))
+      }
+      chartData.value = {
+        categories,
+        series: buildChartSeries([{ name: t('velmoria.value'), data: values }]),
+      }
+      // drawn anew: hidden for one render, then shown
+      state.chartShown = false
+      await nextTick()
+      state.chartShown = true
+      showAdvice(advice)
+      return true
+    } finally {
+      state.adviceLoading = false
+      state.chartLoading = false
+    }
+  }
+
+  /** Today's newest reading onto the card; failures leave the card as it is. */
+  async function getLatestReading(meter: DeviceRecord): Promise<void> {
+    const mac = deviceMacOf(meter)
+    if (!mac) return
+    try {
+      const reply = await deviceApi.queryData({ mac, timeRange: 'day' })
+      const data = isRecord(reply) ? reply.data : undefined
+      const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
+      let latest: GlucoseReading | undefined
+      let latestMs = -Infinity
+      for (const r of readings) {
+        const ms = parseReadingTime(r.updateTime || r.createTime)
+        if (ms !== null && ms > latestMs) {
+          latest = r
+          latestMs = ms
+        }
+      }
+      if (!latest) return
+      meter.mealTime = latest.mealTime ?? 0
+      meter.bloodSugar = latest.bloodSugar ?? '--'
+      meter.datetime = formatCardTime(
+        latest.updateTime || latest.createTime || latest.time || latest.datetime,
+        t('status.emptyData'),
+      )
+    } catch (error) {
+      console.error('[getLatestReading] 获取最新读数失败:', reason(error))
+    }
+  }
+
+  function dispose(): void {
+    collapser.cancel()
+  }
+
+  return { state, chartData, resetChart, getDataByTimeRange, getLatestReading, dispose }
+}

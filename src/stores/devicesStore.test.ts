@@ -1,0 +1,155 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { isReactive, reactive, toRaw } from 'vue'
+import { fakePlatform } from '@/kit/testing'
+import type { FakeAnswer } from '@/kit/testing'
+import { toDeviceRecord, useDeviceStore } from './devicesStore'
+
+const http = () => fakePlatform().http
+
+function answerList(answer: FakeAnswer) {
+  http().on('GET', '/api/device/getDeviceById', answer)
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakePlatform().storage.set('accessToken', 'acc')
+})
+
+describe('toDeviceRecord', () => {
+  it.each([
+    ['no name at all', {}, { deviceName: 'vidi', devName: 'vidi' }],
+    ['devName only', { devName: '客厅' }, { deviceName: '客厅', devName: '客厅' }],
+    ['only deviceMac', { deviceMac: 'AA:01' }, { devMac: 'AA:01', device_mac: 'AA:01' }],
+    ['device_mac before mac', { device_mac: 'X1', mac: 'X2' }, { devMac: 'X1', device_mac: 'X1' }],
+    ['no MAC', {}, { devMac: '', device_mac: '' }],
+    ['lastValue null', { lastValue: null }, { glucose: '--', datetime: '' }],
+    [
+      'a reading',
+      { lastValue: 6.2, lastTime: '2025-03-01 08:00:00' },
+      { glucose: 6.2, datetime: '2025-03-01 08:00:00', lastValue: 6.2 },
+    ],
+  ])('%s', (_name, item, expected) => {
+    expect(toDeviceRecord(item)).toMatchObject(expected)
+  })
+
+  it('keeps every field the service sent', () => {
+    expect(toDeviceRecord({ devId: 7, productPicture: '/p.png', user_id: 3 })).toMatchObject({
+      devId: 7,
+      productPicture: '/p.png',
+      user_id: 3,
+    })
+  })
+})
+
+describe('getDeviceAll', () => {
+  it.each([
+    ['data is the list', { code: 200, data: [{ devName: 'A' }] }, ['A']],
+    ['the list nested in data.data', { code: 200, data: { data: [{ devName: 'A' }, { devName: 'B' }] } }, ['A', 'B']],
+    ['the list in data.data.records', { data: { data: { records: [{ devName: 'R' }] } } }, ['R']],
+    ['the reply itself is the list', [{ devName: 'L' }], ['L']],
+    ['data an empty list', { code: 200, data: [] }, []],
+    ['no code and msg "success"', { msg: 'success', data: { total: 0 } }, []],
+    ['code 20000 and no list', { code: 20000, data: null }, []],
+    ['success true', { success: true, code: 1 }, []],
+    // members beside data are not searched
+    ['records beside data', { code: 200, data: { records: [{ devName: 'X' }] } }, []],
+  ])('%s', async (_name, body, names) => {
+    answerList({ data: body })
+    const store = useDeviceStore()
+    const list = await store.getDeviceAll()
+    expect(list.map((d) => d.devName)).toEqual(names)
+    expect(store.deviceAllList.map((d) => d.devName)).toEqual(names)
+  })
+
+  it.each([
+    ['code 500 with msg', { code: 500, msg: 'x' }, 'x'],
+    ['a message before msg', { code: 1, message: 'm', msg: 'x' }, 'm'],
+    ['nothing to say', { code: 1 }, '获取设备列表失败'],
+    ['no code and another msg', { msg: 'busy' }, 'busy'],
+  ])('fails on %s and empties the list', async (_name, body, message) => {
+    const store = useDeviceStore()
+    store.deviceAllList = [toDeviceRecord({ devName: 'old' })]
+    answerList({ data: body })
+    await expect(store.getDeviceAll()).rejects.toThrow(message)
+    expect(store.deviceAllList).toEqual([])
+  })
+
+  it('empties the list and passes on an HTTP error or a network failure', async () => {
+    const store = useDeviceStore()
+    store.deviceAllList = [toDeviceRecord({})]
+    answerList({ statusCode: 500, data: { code: 500, msg: '服务器内部错误' } })
+    await expect(store.getDeviceAll()).rejects.toMatchObject({ name: 'ServiceError', statusCode: 500 })
+    expect(store.deviceAllList).toEqual([])
+
+    http().reset()
+    store.deviceAllList = [toDeviceRecord({})]
+    answerList({ errMsg: 'request:fail' })
+    await expect(store.getDeviceAll()).rejects.toThrow()
+    expect(store.deviceAllList).toEqual([])
+  })
+})
+
+describe('the record on the detail screen', () => {
+  it('is the very record handed over, so edits show wherever it is held', () => {
+    const store = useDeviceStore()
+    const cards = reactive([{ devName: 'A', devMac: 'M1' }, { devName: 'B', devMac: 'M2' }])
+    store.SET_DEVICE_INFO(cards[1])
+    expect(toRaw(store.deviceInfo)).toBe(toRaw(cards[1]))
+    expect(isReactive(store.deviceInfo)).toBe(true)
+    store.deviceInfo.devName = '卧室'
+    store.deviceInfo.bloodSugar = 7.4
+    expect(cards[1]).toMatchObject({ devName: '卧室', bloodSugar: 7.4 })
+  })
+})
+
+describe('sharing', () => {
+  const relation = (userId: number | string, productIds: unknown[]) => ({
+    userId,
+    userName: `u${userId}`,
+    deviceUserVos: productIds.map((productId, i) => ({ devId: i, productId })),
+  })
+
+  it('keeps only meters of product 203 (compared as numbers) and relations left without meters', async () => {
+    http().on('GET', '/user-server/user/get_user_share', {
+      data: {
+        code: 200,
+        data: { code: 20000, data: { oneself: [relation(1, [203, '203', 101])], shared: [relation(2, [101])] } },
+      },
+    })
+    const store = useDeviceStore()
+    const sharing = await store.getUserShare()
+    expect(sharing?.oneself).toHaveLength(1)
+    expect(store.shareFriend).toHaveLength(1)
+    expect(store.shareFriend[0].deviceUserVos).toEqual([{ devId: 0, productId: 203 }])
+    expect(store.receivingFriend).toHaveLength(1)
+    expect(store.receivingFriend[0].deviceUserVos).toEqual([])
+  })
+
+  it('leaves both lists as they were when the call fails', async () => {
+    const store = useDeviceStore()
+    store.processShareData({ oneself: [relation(1, [203])], shared: [] })
+    http().on('GET', '/user-server/user/get_user_share', { errMsg: 'request:fail' })
+    await expect(store.getUserShare()).rejects.toThrow()
+    expect(store.shareFriend).toHaveLength(1)
+  })
+
+  it.each([
+    ['found again in the receiving list, id as text', '2', 'u2'],
+    ['found in the own list first', 1, 'u1'],
+  ])('UPDATE_CURRENT_USER_INFO: %s', (_name, id, name) => {
+    const store = useDeviceStore()
+    store.processShareData({ oneself: [relation(1, [203])], shared: [relation(2, [203]), relation(1, [])] })
+    store.SET_CURRENT_USER_INFO({ userId: id, userName: 'stale' })
+    store.UPDATE_CURRENT_USER_INFO()
+    expect(store.currentUserInfo.userName).toBe(name)
+  })
+
+  it('UPDATE_CURRENT_USER_INFO gives an empty record once the friend has left both lists', () => {
+    const store = useDeviceStore()
+    store.processShareData({ oneself: [relation(1, [203])], shared: [] })
+    store.SET_CURRENT_USER_INFO({ userId: 9 })
+    store.UPDATE_CURRENT_USER_INFO()
+    expect(store.currentUserInfo).toEqual({})
+  })
+})

@@ -1,0 +1,190 @@
+// The signed-in user's meters and sharing lists, kept in memory for the app's
+// lifetime. The meter opened on the detail screen is held as the very record the
+// caller handed over, so an edit made there shows wherever that record is held.
+import { defineStore } from 'pinia'
+import { deviceApi } from '@/common/apis/deviceApi'
+
+/** One bound meter: the service's list item as it came, with the fields below settled. */
+export interface DeviceRecord {
+  deviceName?: string
+  devName?: string
+  devMac?: string
+  device_mac?: string
+  lastValue?: number | string | null
+  lastTime?: string | null
+  glucose?: number | string
+  datetime?: string
+  devId?: number | string
+  productPicture?: string
+  user_id?: number | string
+  devUserId?: number | string
+  mealTime?: number | string
+  bloodSugar?: number | string
+  [key: string]: unknown
+}
+
+/** A meter inside a sharing relation. */
+export interface SharedDevice {
+  devId?: number | string
+  devName?: string
+  productId?: unknown
+  productPictureUrl?: string
+  [key: string]: unknown
+}
+
+/** One user in a sharing list. */
+export interface ShareFriend {
+  userId?: number | string
+  userName?: string
+  userPhone?: string
+  userCountryCode?: string
+  usId?: number | string
+  usShareUserId?: number | string
+  deviceUserVos?: SharedDevice[]
+  [key: string]: unknown
+}
+
+export interface ShareData {
+  oneself?: ShareFriend[]
+  shared?: ShareFriend[]
+}
+
+/** The one meter model the sharing lists show. */
+export const SHARED_PRODUCT_ID = 203
+
+const DEFAULT_DEVICE_NAME = 'vidi'
+const LIST_FAILED = '获取设备列表失败'
+
+type Loose = Record<string, any>
+
+const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
+const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const pick = (item: Loose, keys: string[]): unknown => keys.map((k) => item[k]).find(filled)
+
+/** Settles the fields the screens read on one item of the meter list. */
+export function toDeviceRecord(item: unknown): DeviceRecord {
+  const source: Loose = isRecord(item) ? item : {}
+  const name = String(pick(source, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
+  const mac = String(pick(source, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
+  const lastValue = source.lastValue
+  return {
+    ...source,
+    deviceName: name,
+    devName: name,
+    devMac: mac,
+    device_mac: mac,
+    glucose: lastValue === undefined || lastValue === null ? '--' : lastValue,
+    datetime: filled(source.lastTime) ? String(source.lastTime) : '',
+  }
+}
+
+/** The MAC the meter calls name a meter by, as the detail screen reads it from its record. */
+export function deviceMacOf(record: DeviceRecord | null | undefined): string {
+  if (!record) return ''
+  const mac = pick(record as Loose, ['devMac', 'deviceMac', 'device_mac', 'mac'])
+  return mac === undefined ? '' : String(mac)
+}
+
+/**
+ * The meter list inside a reply, and whether the reply counts as a success.
+ * The list is searched in the reply's `data` (when set) and that object's own
+ * `data` only; members beside them are not looked at.
+ */
+export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; message: string } {
+  const top: Loose = isRecord(reply) ? reply : {}
+  const examined: unknown = top.data ? top.data : reply
+  let list: unknown[] = []
+  if (Array.isArray(examined)) {
+    list = examined
+  } else if (isRecord(examined)) {
+    const data = examined.data
+    const inner = isRecord(data) ? data : {}
+    const found = [data, inner.data, inner.records, inner.list, inner.rows].find(Array.isArray)
+    list = (found as unknown[] | undefined) ?? []
+  }
+  const obj: Loose = isRecord(examined) ? examined : {}
+  const text = obj.message ?? obj.msg
+  const ok =
+    list.length > 0 ||
+    obj.code === 0 ||
+    obj.code === 200 ||
+    obj.code === 20000 ||
+    obj.success === true ||
+    (obj.code === undefined && (text === undefined || text === null || text === 'success'))
+  const message =
+    (typeof obj.message === 'string' && obj.message) || (typeof obj.msg === 'string' && obj.msg) || LIST_FAILED
+  return { list, ok, message }
+}
+
+function onlySharedProduct(friends: unknown): ShareFriend[] {
+  if (!Array.isArray(friends)) return []
+  return friends.filter(isRecord).map((f) => ({
+    ...f,
+    deviceUserVos: (Array.isArray(f.deviceUserVos) ? f.deviceUserVos : []).filter(
+      (d: unknown) => isRecord(d) && d.productId === SHARED_PRODUCT_ID,
+    ),
+  }))
+}
+
+export const useDeviceStore = defineStore('device', {
+  state: () => ({
+    deviceAllList: [] as DeviceRecord[],
+    shareFriend: [] as ShareFriend[],
+    receivingFriend: [] as ShareFriend[],
+    deviceInfo: {} as DeviceRecord,
+    currentUserInfo: {} as ShareFriend,
+    deviceList: [] as SharedDevice[],
+  }),
+  actions: {
+    /** Loads the user's meters; on any failure the list is emptied and the error passed on. */
+    async getDeviceAll(): Promise<DeviceRecord[]> {
+      try {
+        const reply = await deviceApi.getDeviceById()
+        const { list, ok, message } = readDeviceList(reply)
+        if (!ok) throw new Error(message)
+        const records = list.map(toDeviceRecord)
+        this.deviceAllList = records
+        console.log('[getDeviceAll] 设备列表:', records.length)
+        return this.deviceAllList
+      } catch (error) {
+        this.deviceAllList = []
+        console.error('[getDeviceAll] 获取设备列表失败:', error instanceof Error ? error.message : error)
+        throw error
+      }
+    },
+
+    async getUserShare(): Promise<ShareData | undefined> {
+      const reply = (await deviceApi.getUserShare()) as Loose
+      const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
+      if (isRecord(sharing)) this.processShareData(sharing)
+      return sharing as ShareData | undefined
+    },
+
+    processShareData(sharing: ShareData): void {
+      this.shareFriend = onlySharedProduct(sharing?.oneself)
+      this.receivingFriend = onlySharedProduct(sharing?.shared)
+    },
+
+    SET_DEVICE_INFO(record: DeviceRecord): void {
+      this.deviceInfo = record
+    },
+
+    SET_CURRENT_USER_INFO(friend: ShareFriend): void {
+      this.currentUserInfo = friend
+    },
+
+    SET_DEVICE_LIST(list: SharedDevice[]): void {
+      this.deviceList = list
+    },
+
+    /** Makes the current friend the fresh entry of the same user, or an empty record when it has gone. */
+    UPDATE_CURRENT_USER_INFO(): void {
+      const id = this.currentUserInfo?.userId
+      const match =
+        id === undefined || id === null
+          ? undefined
+          : [...this.shareFriend, ...this.receivingFriend].find((f) => String(f.userId) === String(id))
+      this.currentUserInfo = match ?? {}
+    },
+  },
+})

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
+import { BASE_URL, ServiceError } from '@/common/request'
+import {
+  checkPersonalInfoFilled,
+  handleTokenRefreshError,
+  isTokenRefreshError,
+  refreshAccessToken,
+  requireLogin,
+  verifySession,
+} from './auth'
+
+const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`
+const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
+const OFFLINE = '当前无网络连接，请检查网络后重试！'
+const COMPLETE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
+
+function store(values: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(values)) fakePlatform().storage.set(k, v)
+}
+
+function answerToken(answer: FakeAnswer | (() => FakeAnswer)): void {
+  fakePlatform().http.on('POST', TOKEN_URL, answer)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('isTokenRefreshError', () => {
+  const err = (statusCode: number, body: { code?: number }, message = '') =>
+    new ServiceError(message, { statusCode, body, code: body.code })
+
+  it.each([
+    ['nothing', null, false],
+    ['401 with the loose wording', err(401, {}, 'token expired, please refresh'), true],
+    ['403 with the loose wording', err(403, {}, 'token expired, please refresh'), false],
+    ['401 with capitalised loose words only', err(401, {}, 'Token expired, Refresh it'), false],
+    ['200 with body code 40101', err(200, { code: 40101 }, 'ok'), true],
+    ['500 with body code 40101', err(500, { code: 40101 }), true],
+    ['any status with the phrase', err(400, {}, 'Unauthorized: Token needs refresh'), true],
+    ['401 with another code', err(401, { code: 40100 }, '未登录'), false],
+    ['a plain record with its own code', { code: 40101 }, true],
+    ['a record with msg only', { statusCode: 401, msg: 'access token needs refresh' }, true],
+    ['a record whose body msg has the phrase', { statusCode: 500, body: { msg: 'Token needs refresh' } }, true],
+  ])('%s → %s', (_, error, expected) => {
+    expect(isTokenRefreshError(error)).toBe(expected)
+  })
+})
+
+describe('refreshAccessToken', () => {
+  it.each([
+    ['tokens at the top, no code', { access_token: 'a2', refresh_token: 'r2' }],
+    ['code 200', { code: 200, access_token: 'a2', refresh_token: 'r2' }],
+    ['code 20000 with the tokens in data', { code: 20000, data: { access_token: 'a2', refresh_token: 'r2' } }],
+  ])('accepts an answer with %s', async (_, data) => {
+    store({ refreshToken: 'r1', accessToken: 'a1' })
+    answerToken({ data })
+    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'a2', refreshToken: 'r2' })
+    expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'a2', refreshToken: 'r2' })
+  })
+
+  it('posts the stored refresh token without "Bearer " and no Authorization, keeping it when none comes back', async () => {
+    store({ refreshToken: 'Bearer r1', accessToken: 'a1' })
+    answerToken({ data: { access_token: 'a2' } })
+    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'a2', refreshToken: 'Bearer r1' })
+    const [req] = fakePlatform().http.requests
+    expect(req).toMatchObject({
+      url: TOKEN_URL,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: { grant_type: 'refresh_token', refresh_token: 'r1' },
+    })
+    expect(req.header.Authorization).toBeUndefined()
+    expect(fakePlatform().storage.get('refreshToken')).toBe('Bearer r1')
+  })
+
+  it.each([
+    ['a refused status with msg', { statusCode: 401, data: { msg: '令牌已失效' } }, '令牌已失效'],
+    ['a refused status with message', { statusCode: 400, data: { message: 'invalid_grant' } }, 'invalid_grant'],
+    ['a refused status and no body', { statusCode: 503 }, '刷新 token 失败(503)'],
+    ['a refusing code with msg', { data: { code: 500, msg: '刷新失败啦' } }, '刷新失败啦'],
+    ['a refusing code without text', { data: { code: 401 } }, '刷新 token 失败'],
+    ['no new access token', { data: { code: 200, data: {} } }, '刷新 token 失败：未返回新的 accessToken'],
+    ['no answer at all', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
+  ])('fails on %s, changing no stored token', async (_, answer, message) => {
+    store({ refreshToken: 'r1', accessToken: 'a1' })
+    answerToken(answer)
+    await expect(refreshAccessToken()).rejects.toThrow(message)
+    expect(fakePlatform().storage.snapshot()).toEqual({ refreshToken: 'r1', accessToken: 'a1' })
+  })
+
+  it('fails at once without a stored refresh token', async () => {
+    await expect(refreshAccessToken()).rejects.toThrow('refreshToken 不存在，需要重新登录')
+    expect(fakePlatform().http.requests).toHaveLength(0)
+  })
+
+  it('is single-flight: calls during a refresh share it, the next call starts a new one', async () => {
+    store({ refreshToken: 'r1' })
+    let n = 0
+    answerToken(() => ({ data: { access_token: `a${++n}` } }))
+    const [p1, p2] = [refreshAccessToken(), refreshAccessToken()]
+    expect(p2).toBe(p1)
+    await expect(Promise.all([p1, p2])).resolves.toEqual([
+      { accessToken: 'a1', refreshToken: 'r1' },
+      { accessToken: 'a1', refreshToken: 'r1' },
+    ])
+    await refreshAccessToken()
+    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
+  })
+
+  it('shares a failure with every waiting caller and lets the next call try again', async () => {
+    store({ refreshToken: 'r1' })
+    answerToken({ statusCode: 401, data: { msg: 'revoked' } })
+    const results = await Promise.allSettled([refreshAccessToken(), refreshAccessToken()])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    await refreshAccessToken().catch(() => undefined)
+    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
+  })
+})
+
+describe('handleTokenRefreshError online', () => {
+  it('clears the tokens, says "请先登录" for 2 s and relaunches the sign-in screen 100 ms later', async () => {
+    store({ accessToken: 'a', refreshToken: 'r', userServiceToken: 's', personalInfoFilled: true })
+    const { ui, nav, storage } = fakePlatform()
+    handleTokenRefreshError()
+    await flushPromises()
+
+    expect(storage.snapshot()).toEqual({ personalInfoFilled: true })
+    expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000, mask: true }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui.toast).toBeNull()
+    expect(nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
+    expect(nav.route()).toBe('pages/index/login-sms')
+  })
+
+  it.each([
+    [['reLaunch'], ['reLaunch', 'redirectTo'], null],
+    [['reLaunch', 'redirectTo'], ['reLaunch', 'redirectTo', 'navigateTo'], null],
+    [['reLaunch', 'redirectTo', 'navigateTo'], ['reLaunch', 'redirectTo', 'navigateTo'], '跳转失败，请手动返回登录'],
+  ] as const)('falls back 100 ms apart when %j fail', async (failing, tried, notice) => {
+    const { ui, nav } = fakePlatform()
+    for (const m of failing) nav.failNext(m)
+    handleTokenRefreshError()
+    await vi.advanceTimersByTimeAsync(2100)
+    for (let i = 1; i < tried.length; i++) {
+      expect(nav.calls).toHaveLength(i)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    expect(nav.calls.map((c) => c.method)).toEqual(tried)
+    expect(nav.calls.every((c) => c.url === '/pages/index/login-sms')).toBe(true)
+    const last = ui.toasts[ui.toasts.length - 1]
+    if (notice) expect(last).toEqual({ title: notice, icon: 'none', duration: 3000 })
+    else expect(last.title).toBe('请先登录')
+  })
+
+  it('says "跳转异常，请手动返回登录" when starting the navigation throws', async () => {
+    const { ui, nav } = fakePlatform()
+    vi.spyOn(nav, 'reLaunch').mockImplementation(() => {
+      throw new Error('boom')
+    })
+    handleTokenRefreshError()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(ui.toastTitles()).toEqual(['请先登录', '跳转异常，请手动返回登录'])
+    expect(nav.calls).toEqual([])
+  })
+
+  it('ends the session when the network type cannot be read', async () => {
+    store({ accessToken: 'a' })
+    fakePlatform().network.failing = true
+    handleTokenRefreshError()
+    await flushPromises()
+    expect(fakePlatform().storage.has('accessToken')).toBe(false)
+    expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
+  })
+})
+
+describe('handleTokenRefreshError offline', () => {
+  it('keeps the session, shows the five-minute notice and hides it at the first poll that finds a network', async () => {
+    store({ accessToken: 'a', refreshToken: 'r' })
+    const { ui, nav, network, storage } = fakePlatform()
+    network.set('none')
+    handleTokenRefreshError()
+    await flushPromises()
+
+    expect(ui.toasts).toEqual([{ title: OFFLINE, icon: 'none', duration: 300000, mask: true }])
+    expect(storage.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' })
+
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.toastTitles()).toEqual([OFFLINE, OFFLINE])
+
+    network.set('4g')
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(ui.toast?.title).toBe(OFFLINE)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui.toast).toBeNull()
+
+    const queries = network.queries.length
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(network.queries.length).toBe(queries) // the poll has stopped
+    expect(nav.calls).toEqual([])
+    expect(storage.has('accessToken')).toBe(true)
+  })
+
+  it('runs one poll however often it is called, and a failed poll changes nothing', async () => {
+    const { ui, network } = fakePlatform()
+    network.set('none')
+    handleTokenRefreshError()
+    handleTokenRefreshError()
+    await flushPromises()
+    const before = network.queries.length
+    network.failing = true
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(network.queries.length).toBe(before + 1)
+    expect(ui.toast?.title).toBe(OFFLINE)
+
+    network.failing = false
+    network.set('wifi')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.toast).toBeNull()
+  })
+
+  it('back online, a later session end hides the notice and signs out', async () => {
+    store({ accessToken: 'a' })
+    const { ui, network, storage } = fakePlatform()
+    network.set('none')
+    handleTokenRefreshError()
+    await flushPromises()
+    network.set('wifi')
+    handleTokenRefreshError()
+    await flushPromises()
+    expect(storage.has('accessToken')).toBe(false)
+    expect(ui.toast?.title).toBe('请先登录')
+    const queries = network.queries.length
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(network.queries.length).toBe(queries)
+  })
+})
+
+describe('requireLogin', () => {
+  it('is true with a stored access token and shows nothing', () => {
+    store({ accessToken: 'a' })
+    expect(requireLogin()).toBe(true)
+    expect(fakePlatform().ui.toasts).toEqual([])
+  })
+
+  it.each([['nothing stored', {}], ['an empty token', { accessToken: '' }]])(
+    'with %s says "请先登录" and opens the sign-in choice a second later',
+    async (_, stored) => {
+      store(stored)
+      const { ui, nav } = fakePlatform()
+      expect(requireLogin()).toBe(false)
+      expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(nav.calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(nav.calls).toEqual([{ method: 'navigateTo', url: '/pages/index/login-wx' }])
+    },
+  )
+})
+
+describe('verifySession', () => {
+  it('with only a refresh token refreshes and does not ask for the personal details', async () => {
+    store({ refreshToken: 'r1' })
+    answerToken({ data: { access_token: 'a2' } })
+    await expect(verifySession()).resolves.toBe(true)
+    expect(fakePlatform().http.requests.map((r) => r.url)).toEqual([TOKEN_URL])
+  })
+
+  it('with only a refresh token that is refused ends the session', async () => {
+    store({ refreshToken: 'r1' })
+    answerToken({ statusCode: 401, data: { msg: 'revoked' } })
+    await expect(verifySession()).resolves.toBe(false)
+    await flushPromises()
+    expect(fakePlatform().storage.has('refreshToken')).toBe(false)
+    expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
+  })
+
+  it('with no token at all ends the session', async () => {
+    await expect(verifySession()).resolves.toBe(false)
+    await flushPromises()
+    expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
+    expect(fakePlatform().http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['code 200', { code: 200, msg: 'ok', data: COMPLETE }],
+    ['code 20000 inside data', { code: 0, msg: 'ok', data: { code: 20000 } }],
+    ['code 20000', { code: 20000, data: null }],
+  ])('accepts a validation answered with %s, without a refresh', async (_, data) => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    fakePlatform().http.on('GET', DETAILS_URL, { data })
+    await expect(verifySession()).resolves.toBe(true)
+    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(0)
+  })
+
+  it('with a refused token and no refresh token ends the session without a refresh', async () => {
+    store({ accessToken: 'a1' })
+    fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 403, data: { code: 403, msg: '无权限' } })
+    await expect(verifySession()).resolves.toBe(false)
+    await flushPromises()
+    const { http, storage, ui } = fakePlatform()
+    expect(http.to('/harbor-uaa')).toHaveLength(0)
+    expect(storage.has('accessToken')).toBe(false)
+    expect(ui.toastTitles()).toEqual(['请先登录'])
+  })
+
+  it.each([
+    ['a refused validation', { statusCode: 403, data: { code: 403, msg: '无权限' } }],
+    ['a 2xx answer with another code', { data: { code: 500, msg: 'error' } }],
+    ['no answer', { errMsg: 'request:fail' }],
+  ])('after %s refreshes with the stored refresh token', async (_, answer) => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    fakePlatform().http.on('GET', DETAILS_URL, answer)
+    answerToken({ data: { access_token: 'a2' } })
+    await expect(verifySession()).resolves.toBe(true)
+    expect(fakePlatform().storage.get('accessToken')).toBe('a2')
+  })
+})
+
+describe('checkPersonalInfoFilled', () => {
+  it('asks nothing when the profile is already known to be complete', async () => {
+    store({ personalInfoFilled: true })
+    await expect(checkPersonalInfoFilled()).resolves.toBe(true)
+    expect(fakePlatform().http.requests).toHaveLength(0)
+  })
+
+  it('remembers a complete profile', async () => {
+    fakePlatform().http.on('GET', DETAILS_URL, { data: { code: 200, data: { ...COMPLETE, gender: 0, diabetesHistory: 0 } } })
+    await expect(checkPersonalInfoFilled()).resolves.toBe(true)
+    expect(fakePlatform().storage.get('personalInfoFilled')).toBe(true)
+  })
+
+  it.each([
+    ['diabetesHistory missing', { code: 200, data: { ...COMPLETE, diabetesHistory: undefined } }],
+    ['height null', { code: 200, data: { ...COMPLETE, height: null } }],
+    ['no data', { code: 200, data: null }],
+    ['another code', { code: 500, data: COMPLETE }],
+  ])('is false with %s and stores nothing', async (_, data) => {
+    store({ personalInfoFilled: false })
+    fakePlatform().http.on('GET', DETAILS_URL, { data })
+    await expect(checkPersonalInfoFilled()).resolves.toBe(false)
+    expect(fakePlatform().storage.get('personalInfoFilled')).toBe(false)
+  })
+
+  it('counts a failed call as incomplete', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 500, data: { msg: 'down' } })
+    await expect(checkPersonalInfoFilled()).resolves.toBe(false)
+    expect(error).toHaveBeenCalledWith('检查个人信息状态失败:', expect.objectContaining({ message: 'down' }))
+  })
+})
