@@ -11,7 +11,13 @@ echo "== type check"
 if ! npx vue-tsc --noEmit -p tsconfig.json; then status=1; extra=$((extra + 1)); fi
 
 echo "== unit and service tests"
-if ! npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json; then status=1; fi
+if ! npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json; then
+  status=1
+  # a run that fails without a failing test (an unhandled error, a broken file) still counts as one failure
+  if ! node -e "const r=require('./.tmp/vitest.json'); process.exit(r.numFailedTests > 0 || r.numFailedTestSuites > 0 ? 0 : 1)" 2>/dev/null; then
+    extra=$((extra + 1))
+  fi
+fi
 
 echo "== build"
 if ! npx vite build --logLevel warn; then status=1; extra=$((extra + 1)); fi
