@@ -1,24 +1,24 @@
+import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { TokenService } from './auth/tokens.ts'
-import { SmsCodes } from './auth/sms.ts'
+import { assistantRoutes } from './assistant/routes.ts'
 import { requireUser } from './auth/guard.ts'
+import { SmsCodes } from './auth/sms.ts'
 import { tokenRoute } from './auth/tokenRoute.ts'
+import { TokenService } from './auth/tokens.ts'
 import { loadConfig, type ConfigOptions } from './config.ts'
 import type { ServerConfig, ServerContext } from './context.ts'
 import { migrate, openDatabase } from './db/database.ts'
 import { coreMigrations } from './db/migrations.ts'
 import { isFresh, seed, type SeedIds } from './db/seed.ts'
 import { seedDemo } from './db/seedDemo.ts'
+import { deviceRoutes } from './devices/routes.ts'
 import { ApiError, sendError } from './http.ts'
 import { mallMigrations, mallRoutes, seedMall } from './mall/index.ts'
 import type { Services } from './services.ts'
-import { testRoutes } from './test-routes.ts'
-import { loginRoutes } from './users/login.ts'
-import { accountRoutes } from './users/account.ts'
-import { deviceRoutes } from './devices/routes.ts'
 import { sharingRoutes } from './sharing/routes.ts'
-import { assistantRoutes } from './assistant/routes.ts'
-import multipart from '@fastify/multipart'
+import { testRoutes } from './test-routes.ts'
+import { accountRoutes } from './users/account.ts'
+import { loginRoutes } from './users/login.ts'
 import { staticRoutes } from './web/static.ts'
 
 export interface BuildOptions extends ConfigOptions {
@@ -48,7 +48,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const db = openDatabase(config.dataDir)
   app.addHook('onClose', async () => db.close())
-  migrate(db, [...coreMigrations, ...mallMigrations])
+  try {
+    migrate(db, [...coreMigrations, ...mallMigrations])
+  } catch (err) {
+    db.close()
+    throw err
+  }
 
   const tokens = new TokenService(db, {
     secret: config.jwtSecret,
@@ -56,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     refreshTtlSeconds: config.refreshTtlSeconds,
     now,
   })
+  tokens.prune()
   const sms = new SmsCodes(now, (phone, code, scene) => {
     app.log.info(`SMS code for ${phone} (scene ${scene}): ${code} (valid 5 minutes)`)
   })
@@ -87,9 +93,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return sendError(reply, new ApiError(400, '请求体不是有效的 JSON'))
     }
-    if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return sendError(reply, new ApiError(413, '文件大小不能超过2MB'))
-    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, new ApiError(413, '文件大小不能超过2MB'))
+    if (e.statusCode === 413) return sendError(reply, new ApiError(413, '请求内容过大'))
     if (e.statusCode === 415) return sendError(reply, new ApiError(415, '不支持的请求内容类型'))
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return sendError(reply, new ApiError(e.statusCode, e.message || '请求错误'))

@@ -94,3 +94,26 @@ describe('sessions', () => {
     expect(rows.some((r) => r.token_hash.includes(refreshToken))).toBe(false)
   })
 })
+
+describe('a restart', () => {
+  it('forgets used refresh tokens but keeps live sessions working', async () => {
+    const s = await startTestServer()
+    try {
+      const used = await s.signIn()
+      const rotated = (await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: used.refreshToken })).json()
+      const ended = await s.signIn()
+      await s.call('POST', '/api/user/appLogin/logout', {}, ended.accessToken)
+      s.app.services.tokens.prune()
+
+      const db = s.app.services.db
+      expect((db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n).toBe(1)
+      expect((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(1)
+      const details = (t: string) => s.call('GET', '/api/user/personalDetails/getById', undefined, t)
+      expect((await details(rotated.access_token)).json().code).toBe(200)
+      expect((await details(ended.accessToken)).json().code).toBe(40101)
+      expect((await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: rotated.refresh_token })).statusCode).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+})

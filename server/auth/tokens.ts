@@ -126,6 +126,22 @@ export class TokenService {
     return { ok: true, userId, sessionId }
   }
 
+  /**
+   * Forgets used and expired refresh tokens and the sessions left without any. An access token of a
+   * forgotten session is refused like one of an ended session.
+   */
+  prune(): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `DELETE FROM refresh_tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?
+              OR session_id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
+        )
+        .run(this.settings.now())
+      this.db.prepare('DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)').run()
+    })()
+  }
+
   /** Ends one session: its access tokens stop working and its refresh tokens cannot be used. */
   endSession(sessionId: string): void {
     this.revokeSessionStmt.run(this.settings.now(), sessionId)

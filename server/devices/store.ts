@@ -5,7 +5,7 @@ import { addReading, emptySummary, merge, round2, type Summary } from './summary
 
 /** The one meter model the app knows. */
 export const PRODUCT_ID = 203
-export const PRODUCT_PICTURE = '/static/images/meter-k07.png'
+export const PRODUCT_PICTURE = '/static/images/device.png'
 
 export interface DeviceRow {
   id: number

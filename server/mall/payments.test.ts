@@ -39,6 +39,10 @@ describe('paying through the sandbox', () => {
     const biz = JSON.parse(params.get('biz_content')!)
     expect(biz).toMatchObject({ total_amount: before.body.data.actualTotal, subject: expect.stringContaining(number) })
 
+    const shown = await sandbox({ action: 'query', orderInfo: orderStr })
+    expect(shown.body.data).toMatchObject({ totalAmount: before.body.data.actualTotal, tradeStatus: 'WAIT_BUYER_PAY' })
+    expect((await status(number)).body.data.isPayed).toBe(0)
+
     const paid = await sandbox({ action: 'pay', orderInfo: orderStr })
     expect(paid.body).toMatchObject({ code: '00000', data: { tradeStatus: 'TRADE_SUCCESS', orderNumbers: number } })
     const after = await status(number)
@@ -85,6 +89,7 @@ describe('paying through the sandbox', () => {
     expect((await status(number)).body.data.remainingSeconds).toBe(PAYMENT_WINDOW_MS / 1000 - 90)
     mall.advance(PAYMENT_WINDOW_MS)
     expect((await status(number)).body.data).toMatchObject({ status: 6, isPayed: 0, remainingSeconds: 0, tradeStatus: 'TRADE_CLOSED' })
+    expect((await sandbox({ action: 'query', orderInfo: orderStr })).body.data.tradeStatus).toBe('TRADE_CLOSED')
     expect((await sandbox({ action: 'pay', orderInfo: orderStr })).status).toBe(409)
     expect((await startAlipay(number)).body.msg).toBe('订单已取消或已超时关闭')
   })

@@ -12,7 +12,8 @@ import { OrderStatus, OrderStore, type OrderRow } from './orderStore.ts'
 // Payments go through a sandbox that stands in for Alipay and WeChat Pay. Starting a payment opens
 // a payment record and hands the app what its payment facility expects: an Alipay order string or
 // the five WeChat fields. The app's sandbox cashier then pays or cancels that record through
-// POST /sandbox/pay, and the status call reports the result.
+// POST /sandbox/pay ({ action: "query" | "pay" | "cancel", orderInfo: <the order string> } or
+// { action, package: "prepay_id=…" }), and the status call reports the result.
 
 export const PayType = { wechat: 1, alipay: 2 } as const
 export const PaymentState = { waiting: 0, paid: 1, closed: 2 } as const
@@ -162,10 +163,13 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
     })
   })
 
-  // The sandbox cashier's answer: pay the payment record, or cancel it (the order keeps waiting).
-  const settle = db.transaction((userId: number, payNo: string, action: 'pay' | 'cancel') => {
+  // The sandbox cashier's calls: look at the payment record (to show its amount), pay it, or cancel
+  // it (the order keeps waiting for another attempt).
+  const settle = db.transaction((userId: number, payNo: string, action: 'query' | 'pay' | 'cancel') => {
+    orders.closeExpired(userId, now())
     const payment = paymentOf.get(payNo, userId)
     if (!payment) throw notFound('支付单不存在')
+    if (action === 'query') return payment
     const at = now()
     if (action === 'cancel') {
       if (payment.status === PaymentState.paid) throw conflict('该支付单已支付，无法取消')
@@ -184,7 +188,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
 
   app.post('/sandbox/pay', async (request) => {
     const body = record(request.body)
-    const action = oneOf(body.action, ['pay', 'cancel'] as const, 'action')
+    const action = oneOf(body.action, ['query', 'pay', 'cancel'] as const, 'action')
     let payNo: string
     if (typeof body.orderInfo === 'string' && body.orderInfo !== '') {
       const params = body.orderInfo.length <= 4096 ? readAlipayOrderString(payKey, body.orderInfo) : null
@@ -204,7 +208,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
         totalAmount: centsText(payment.amount_cents),
         tradeStatus: TRADE_STATUS[payment.status],
       },
-      action === 'pay' ? '支付成功' : '已取消支付',
+      action === 'pay' ? '支付成功' : action === 'cancel' ? '已取消支付' : 'ok',
     )
   })
 }

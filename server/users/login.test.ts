@@ -33,6 +33,7 @@ describe('sign-in and SMS codes', () => {
 
   it.each([
     ['a wrong password', { account: Number(DEMO.phone), password: 'Wrong2025' }, 401],
+    ['the password with a blank added', { account: Number(DEMO.phone), password: ` ${DEMO.password}` }, 401],
     ['an unknown number', { account: 13700000000, password: DEMO.password }, 401],
     ['no account', { account: null, password: DEMO.password }, 400],
     ['no password', { account: DEMO.phone }, 400],

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { SMS_SCENES } from '../auth/sms.ts'
 import { ApiError, bearerOf, ok } from '../http.ts'
 import type { Services } from '../services.ts'
-import { newPassword, oneOf, phone, record, requiredText, smsCode } from '../validate.ts'
+import { newPassword, oneOf, phone, record, smsCode } from '../validate.ts'
 import { UserStore } from './store.ts'
 
 /** The sign-in name as the app sends it: the phone or account as a number, or as text. */
@@ -24,7 +24,10 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
   app.post('/user/appLogin/password', async (request) => {
     const body = record(request.body)
     const name = loginName(body.account)
-    const password = requiredText(body.password, '密码', { max: 64 })
+    // passwords are taken exactly as typed, blanks included
+    const password = body.password
+    if (typeof password !== 'string' || password === '') throw new ApiError(400, '请输入密码')
+    if (password.length > 64) throw new ApiError(400, '密码不能超过64个字符')
     const user = users.findByLoginName(name)
     // the same answer for an unknown name and a wrong password
     if (!user || !(await verifyPassword(password, user.password_hash))) {
