@@ -21,7 +21,8 @@ async function scrolledToEnd(chat: Locator): Promise<void> {
 }
 
 async function openAssistantTab(page: Page): Promise<Locator> {
-  await signIn(page, { extra: { personalInfoFilled: true } })
+  // the privacy terms were agreed to on an earlier start, so the app opens straight on the home tab
+  await signIn(page, { extra: { personalInfoFilled: true, privacyAgreed: true } })
   await openApp(page)
   await expectRoute(page, 'pages/index/home')
   await page.getByRole('tab').nth(1).click()

@@ -1,6 +1,7 @@
 // Shared helpers of the end-to-end journeys: signing in through the service,
 // seeding the app's storage before it starts, finding screens, screenshots.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
 
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Velmora2025' } as const
 
@@ -43,13 +44,21 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
 }
 
-/** Signs the demo user in through the service and stores the session for the app. */
+/** The user agreed to the privacy terms earlier, so the consent dialog does not come first. */
+export async function agreePrivacy(page: Page): Promise<void> {
+  await seedStorage(page, { [PRIVACY_AGREED_KEY]: true })
+}
+
+/**
+ * Signs the demo user in through the service and stores the session for the app.
+ * A signed-in user has agreed to the privacy terms.
+ */
 export async function signIn(
   page: Page,
   opts: { account?: string; password?: string; extra?: Record<string, unknown> } = {},
 ): Promise<Session> {
   const session = await apiSignIn(page.request, opts.account, opts.password)
-  await seedStorage(page, { ...session, ...(opts.extra ?? {}) })
+  await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...session, ...(opts.extra ?? {}) })
   return session
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage, signIn, useEnglish } from './helpers'
+import { agreePrivacy, expectRoute, openApp, pageErrors, screen, screenshot, seedStorage, signIn, useEnglish } from './helpers'
 
 const LOADING = 'pages/index/loading'
 
@@ -14,8 +14,14 @@ async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'))
 }
 
+// The privacy consent dialog that comes before the launch screen on a first start has journeys of
+// its own; here the user agreed to the terms earlier.
 test.describe('launch', () => {
-  test('a fresh browser shows the launch screen, then the sign-in screen 1.5 s later', async ({ page }) => {
+  test.beforeEach(async ({ page }) => {
+    await agreePrivacy(page)
+  })
+
+  test('a signed-out browser shows the launch screen, then the sign-in screen 1.5 s later', async ({ page }) => {
     const errors = pageErrors(page)
     await holdTime(page)
     await openApp(page)
@@ -35,6 +41,14 @@ test.describe('launch', () => {
     await page.clock.runFor(1000)
     await expect(page.locator('#splash')).toHaveCount(0)
     expect(errors).toEqual([])
+  })
+
+  test('back from the sign-in screen leaves the app: nothing is left beneath it', async ({ page }) => {
+    await page.goto('about:blank')
+    await openApp(page)
+    await expectRoute(page, 'pages/index/login-sms')
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 
   test('with a stored access token it lands on the home tab', async ({ page }) => {
@@ -61,6 +75,13 @@ test.describe('launch', () => {
       await expectRoute(page, route)
       await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true')
       await expect(screen(page, route)).toHaveCount(1)
+      // the screen's frame ends where the tab bar begins: nothing of it lies under the bar
+      const barTop = (await page.getByRole('tablist').boundingBox())!.y
+      const frame = screen(page, route).locator('.app-page__full, .app-page__scroller').first()
+      if (await frame.count()) {
+        const box = (await frame.boundingBox())!
+        expect(box.y + box.height).toBeLessThanOrEqual(barTop + 0.5)
+      }
     }
     // tab screens stay mounted once opened, hidden while another is on top
     await expect(page.locator('section.screen')).toHaveCount(4)

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
 import App from './App.vue'
+import AppPage from '@/components/AppPage.vue'
 import { installPlatform, navigateTo, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/kit'
 import { BrowserNav } from '@/kit/browser/nav'
 import { createBrowserTabBar } from '@/kit/browser/tabBar'
@@ -24,13 +25,14 @@ function screenFor(route: string) {
 const started: BrowserNav[] = []
 afterEach(() => {
   for (const nav of started.splice(0)) nav.stop()
+  vi.restoreAllMocks()
 })
 
-async function boot(opts: { platform?: 'ios' | 'android' } = {}) {
+async function boot(opts: { platform?: 'ios' | 'android'; screens?: Record<string, Component> } = {}) {
   installFakePlatform({ platform: opts.platform ?? 'android' })
   log.length = 0
   window.history.replaceState(null, '', '/#/pages/index/home')
-  const nav = new BrowserNav({ loadScreen: async (route) => screenFor(route) })
+  const nav = new BrowserNav({ loadScreen: async (route) => opts.screens?.[route] ?? screenFor(route) })
   started.push(nav)
   const tabBar = createBrowserTabBar()
   installPlatform({ nav, tabBar })
@@ -114,5 +116,40 @@ describe('the shell', () => {
     await frame.trigger('touchend', { changedTouches: [{ clientX: to, clientY: 310 }] })
     await flushPromises()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(left)
+  })
+
+  // A screen on the page frame that takes the swipe itself: the platform's edge swipe must not
+  // close it as well (a back handler that asks first would be bypassed).
+  it.each([
+    ['a back handler', 'handler', ['pages/index/home', 'pages/mine/about', 'pages/mine/help']],
+    ['a back listener that goes back', 'listener', ['pages/index/home', 'pages/mine/about']],
+    ['neither', 'none', ['pages/index/home', 'pages/mine/about']],
+  ] as const)('an iOS edge swipe on a frame with %s closes what the screen decides', async (_n, kind, left) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const backHandler = vi.fn()
+    const framed = defineComponent({
+      setup() {
+        const props =
+          kind === 'handler'
+            ? { backHandler }
+            : kind === 'listener'
+              ? { onBack: (e: { callback: (flag?: boolean) => void }) => e.callback(true) }
+              : {}
+        return () => h(AppPage, { fullPage: true, ...props }, { body: () => h('p', 'help') })
+      },
+    })
+    const { wrapper, nav } = await boot({ platform: 'ios', screens: { 'pages/mine/help': framed } })
+    await navigateTo({ url: '/pages/mine/about' })
+    await navigateTo({ url: '/pages/mine/help' })
+    await flushPromises()
+    const page = wrapper.get('section.screen[data-route="pages/mine/help"] .app-page')
+    const at = (x: number) => [{ clientX: x, clientY: 300, pageX: x, pageY: 300 }]
+    await page.trigger('touchstart', { touches: at(5) })
+    await page.trigger('touchmove', { touches: at(80) })
+    await page.trigger('touchmove', { touches: at(140) })
+    await page.trigger('touchend', { changedTouches: at(140) })
+    await flushPromises()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(left)
+    expect(backHandler).toHaveBeenCalledTimes(kind === 'handler' ? 1 : 0)
   })
 })

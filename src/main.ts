@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPopup } from '@/components/popup'
-import { installPlatform } from '@/kit'
+import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { createCatalogue, currentLocale } from '@/locale'
 import { loadScreen } from './routes'
@@ -20,4 +20,6 @@ createCatalogue()
 document.documentElement.lang = currentLocale() === 'en' ? 'en' : 'zh-CN'
 app.use(createPinia())
 app.mount('#app')
+// Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
+if (privacy.needsAuthorization()) history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
 void platform.nav.start()

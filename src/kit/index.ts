@@ -14,6 +14,7 @@ import type {
 
 export * from './types'
 export { installPlatform, resetPlatform } from './platform'
+export { getApp, type AppGlobalData, type AppInstance } from './app'
 export { buildUrl, parseUrl } from './url'
 export {
   onLoad,

@@ -82,6 +82,11 @@ function guarded<R>(event: string, fn: () => R): R | undefined {
 }
 
 const livePages = new Set<PageHooks>()
+
+/** Forgets every open screen's hooks (a fresh app for every test). */
+export function forgetLivePages(): void {
+  livePages.clear()
+}
 const PAGE_KEY: InjectionKey<PageHooks> = Symbol('velmora-page')
 
 export function providePageContext(hooks: PageHooks): void {

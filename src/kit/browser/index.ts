@@ -14,7 +14,7 @@ import { createBrowserSplash } from './splash'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
-import { createBrowserUi } from './ui'
+import { createBrowserUi, overlayOpen } from './ui'
 
 export interface BrowserPlatform {
   facilities: Platform
@@ -30,7 +30,8 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
   const tabBar = createBrowserTabBar()
   const nav = new BrowserNav({
     loadScreen: o.loadScreen,
-    interceptBack: () => ui.dismissModal(),
+    // the system back closes an open dialog or sheet first, like on the phone
+    interceptBack: () => ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== 'pages/index/loading') splash.closeSplashscreen()

@@ -20,7 +20,7 @@ vi.mock('vant', () => vant)
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 
-const { createBrowserUi } = await import('./ui')
+const { createBrowserUi, overlayOpen } = await import('./ui')
 
 beforeEach(() => {
   vant.dialogs.length = 0
@@ -105,5 +105,19 @@ describe('browser modal', () => {
     expect(vant.closeDialog).toHaveBeenCalled()
     expect(await m).toEqual({ confirm: false, cancel: true })
     expect(ui.dismissModal()).toBe(false)
+  })
+})
+
+describe('an open overlay takes the system back', () => {
+  it.each([
+    ['a shown dialog', '<div class="van-popup van-dialog"></div>', true],
+    ['a shown bottom sheet', '<div class="van-popup van-popup--bottom"></div>', true],
+    ['a closed sheet', '<div class="van-popup van-popup--bottom" style="display: none"></div>', false],
+    ['a toast or the loading indicator', '<div class="van-popup van-toast"></div>', false],
+    ['nothing', '<p>screen</p>', false],
+  ])('%s: %s', (_n, html, open) => {
+    document.body.innerHTML = html
+    expect(overlayOpen()).toBe(open)
+    document.body.innerHTML = ''
   })
 })

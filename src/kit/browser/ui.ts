@@ -14,6 +14,19 @@ export interface BrowserUi extends UiFacility {
   dismissModal(): boolean
 }
 
+/**
+ * Whether a screen's own dialog, sheet or picker is open. The system back then
+ * only closes it (the control closes itself on the browser's back) and the
+ * screen below stays. Toasts and the loading indicator do not count.
+ */
+export function overlayOpen(doc: Document = document): boolean {
+  for (const el of doc.querySelectorAll<HTMLElement>('.van-popup')) {
+    if (el.classList.contains('van-toast')) continue
+    if (el.isConnected && el.style.display !== 'none') return true
+  }
+  return false
+}
+
 export function createBrowserUi(locale: () => string): BrowserUi {
   let showing: 'toast' | 'loading' | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined

@@ -12,8 +12,8 @@ export function installScanner(scanner: ScannerFacility | null): void {
 }
 
 async function loadBrowserScanner(): Promise<ScannerFacility> {
-  const [{ createBrowserScanner }, { currentLocale }] = await Promise.all([import('./browser'), import('@/locale')])
-  return createBrowserScanner(() => currentLocale() === 'en')
+  const { createBrowserScanner, appSpeaksEnglish } = await import('./browser')
+  return createBrowserScanner(appSpeaksEnglish)
 }
 
 /** Scans a code with the camera or from a picture of the album; rejects with { errMsg }. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
+  getApp,
   getStorageSync,
   navigateBack,
   navigateTo,
@@ -160,5 +161,15 @@ describe('mountPage', () => {
     nav.failNext('navigateTo')
     await expect(navigateTo({ url: '/pages/mine/about' })).rejects.toEqual({ errMsg: 'navigateTo:fail' })
     expect(nav.routes()).toEqual(['pages/index/home'])
+  })
+})
+
+describe('app-wide data', () => {
+  it('is one record for every caller, emptied by a fresh fake platform', () => {
+    expect(getApp().globalData.totalCartCount).toBeUndefined()
+    getApp().globalData.totalCartCount = 3
+    expect(getApp().globalData).toEqual({ totalCartCount: 3 })
+    installFakePlatform()
+    expect(getApp().globalData).toEqual({})
   })
 })

@@ -4,7 +4,8 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, type Component, type ComponentCustomProperties, type Plugin } from 'vue'
-import { providePageContext, type PageHooks, type PageQuery } from '../page'
+import { forgetLivePages, providePageContext, type PageHooks, type PageQuery } from '../page'
+import { resetAppData } from '../app'
 import { installPlatform, resetPlatform } from '../platform'
 import { createFakes, type FakePlatform, type FakePlatformOptions } from './fakes'
 
@@ -12,9 +13,11 @@ export * from './fakes'
 
 let current: FakePlatform | null = null
 
-/** Installs a fresh fake of every facility (the set-up file does this before each test). */
+/** Installs a fresh fake of every facility and empties the app's shared data (the set-up file does this before each test). */
 export function installFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
   resetPlatform()
+  resetAppData()
+  forgetLivePages()
   current = createFakes(opts)
   installPlatform(current)
   return current

@@ -254,4 +254,35 @@ describe('closing', () => {
     await page.unload()
     expect(stopRequests()).toEqual([])
   })
+
+  it('stops a session that is only made after the chat has closed, and shows nothing', async () => {
+    serve()
+    let made!: () => void
+    const slow = new Promise<void>((r) => (made = r))
+    fakePlatform().http.on('POST', '/api/aigc/chat/session', () => slow.then(() => ok({ sessionId: 's-late' })))
+    const { page } = await openChat()
+    await page.unload()
+    expect(stopRequests()).toEqual([])
+
+    made()
+    await flushPromises()
+    expect(stopRequests().map((r) => r.data)).toEqual([{ sessionId: 's-late' }])
+    expect(fakePlatform().ui.toastTitles()).toEqual([])
+  })
+
+  it('takes the leave dialog away when the chat closes under it', async () => {
+    serve()
+    const { wrapper, page } = await openChat()
+    await ask(wrapper, '糖化血红蛋白是什么')
+    expect(await page.backPress()).toBe(true)
+    expect(confirmButton()).not.toBeNull()
+
+    await page.unload()
+    await advance(3000)
+    await flushPromises()
+    expect(confirmButton()).toBeNull()
+    expect(document.body.textContent).not.toContain(LEAVE_MESSAGE)
+    expect(fakePlatform().nav.calls).toEqual([])
+    expect(stopRequests()).toHaveLength(1)
+  })
 })

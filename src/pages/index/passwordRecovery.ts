@@ -8,7 +8,7 @@ export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含数字和英�
 
 /** 8 to 16 characters with at least one digit and one Latin letter; other characters are allowed. */
 export function isValidPassword(password: string): boolean {
-  const length = [...password].length
+  const length = password.length
   return length >= 8 && length <= PASSWORD_MAX_LENGTH && /\d/.test(password) && /[A-Za-z]/.test(password)
 }
 
@@ -54,4 +54,4 @@ export function recoveryCodeProblem(s: { phone: string; counting: boolean; count
 }
 
 /** Cuts a typed text to the field's length (pasted text included). */
-export const limitLength = (text: string, max: number): string => [...text].slice(0, max).join('')
+export const limitLength = (text: string, max: number): string => text.slice(0, max)

@@ -13,6 +13,7 @@ import {
   extractQueryData,
   formatCardTime,
   normalizeReadings,
+  pointAt,
   parseReadingTime,
   type GlucoseReading,
   type TimeRange,
@@ -103,9 +104,9 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         return true
       }
 
-      const points = normalizeReadings(readings)
-      const { categories, values } = buildRangeSeries(points, range)
-      const newest = points[points.length - 1]
+      const normalized = normalizeReadings(readings)
+      const { categories, values } = buildRangeSeries(normalized, range)
+      const newest = pointAt(normalized, normalized.length - 1)
       if (newest) {
         const card = record()
         card.mealTime = newest.reading.mealTime ?? 0

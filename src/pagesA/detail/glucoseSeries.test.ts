@@ -6,6 +6,7 @@ import {
   formatCardTime,
   normalizeReadings,
   parseReadingTime,
+  pointAt,
   roundTo2,
   type TimeRange,
 } from './glucoseSeries'
@@ -125,9 +126,16 @@ describe('the series pipeline', () => {
     expect(pipeline(readings, range)).toEqual({ categories, values })
   })
 
+  it('sorts a long shuffled reply like a stable sort by time', () => {
+    const readings = Array.from({ length: 500 }, (_, i) => at(`2024-05-${String(1 + ((i * 7919) % 28)).padStart(2, '0')} 08:00:00`, i))
+    const expected = [...readings].sort((a, b) => a.createTime.localeCompare(b.createTime)).map((r) => r.bloodSugar)
+    expect(pipeline(readings, 'month').values).toEqual(expected)
+  })
+
   it('accepts "2024/05/03 08:05:00"', () => {
-    const [p] = normalizeReadings([at('2024/05/03 08:05:00', 6)])
-    expect(formatCardTime(p.text, '')).toBe('2024-05-03 08:05')
+    const p = pointAt(normalizeReadings([at('bad', 1), at('2024/05/03 08:05:00', 6)]), 0)
+    expect(p).toMatchObject({ text: '2024/05/03 08:05:00', value: 6 })
+    expect(formatCardTime(p?.text, '')).toBe('2024-05-03 08:05')
   })
 })
 

@@ -19,13 +19,32 @@ export interface GlucoseReading {
   [key: string]: unknown
 }
 
+/** One reading as the chart uses it. */
 export interface GlucosePoint {
   /** the reading's time text */
   text: string
   /** ms since the epoch */
   ms: number
+  /** null when the value is missing or not a number */
   value: number | null
   reading: GlucoseReading
+}
+
+/**
+ * The readings with a readable time, in columns (a year of readings is many
+ * thousands): entry k of each column belongs to `readings[k]`, and `order`
+ * lists the entries oldest first.
+ */
+export interface NormalizedReadings {
+  readonly length: number
+  readonly readings: GlucoseReading[]
+  readonly texts: string[]
+  readonly ms: Float64Array
+  /** local month << 24 | day << 16 | hour << 8 | minute */
+  readonly fields: Uint32Array
+  /** NaN for a missing or non-numeric value */
+  readonly values: Float64Array
+  readonly order: Uint32Array
 }
 
 export interface RangeSeries {
@@ -62,15 +81,125 @@ const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null
 // (seconds and fraction optional), optionally a zone. Without a zone it is local.
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/
 
+/** A reading time: ms since the epoch and its local calendar fields. */
+export interface ReadingTime {
+  ms: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+}
+
 function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
 }
 
-/** ms since the epoch of a date-time text, or null when the text is empty or unreadable. */
-export function parseReadingTime(text: unknown): number | null {
-  if (typeof text !== 'string' || text === '') return null
+// Local midnight of each calendar day met so far: a reading's ms is then plain
+// arithmetic. Days that do not last 24 h (a clock change) take the slow path
+// through Date. Days of 1971-2099 sit in a flat table, others in a map.
+const TABLE_FIRST_YEAR = 1971
+const TABLE_YEARS = 129
+const UNKNOWN = 0 // no midnight of 1971 or later is 0
+const SLOW_DAY = -1 // and none is negative
+const midnightTable = new Float64Array(TABLE_YEARS * 372)
+const midnightMap = new Map<number, number>()
+const MAP_LIMIT = 4000
+const HOUR_MS = 3_600_000
+const DAY_MS = 86_400_000
+
+function computeMidnight(year: number, month: number, day: number): number {
+  const start = new Date(year, month - 1, day)
+  const next = new Date(year, month - 1, day + 1)
+  return next.getTime() - start.getTime() === DAY_MS && start.getHours() === 0 ? start.getTime() : NaN
+}
+
+/** Local midnight of the day in ms, or NaN when the day needs the slow path. */
+function localMidnight(year: number, month: number, day: number): number {
+  const row = year - TABLE_FIRST_YEAR
+  if (row >= 0 && row < TABLE_YEARS) {
+    const i = row * 372 + (month - 1) * 31 + (day - 1)
+    let mid = midnightTable[i]
+    if (mid === UNKNOWN) {
+      const computed = computeMidnight(year, month, day)
+      mid = computed === computed ? computed : SLOW_DAY
+      midnightTable[i] = mid
+    }
+    return mid === SLOW_DAY ? NaN : mid
+  }
+  const key = year * 10000 + month * 100 + day
+  let mid = midnightMap.get(key)
+  if (mid === undefined) {
+    mid = computeMidnight(year, month, day)
+    if (midnightMap.size >= MAP_LIMIT) midnightMap.clear()
+    midnightMap.set(key, mid)
+  }
+  return mid
+}
+
+// The parse writes here; callers copy out what they keep (no object per reading).
+const scratch: ReadingTime = { ms: 0, month: 0, day: 0, hour: 0, minute: 0 }
+
+function setFromDate(d: Date): boolean {
+  scratch.ms = d.getTime()
+  scratch.month = d.getMonth() + 1
+  scratch.day = d.getDate()
+  scratch.hour = d.getHours()
+  scratch.minute = d.getMinutes()
+  return true
+}
+
+function setLocal(y: number, mo: number, d: number, h: number, mi: number, s: number, milli: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1 || (d > 28 && d > daysInMonth(y, mo))) return false
+  if (h > 23 || mi > 59 || s > 59) return false
+  const mid = y >= 100 ? localMidnight(y, mo, d) : NaN
+  if (mid === mid) {
+    scratch.ms = mid + h * HOUR_MS + mi * 60000 + s * 1000 + milli
+    scratch.month = mo
+    scratch.day = d
+    scratch.hour = h
+    scratch.minute = mi
+    return true
+  }
+  const date = new Date(y, mo - 1, d, h, mi, s, milli)
+  if (y < 100) date.setFullYear(y)
+  return setFromDate(date)
+}
+
+/** Two digits at i, or -1. */
+function two(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48
+  const b = text.charCodeAt(i + 1) - 48
+  return a < 0 || a > 9 || b < 0 || b > 9 ? -1 : a * 10 + b
+}
+
+// The service's usual "YYYY-MM-DD HH:mm[:ss]" (or with "/" and "T"), read without a
+// regular expression: true or false when it has that shape, undefined otherwise.
+function fastLocal(text: string): boolean | undefined {
+  const n = text.length
+  if (n !== 16 && n !== 19) return undefined
+  const sep1 = text.charCodeAt(4)
+  const sep2 = text.charCodeAt(7)
+  const mid = text.charCodeAt(10)
+  if ((sep1 !== 45 && sep1 !== 47) || (sep2 !== 45 && sep2 !== 47) || (mid !== 32 && mid !== 84)) return undefined
+  if (text.charCodeAt(13) !== 58 || (n === 19 && text.charCodeAt(16) !== 58)) return undefined
+  const y1 = two(text, 0)
+  const y2 = two(text, 2)
+  const mo = two(text, 5)
+  const d = two(text, 8)
+  const h = two(text, 11)
+  const mi = two(text, 14)
+  const s = n === 19 ? two(text, 17) : 0
+  if (y1 < 0 || y2 < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0) return undefined
+  return setLocal(y1 * 100 + y2, mo, d, h, mi, s, 0)
+}
+
+/** Reads a date-time text into the scratch record; false when it is empty or unreadable. */
+function readInto(text: unknown): boolean {
+  if (typeof text !== 'string' || text === '') return false
+  const fast = fastLocal(text)
+  if (fast !== undefined) return fast
   const m = ISO.exec(text.trim().replace(/\//g, '-').replace(' ', 'T'))
-  if (!m) return null
+  if (!m) return false
   const year = +m[1]
   const month = +m[2]
   const day = +m[3]
@@ -78,24 +207,32 @@ export function parseReadingTime(text: unknown): number | null {
   const minute = m[5] === undefined ? 0 : +m[5]
   const second = m[6] === undefined ? 0 : +m[6]
   const milli = m[7] === undefined ? 0 : Math.floor(+`0.${m[7]}` * 1000)
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-  if (hour > 23 || minute > 59 || second > 59) return null
   const zone = m[8]
-  if (zone === undefined) {
-    const d = new Date(year, month - 1, day, hour, minute, second, milli)
-    if (year < 100) d.setFullYear(year)
-    return d.getTime()
-  }
+  if (zone === undefined) return setLocal(year, month, day, hour, minute, second, milli)
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false
+  if (hour > 23 || minute > 59 || second > 59) return false
   let utc = Date.UTC(year, month - 1, day, hour, minute, second, milli)
   if (year < 100) utc = new Date(utc).setUTCFullYear(year)
-  if (zone === 'Z') return utc
-  const sign = zone[0] === '-' ? -1 : 1
-  const digits = zone.slice(1).replace(':', '')
-  const offsetMin = +digits.slice(0, 2) * 60 + (digits.length > 2 ? +digits.slice(2, 4) : 0)
-  return utc - sign * offsetMin * 60000
+  if (zone !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    utc -= sign * (+digits.slice(0, 2) * 60 + (digits.length > 2 ? +digits.slice(2, 4) : 0)) * 60000
+  }
+  return setFromDate(new Date(utc))
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
+/** The time of a date-time text, or null when the text is empty or unreadable. */
+export function readReadingTime(text: unknown): ReadingTime | null {
+  return readInto(text) ? { ...scratch } : null
+}
+
+/** ms since the epoch of a date-time text, or null when the text is empty or unreadable. */
+export function parseReadingTime(text: unknown): number | null {
+  return readInto(text) ? scratch.ms : null
+}
+
+const TWO_DIGITS = Array.from({ length: 60 }, (_, i) => (i < 10 ? `0${i}` : String(i)))
+const pad2 = (n: number): string => TWO_DIGITS[n] ?? String(n)
 
 /** YYYY-MM-DD HH:mm in local time. */
 export function formatLocalMinute(ms: number): string {
@@ -152,7 +289,9 @@ function readingValue(r: GlucoseReading): number | null {
 }
 
 function readingTimeText(r: GlucoseReading): unknown {
-  for (const k of ['createTime', 'updateTime', 'time', 'datetime'] as const) {
+  const c = r.createTime
+  if (c !== undefined && c !== null && c !== '') return c
+  for (const k of ['updateTime', 'time', 'datetime'] as const) {
     const v = r[k]
     if (v !== undefined && v !== null && v !== '') return v
   }
@@ -160,23 +299,83 @@ function readingTimeText(r: GlucoseReading): unknown {
 }
 
 /** Readings with a readable time, oldest first (equal times keep the reply's order). */
-export function normalizeReadings(readings: readonly unknown[]): GlucosePoint[] {
-  const points: GlucosePoint[] = []
+export function normalizeReadings(list: readonly unknown[]): NormalizedReadings {
+  const total = list.length
+  const readings: GlucoseReading[] = []
+  const texts: string[] = []
+  const ms = new Float64Array(total)
+  const fields = new Uint32Array(total)
+  const values = new Float64Array(total)
+  let n = 0
   let sorted = true
   let last = -Infinity
-  for (const item of readings) {
+  for (let i = 0; i < total; i++) {
+    const item = list[i]
     if (!isRecord(item)) continue
     const reading = item as GlucoseReading
     const text = readingTimeText(reading)
-    const ms = parseReadingTime(text)
-    if (ms === null) continue
-    if (ms < last) sorted = false
-    last = ms
-    points.push({ text: text as string, ms, value: readingValue(reading), reading })
+    if (!readInto(text)) continue
+    const t = scratch.ms
+    if (t < last) sorted = false
+    last = t
+    readings.push(reading)
+    texts.push(text as string)
+    ms[n] = t
+    fields[n] = ((scratch.month << 24) | (scratch.day << 16) | (scratch.hour << 8) | scratch.minute) >>> 0
+    const v = readingValue(reading)
+    values[n] = v === null ? NaN : v
+    n++
   }
-  // Replies usually come in time order; sorting (stable) only when they do not.
-  if (!sorted) points.sort((a, b) => a.ms - b.ms)
-  return points
+  const order = sorted ? identityOrder(n) : stableOrderByTime(ms, n)
+  return {
+    length: n,
+    readings,
+    texts,
+    ms: ms.subarray(0, n),
+    fields: fields.subarray(0, n),
+    values: values.subarray(0, n),
+    order,
+  }
+}
+
+function identityOrder(n: number): Uint32Array {
+  const order = new Uint32Array(n)
+  for (let i = 0; i < n; i++) order[i] = i
+  return order
+}
+
+/**
+ * Entries by time, equal times in their order. Each key packs the time
+ * (relative to the earliest) above the position, so a plain numeric sort of a
+ * typed array does it when the two fit in 53 bits; otherwise a stable compare.
+ */
+function stableOrderByTime(ms: Float64Array, n: number): Uint32Array {
+  let min = Infinity
+  let max = -Infinity
+  for (let i = 0; i < n; i++) {
+    const t = ms[i]
+    if (t < min) min = t
+    if (t > max) max = t
+  }
+  const slots = 2 ** Math.max(1, Math.ceil(Math.log2(n + 1)))
+  const span = max - min + 1
+  if (!Number.isInteger(min) || !Number.isInteger(max) || span * slots > Number.MAX_SAFE_INTEGER) {
+    return Uint32Array.from(identityOrder(n)).sort((a, b) => ms[a] - ms[b] || a - b)
+  }
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) keys[i] = (ms[i] - min) * slots + i
+  keys.sort()
+  const order = new Uint32Array(n)
+  for (let i = 0; i < n; i++) order[i] = keys[i] % slots
+  return order
+}
+
+/** The i-th reading in time order (the newest is at length - 1). */
+export function pointAt(readings: NormalizedReadings, i: number): GlucosePoint | undefined {
+  if (i < 0 || i >= readings.length) return undefined
+  const k = readings.order[i]
+  const v = readings.values[k]
+  return { text: readings.texts[k], ms: readings.ms[k], value: v === v ? v : null, reading: readings.readings[k] }
 }
 
 /** Half up to two decimals, immune to the binary representation of x.xx5. */
@@ -184,40 +383,57 @@ export function roundTo2(x: number): number {
   return Math.round(x * 100 + 1e-8) / 100
 }
 
+const dayLabels: string[] = []
+const monthLabels: string[] = []
+
+/** HH:mm, made once per minute of the day */
+function dayLabel(hour: number, minute: number): string {
+  const i = hour * 60 + minute
+  return (dayLabels[i] ??= `${pad2(hour)}:${pad2(minute)}`)
+}
+
+/** MM-DD, made once per day of the year */
+function monthLabel(month: number, day: number): string {
+  const i = month * 32 + day
+  return (monthLabels[i] ??= `${pad2(month)}-${pad2(day)}`)
+}
+
 /** Labels and values for the chart: one per reading for day and month, one per calendar month for the year. */
-export function buildRangeSeries(points: readonly GlucosePoint[], range: TimeRange): RangeSeries {
+export function buildRangeSeries(readings: NormalizedReadings, range: TimeRange): RangeSeries {
+  const { length: n, order, fields, values } = readings
   if (range === 'year') {
-    const sums = new Array<number>(12).fill(0)
-    const counts = new Array<number>(12).fill(0)
-    const seen = new Array<boolean>(12).fill(false)
-    for (const p of points) {
-      const month = new Date(p.ms).getMonth()
-      seen[month] = true
-      if (p.value !== null) {
-        sums[month] += p.value
+    const sums = new Float64Array(13)
+    const counts = new Uint32Array(13)
+    const seen = new Uint8Array(13)
+    for (let k = 0; k < n; k++) {
+      const month = fields[k] >>> 24
+      seen[month] = 1
+      const v = values[k]
+      if (v === v) {
+        sums[month] += v
         counts[month] += 1
       }
     }
     const categories: string[] = []
-    const values: (number | null)[] = []
-    for (let m = 0; m < 12; m++) {
+    const out: (number | null)[] = []
+    for (let m = 1; m <= 12; m++) {
       if (!seen[m]) continue
-      categories.push(`${m + 1}月`)
-      values.push(counts[m] ? roundTo2(sums[m] / counts[m]) : null)
+      categories.push(`${m}月`)
+      out.push(counts[m] ? roundTo2(sums[m] / counts[m]) : null)
     }
-    return { categories, values }
+    return { categories, values: out }
   }
-  const categories = new Array<string>(points.length)
-  const values = new Array<number | null>(points.length)
-  for (let i = 0; i < points.length; i++) {
-    const d = new Date(points[i].ms)
-    categories[i] =
-      range === 'day'
-        ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-        : `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-    values[i] = points[i].value
+  const categories = new Array<string>(n)
+  const out = new Array<number | null>(n)
+  const byDay = range === 'day'
+  for (let i = 0; i < n; i++) {
+    const k = order[i]
+    const f = fields[k]
+    categories[i] = byDay ? dayLabel((f >>> 8) & 0xff, f & 0xff) : monthLabel(f >>> 24, (f >>> 16) & 0xff)
+    const v = values[k]
+    out[i] = v === v ? v : null
   }
-  return { categories, values }
+  return { categories, values: out }
 }
 
 // ------------------------------------------------------------ the series

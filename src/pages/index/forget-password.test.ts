@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import ForgetPassword from './forget-password.vue'
+
+const ROUTE = 'pages/index/forget-password'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const field = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`)
+const value = (w: VueWrapper, name: string) => (field(w, name).element as HTMLInputElement).value
+async function tap(w: VueWrapper, name: string) {
+  await field(w, name).trigger('click')
+  await flushPromises()
+}
+
+async function open(beneath: string[] = ['pages/index/login-sms']) {
+  fakePlatform().nav.seed(beneath)
+  return mountPage(ForgetPassword, { route: ROUTE })
+}
+
+async function fill(w: VueWrapper, f: { phone?: string; pw?: string; confirm?: string; code?: string }) {
+  await field(w, 'phone').setValue(f.phone ?? '13800138000')
+  await field(w, 'new-password').setValue(f.pw ?? 'Velmora2026')
+  await field(w, 'confirm-password').setValue(f.confirm ?? f.pw ?? 'Velmora2026')
+  await field(w, 'code').setValue(f.code ?? '123456')
+}
+
+function answerReset(reset: unknown = { data: { code: 200, msg: '密码修改成功', data: null } }) {
+  const { http } = fakePlatform()
+  http.on('PUT', '/api/user/appLogin/retrievePassword', reset as never)
+  http.on('POST', '/api/user/appLogin/password', { data: { code: 200, data: { accessToken: 'at-2', refreshToken: 'rt-2' } } })
+  http.on('POST', '/api/user/appLogin/postVerificationCode', { data: { code: 200, data: null } })
+  return http
+}
+
+describe('password recovery', () => {
+  it('resets the password, then signs in with it and opens the home tab', async () => {
+    const http = answerReset()
+    const fakes = fakePlatform()
+    const { wrapper } = await open()
+    await fill(wrapper, {})
+    await tap(wrapper, 'submit')
+
+    expect(http.to('/retrievePassword')[0].data).toEqual({
+      phoneNumber: 13800138000,
+      newPassword: 'Velmora2026',
+      confirmPassword: 'Velmora2026',
+      verificationCode: '123456',
+    })
+    expect(http.to('/appLogin/password')[0].data).toEqual({ account: 13800138000, password: 'Velmora2026' })
+    expect(fakes.ui.toastTitles()).toEqual(['修改成功'])
+    expect(fakes.storage.snapshot()).toEqual({ accessToken: 'at-2', refreshToken: 'rt-2' })
+    // straight home: the personal-details check is not run here
+    expect(http.to('/personalDetails')).toHaveLength(0)
+    expect(fakes.nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
+  })
+
+  it('lands on a fresh sign-in screen when the automatic sign-in fails', async () => {
+    const http = answerReset()
+    http.on('POST', '/api/user/appLogin/password', { statusCode: 401, data: { code: 401, msg: '账号或密码错误' } })
+    const { wrapper } = await open()
+    await fill(wrapper, {})
+    await tap(wrapper, 'submit')
+    expect(fakePlatform().nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
+    expect(fakePlatform().storage.has('accessToken')).toBe(false)
+  })
+
+  it.each([
+    ['a refusal with a message', { statusCode: 400, data: { code: 400, msg: '验证码错误' } }, '验证码错误'],
+    ['another code without one', { data: { code: 500, msg: '' } }, '系统错误'],
+    ['no answer', { errMsg: 'request:fail timeout' }, '请求超时，请稍后重试'],
+  ])('shows %s and keeps the form', async (_, answer, toast) => {
+    answerReset(answer)
+    const { wrapper } = await open()
+    await fill(wrapper, {})
+    await tap(wrapper, 'submit')
+    expect(fakePlatform().ui.toastTitles()).toEqual([toast])
+    expect(fakePlatform().nav.calls).toEqual([])
+    expect(value(wrapper, 'new-password')).toBe('Velmora2026')
+    // the next try goes out again
+    vi.advanceTimersByTime(1000)
+    await tap(wrapper, 'submit')
+    expect(fakePlatform().http.to('/retrievePassword')).toHaveLength(2)
+  })
+
+  it('keeps the button off until phone, password rule, confirmation and code all hold', async () => {
+    const { wrapper } = await open()
+    const disabled = () => (field(wrapper, 'submit').element as HTMLButtonElement).disabled
+    await fill(wrapper, { phone: '1380013800' })
+    expect(disabled()).toBe(true)
+    await field(wrapper, 'phone').setValue('13800138000')
+    expect(disabled()).toBe(false)
+    await field(wrapper, 'confirm-password').setValue('VELMORA2026')
+    expect(disabled()).toBe(true)
+    await field(wrapper, 'confirm-password').setValue('Velmora2026')
+    await field(wrapper, 'new-password').setValue('abcdefgh')
+    expect(disabled()).toBe(true)
+  })
+
+  it('takes at most sixteen characters in each password field', async () => {
+    const { wrapper } = await open()
+    await field(wrapper, 'new-password').setValue('Abcdefghij1234567')
+    await field(wrapper, 'confirm-password').setValue('Abcdefghij1234567')
+    expect(value(wrapper, 'new-password')).toBe('Abcdefghij123456')
+    expect(value(wrapper, 'confirm-password')).toBe('Abcdefghij123456')
+  })
+
+  it('sends a code once per minute and a new one after the count', async () => {
+    const http = answerReset()
+    const { wrapper } = await open()
+    await field(wrapper, 'phone').setValue('13800138000')
+    await tap(wrapper, 'code-link')
+    expect(http.to('/postVerificationCode')[0].data).toEqual({ phoneNumber: '13800138000', scene: 'login' })
+    expect(field(wrapper, 'code-link').text()).toBe('60s')
+
+    await tap(wrapper, 'code-link')
+    expect(http.to('/postVerificationCode')).toHaveLength(1)
+    expect(fakePlatform().ui.toastTitles().at(-1)).toBe('请稍后重试')
+
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(field(wrapper, 'code-link').text()).toBe('重新获取')
+    await tap(wrapper, 'code-link')
+    expect(http.to('/postVerificationCode')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another screen beneath goes back to it', ['pages/index/login-sms'], { method: 'navigateBack', delta: 1 }],
+    ['nothing beneath opens the sign-in screen in its place', [], { method: 'redirectTo', url: '/pages/index/login-sms' }],
+  ])('back with %s', async (_, beneath, call) => {
+    const { wrapper } = await open(beneath)
+    await tap(wrapper, 'back')
+    expect(fakePlatform().nav.calls).toEqual([call])
+  })
+})

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
+import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
+import Velmoria from './velmoria.vue'
+
+const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[] }))
+vi.mock('./echartsCore', () => ({
+  echarts: {
+    init: () => ({
+      setOption: (o: Record<string, any>) => drawn.options.push(o),
+      resize: () => undefined,
+      dispose: () => undefined,
+    }),
+  },
+}))
+
+const MAC = 'AA:BB:CC:00:00:01'
+const http = () => fakePlatform().http
+const ui = () => fakePlatform().ui
+const queries = () => http().to('/api/device/queryData').map((q) => (q.data as { timeRange: string }).timeRange)
+const settle = () => flushPromises(200)
+
+const DAY = [
+  { createTime: todayAt('08:05'), bloodSugar: 5.6, mealTime: 0 },
+  { createTime: todayAt('13:40'), bloodSugar: 7.8, mealTime: 2 },
+]
+function todayAt(hhmm: string): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${hhmm}:00`
+}
+
+function serveReadings(byRange: Partial<Record<string, FakeAnswer>> = {}) {
+  http().on('POST', '/api/device/queryData', (req) => {
+    const range = (req.data as { timeRange: string }).timeRange
+    return byRange[range] ?? { data: { code: 200, data: range === 'day' ? DAY : [], aiAdvice: '餐后血糖略高，建议饭后散步20分钟。' } }
+  })
+}
+
+/** Mounts the screen, then opens it on `record` as the home screen does (store first, then a showing). */
+async function openOn(record: DeviceRecord) {
+  const mounted = await mountPage(Velmoria, { route: 'pagesA/detail/velmoria' })
+  const card = reactive(record)
+  useDeviceStore().SET_DEVICE_INFO(card)
+  http().requests.length = 0
+  await mounted.page.hide()
+  await mounted.page.show()
+  await vi.advanceTimersByTimeAsync(300)
+  await settle()
+  return { ...mounted, card }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  drawn.options.length = 0
+  fakePlatform().storage.set('accessToken', 'acc')
+  serveReadings()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('showing a meter', () => {
+  it('colours the bars, fills the card from today, draws the day chart and shows the advice', async () => {
+    const { wrapper, card } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(fakePlatform().system.barColors.at(-1)).toEqual({ frontColor: '#000000', backgroundColor: '#E7F1FC' })
+    expect(queries()).toEqual(['day', 'day'])
+    expect(card).toMatchObject({ bloodSugar: 7.8, mealTime: 2 })
+    expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
+    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #e74c3c')
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(wrapper.get('[data-test="advice-text"]').text()).toBe('餐后血糖略高，建议饭后散步20分钟。')
+    expect(wrapper.get('[data-test="advice"]').text()).toContain('内容由VIzuzaAI智能生成')
+  })
+
+  it('keeps the advice card empty for a meter with no reading, even when advice came', async () => {
+    serveReadings({ day: { data: { code: 200, data: [], aiAdvice: '保持良好作息' } } })
+    const { wrapper } = await openOn({ devName: '卧室', devMac: MAC, mealTime: 0, bloodSugar: '暂无数据' })
+    expect(wrapper.find('[data-test="advice-text"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('今日暂无数据')
+    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #1476FE')
+  })
+
+  it('without a MAC shows "今日暂无数据" and asks nothing', async () => {
+    const { wrapper } = await openOn({ devName: 'x' })
+    expect(http().requests).toHaveLength(0)
+    expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('今日暂无数据')
+  })
+
+  it('opens the device information with the MAC as it is', async () => {
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('.app-header__right-image').trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pagesA/detail/deviceInfo?mac=${MAC}` })
+  })
+})
+
+describe('the range tabs', () => {
+  it('loads once for taps within 800 ms and nothing for the current tab', async () => {
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="range-day"]').trigger('click')
+    await wrapper.get('[data-test="range-month"]').trigger('click')
+    await wrapper.get('[data-test="range-month"]').trigger('click')
+    await wrapper.get('[data-test="range-year"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(queries()).toEqual(['day', 'day', 'month'])
+    expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('本月暂无数据')
+
+    await vi.advanceTimersByTimeAsync(500)
+    await wrapper.get('[data-test="range-year"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(queries().at(-1)).toBe('year')
+    expect(wrapper.get('[data-test="range-year"]').classes()).toContain('is-active')
+  })
+
+  it('is back on the day range at every showing', async () => {
+    const { wrapper, page } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="range-year"]').trigger('click')
+    await page.hide()
+    await page.show()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(wrapper.get('[data-test="range-day"]').classes()).toContain('is-active')
+    expect(queries().slice(-2)).toEqual(['day', 'day'])
+  })
+})
+
+describe('pull-down', () => {
+  it('reloads the card and the current range; a second pull within a second does nothing', async () => {
+    const { page } = await openOn({ devMac: MAC })
+    await page.pullDown()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(queries()).toEqual(['day', 'day', 'day', 'day'])
+    expect(page.hooks.refreshing.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    await page.pullDown()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(queries()).toHaveLength(4)
+    expect(page.hooks.refreshing.value).toBe(false)
+  })
+})
+
+describe('renaming', () => {
+  async function rename(wrapper: Awaited<ReturnType<typeof openOn>>['wrapper'], name: string) {
+    await wrapper.get('[data-test="rename"]').trigger('click')
+    await settle()
+    const input = document.querySelector<HTMLInputElement>('.rename-dialog input')!
+    input.value = name
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    document.querySelector<HTMLElement>('.rename-dialog .van-dialog__confirm')!.click()
+    await settle()
+  }
+
+  it('opens with the current name filled in', async () => {
+    const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
+    await wrapper.get('[data-test="rename"]').trigger('click')
+    await settle()
+    expect(document.querySelector<HTMLInputElement>('.rename-dialog input')!.value).toBe('客厅')
+  })
+
+  it('refuses a name of blanks without asking the service', async () => {
+    const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
+    await rename(wrapper, '   ')
+    expect(ui().toastTitles().at(-1)).toBe('请输入设备名称')
+    expect(http().to('/device/updateName')).toHaveLength(0)
+  })
+
+  it('takes at most 15 characters in the field', async () => {
+    http().on('PUT', '/api/device/updateName', { data: { code: 200, msg: '修改成功', data: null } })
+    const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
+    await rename(wrapper, '一二三四五六七八九十一二三四五六')
+    expect(http().to('/device/updateName')[0].data).toEqual({ mac: MAC, deviceName: '一二三四五六七八九十一二三四五' })
+  })
+
+  it('shows the new name at once, on the store record too', async () => {
+    http().on('PUT', '/api/device/updateName', { data: { code: 200, msg: '修改成功', data: null } })
+    const { wrapper, card } = await openOn({ devMac: MAC, devName: '客厅' })
+    await rename(wrapper, '  书房  ')
+    expect(http().to('/device/updateName')[0].data).toEqual({ mac: MAC, deviceName: '书房' })
+    expect(ui().toastTitles().at(-1)).toBe('修改设备名称成功')
+    expect(card.devName).toBe('书房')
+    expect(wrapper.get('[data-test="meter-name"]').text()).toBe('书房')
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal in data', { data: { code: 200, msg: '名称重复', data: { code: 500 } } }, '名称重复'],
+    ['a refusal without msg', { data: { code: 400 } }, '操作失败'],
+    ['a failed call', { errMsg: 'request:fail' }, '操作失败'],
+  ])('keeps the name after %s', async (_name, answer, toast) => {
+    http().on('PUT', '/api/device/updateName', answer)
+    const { wrapper, card } = await openOn({ devMac: MAC, devName: '客厅' })
+    await rename(wrapper, '书房')
+    expect(ui().toastTitles().at(-1)).toBe(toast)
+    expect(card.devName).toBe('客厅')
+  })
+})
+
+describe('delete', () => {
+  const confirmButton = () => document.querySelector<HTMLElement>('.countdown-dialog__confirm')!
+
+  it('does nothing during the countdown, then unbinds and goes home', async () => {
+    http().on('PUT', '/api/device/unbind', { data: { code: 200, msg: '解绑成功', data: null } })
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="delete"]').trigger('click')
+    await settle()
+    confirmButton().click()
+    await vi.advanceTimersByTimeAsync(1000)
+    confirmButton().click()
+    await settle()
+    expect(http().to('/device/unbind')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    confirmButton().click()
+    await settle()
+    expect(http().to('/device/unbind')).toHaveLength(1)
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/index/home' })
+    expect(ui().toastTitles().at(-1)).toBe('操作成功')
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal with msg', { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } }, '设备不存在或未绑定到当前账号'],
+    ['a refusal without msg', { data: { code: 500 } }, '解绑失败'],
+  ])('stays after %s', async (_name, answer, toast) => {
+    http().on('PUT', '/api/device/unbind', answer)
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="delete"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(ui().toastTitles().at(-1)).toBe(toast)
+    expect(fakePlatform().nav.calls.some((c) => c.method === 'switchTab')).toBe(false)
+  })
+})
