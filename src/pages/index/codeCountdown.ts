@@ -2,6 +2,11 @@
 // whenever it changes; the link shows the seconds of that text ("59s", looking
 // disabled) while it counts, and the text itself ("获取验证码", "重新获取") otherwise.
 import { computed, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
+import { hideLoading } from '@/kit'
+import { popup } from '@/components/popup'
+import { userApi } from '@/common/apis/userApi'
+import { t } from '@/locale'
+import { failureText, replyText } from './signIn'
 
 export const CODE_COUNTDOWN_SECONDS = 60
 export const CODE_START_TEXT = '获取验证码'
@@ -77,15 +82,41 @@ export function codeLinkLabel(text: string): CodeLinkLabel {
 }
 
 /** A screen's code link: its countdown, what it shows, and whether a send is under way. */
-export function useCodeLink(seconds: number = CODE_COUNTDOWN_SECONDS): {
+export interface CodeLink {
   countdown: CodeCountdown
   label: ComputedRef<CodeLinkLabel>
   sending: Ref<boolean>
-} {
+}
+
+export function useCodeLink(seconds: number = CODE_COUNTDOWN_SECONDS): CodeLink {
   const text = ref('')
   const countdown = createCodeCountdown({ seconds, onText: (s) => (text.value = s) })
   const label = computed(() => codeLinkLabel(text.value))
   // the screen's timer ends with the screen
   onBeforeUnmount(() => countdown.stop())
   return { countdown, label, sending: ref(false) }
+}
+
+/**
+ * Asks the service for an SMS code to a number already checked by the screen, and
+ * starts the link's countdown once it is sent. A failure shows why (or
+ * `error.retrySms`) and leaves the link ready for another try.
+ */
+export async function sendCode(link: CodeLink, phone: string, scene: 'login' | 'register', logTag: string): Promise<void> {
+  link.sending.value = true
+  popup.loading(t('login.tip2'))
+  try {
+    const reply = await userApi.sendVerificationCode({ phoneNumber: phone, scene })
+    hideLoading()
+    if (reply?.code !== 200) throw new Error(replyText(reply, '验证码发送失败'))
+    popup.toast(t('app.sms.send.successfully'))
+    link.countdown.start()
+  } catch (e) {
+    hideLoading()
+    const text = failureText(e, '')
+    console.error(`[${logTag}] 发送验证码失败:`, text)
+    popup.toast(text || t('error.retrySms'))
+  } finally {
+    link.sending.value = false
+  }
 }

@@ -4,6 +4,7 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import { installFakeScanner, type FakeScanner } from '@/kit/scanner/fake'
 import { installScanner } from '@/kit/scanner'
 import { useDeviceStore } from '@/stores/devicesStore'
+import { PullRefresh } from 'vant'
 import Home from './home.vue'
 
 const COMPLETE_PROFILE = { height: 172, weight: 68, birthday: '1984-06-15', gender: 1, diabetesHistory: 1 }
@@ -260,6 +261,22 @@ describe('pull-down', () => {
     await settle()
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
     expect(page.hooks.refreshing.value).toBe(false)
+  })
+
+  it.each<[string, FakeAnswer, number]>([
+    ['reloads banners, then meters', { data: { code: 200, data: [] } }, 2],
+    ['stops after a failing banner load', { errMsg: 'request:fail' }, 1],
+  ])('the scroll area’s pull-down %s, and always ends its indicator', async (_name, banners, listCalls) => {
+    serve()
+    const { wrapper } = await mountHome()
+    http().on('GET', '/api/user/picture/banner', banners)
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
+    expect(http().to('/device/getDeviceById')).toHaveLength(listCalls)
+    expect(pull.props('modelValue')).toBe(false)
+    expect(http().to('/picture/banner')).toHaveLength(2)
   })
 
   it('a failing reload ends the indicator too and leaves the empty state', async () => {

@@ -134,12 +134,15 @@ function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The `msg` of a service answer, or the fallback when it has none. */
+export function replyText(reply: unknown, fallback: string): string {
+  return isRecord(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback
+}
+
 /** The tokens of a sign-in answer, or the text telling why there are none. */
 export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
   if (!isRecord(reply)) return { problem: texts.noAnswer }
-  if (reply.code !== 200) {
-    return { problem: typeof reply.msg === 'string' && reply.msg ? reply.msg : texts.failed }
-  }
+  if (reply.code !== 200) return { problem: replyText(reply, texts.failed) }
   const data = isRecord(reply.data) ? reply.data : {}
   if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: texts.badData }
   return {
