@@ -253,6 +253,17 @@ test.describe('meters and glucose history', () => {
     await page.locator('.scanner__close').click()
     await expect(page.locator('.scanner')).toHaveCount(0)
 
+    // the browser's back closes the scanner as a cancel: the home screen stays, nothing is said
+    await page.waitForTimeout(900)
+    await home.locator('[data-test=add-device]').click()
+    await expect(page.locator('.scanner')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.scanner')).toHaveCount(0)
+    await expectRoute(page, HOME)
+    await expect(home.locator('[data-test=meter-card]').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-toast')).toBeHidden()
+
     await page.goto('about:blank')
     await openApp(page, CALIBRATION)
     const guide = screen(page, CALIBRATION)

@@ -100,5 +100,12 @@ test.describe('health profile', () => {
     await expect(profile.locator('[data-test=row-height]')).toContainText('160 cm')
     await settle(page)
     await screenshot(page, 'profile-from-home-en')
+
+    await openApp(page, `${PROFILE}?from=login`)
+    const fromLogin = screen(page, PROFILE)
+    await expect(fromLogin.locator('.app-header')).toHaveCount(0)
+    await expect(fromLogin.locator('[data-test=row-weight]')).toContainText('70 KG')
+    await settle(page)
+    await screenshot(page, 'profile-from-login-en')
   })
 })

@@ -199,6 +199,10 @@ test.describe('sign-in', () => {
     await expect(policy.getByRole('heading', { name: '七、注销账号' })).toBeAttached()
     await settle(page)
     await screenshot(page, 'policy-zh')
+    // the way back stays at hand at the end of the text
+    await policy.locator('[data-test=policy-text]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(policy.getByRole('heading', { name: '八、联系我们' })).toBeInViewport()
+    await expect(policy.getByRole('button', { name: '返回' })).toBeInViewport()
     await policy.getByRole('button', { name: '返回' }).click()
     await expectRoute(page, SIGN_IN)
     await expect(signIn.getByRole('checkbox', { name: /我已阅读并同意/ })).toHaveAttribute('aria-checked', 'false')

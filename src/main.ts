@@ -1,6 +1,7 @@
 // The application object: launch log, the platform, `$popup`, the message
 // catalogue, the store container, then the shell and the entry screen.
 import { createPinia } from 'pinia'
+import { Locale } from 'vant'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPopup } from '@/components/popup'
@@ -18,6 +19,8 @@ const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)
 createCatalogue()
 document.documentElement.lang = currentLocale() === 'en' ? 'en' : 'zh-CN'
+// The control kit's own texts (picker and dialog buttons) follow the app's language.
+if (currentLocale() === 'en') void import('vant/es/locale/lang/en-US').then((m) => Locale.use('en-US', m.default))
 app.use(createPinia())
 app.mount('#app')
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.

@@ -1,6 +1,7 @@
 // The browser platform: every facility over the browser's own APIs, wired together.
 import type { Component } from 'vue'
 import { TAB_BAR } from '@/app.config'
+import { dismissOpenScanner } from '../scanner/openScanner'
 import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserCredentials } from './credentials'
@@ -30,8 +31,8 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
   const tabBar = createBrowserTabBar()
   const nav = new BrowserNav({
     loadScreen: o.loadScreen,
-    // the system back closes an open dialog or sheet first, like on the phone
-    interceptBack: () => ui.dismissModal() || overlayOpen(),
+    // the system back closes an open scanner, dialog or sheet first, like on the phone
+    interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== 'pages/index/loading') splash.closeSplashscreen()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@/kit/testing'
 import { createBrowserScanner } from './browser'
+import { dismissOpenScanner } from './openScanner'
 
 const decoding = vi.hoisted(() => ({ found: null as { text: string; format: string } | null }))
 vi.mock('./decoder', () => ({
@@ -72,6 +73,28 @@ describe('the browser scanner', () => {
     cameraAnswers(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))
     const scan = createBrowserScanner(() => false).scanCode({ onlyFromCamera: true })
     await expect(scan).rejects.toMatchObject({ errMsg: expect.stringContaining('permission') })
+  })
+
+  it.each([
+    ['a camera that is missing', 'NotFoundError'],
+    ['a refused camera', 'NotAllowedError'],
+  ])('the system back over %s ends the scan as cancelled; a second back finds no scanner', async (_name, error) => {
+    cameraAnswers(() => Promise.reject(new DOMException('x', error)))
+    const scan = createBrowserScanner(() => false).scanCode()
+    await flushPromises()
+    expect(dismissOpenScanner()).toBe(true)
+    await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(document.querySelector('.scanner')).toBeNull()
+    expect(dismissOpenScanner()).toBe(false)
+  })
+
+  it('a scan that ended leaves nothing for the back to close', async () => {
+    cameraAnswers(() => Promise.reject(new DOMException('none', 'NotFoundError')))
+    const scan = createBrowserScanner(() => false).scanCode()
+    await flushPromises()
+    click('.scanner__close')
+    await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(dismissOpenScanner()).toBe(false)
   })
 
   it('opens one scanner at a time', async () => {

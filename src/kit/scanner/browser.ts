@@ -3,6 +3,7 @@
 import { createApp, h } from 'vue'
 import { currentLocale } from '@/locale'
 import { formatsFor } from './formats'
+import { setOpenScanner } from './openScanner'
 import ScannerView from './ScannerView.vue'
 import { SCAN_CANCEL, SCAN_PERMISSION_DENIED, type ScanCodeOptions, type ScanCodeResult, type ScannerFacility } from './types'
 
@@ -20,7 +21,11 @@ export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility 
         const host = document.createElement('div')
         host.className = 'scanner-host'
         document.body.appendChild(host)
+        let ended = false
         const end = (fn: () => void) => {
+          if (ended) return
+          ended = true
+          setOpenScanner(null)
           app.unmount()
           host.remove()
           open = false
@@ -38,6 +43,8 @@ export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility 
               onFail: (reason: string) => end(() => reject({ errMsg: `scanCode:fail ${reason}`.trim() })),
             }),
         })
+        // the system back closes the scanner as the user's cancel, whatever the camera did
+        setOpenScanner(() => end(() => reject(SCAN_CANCEL)))
         app.mount(host)
       })
     },

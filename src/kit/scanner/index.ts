@@ -3,6 +3,7 @@
 import type { ScanCodeOptions, ScanCodeResult, ScannerFacility } from './types'
 
 export * from './types'
+export { dismissOpenScanner } from './openScanner'
 
 let installed: ScannerFacility | null = null
 let browserScanner: Promise<ScannerFacility> | null = null

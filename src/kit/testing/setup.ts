@@ -1,11 +1,14 @@
 // Vitest set-up for the app project: every test starts with fresh fakes of the
-// platform, and screens mounted by a test are unmounted after it.
+// platform and the scanner, and screens mounted by a test are unmounted after it.
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { installFakeScanner } from '../scanner/fake'
 import { installFakePlatform } from './index'
 
 beforeEach(() => {
   installFakePlatform()
+  // no test opens the real scanner (its camera view); tests that scan install their own fake
+  installFakeScanner()
 })
 
 enableAutoUnmount(afterEach)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ForgetPassword from './forget-password.vue'
 
 const ROUTE = 'pages/index/forget-password'
@@ -85,6 +85,21 @@ describe('password recovery', () => {
     expect(fakePlatform().http.to('/retrievePassword')).toHaveLength(2)
   })
 
+  it('sends one reset while one is under way, however slow the answer', async () => {
+    const http = answerReset()
+    let answer: (v: FakeAnswer) => void = () => {}
+    http.on('PUT', '/api/user/appLogin/retrievePassword', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const { wrapper } = await open()
+    await fill(wrapper, {})
+    await tap(wrapper, 'submit')
+    vi.advanceTimersByTime(1500)
+    await tap(wrapper, 'submit')
+    expect(http.to('/retrievePassword')).toHaveLength(1)
+    answer({ data: { code: 200, data: null } })
+    await flushPromises()
+    expect(fakePlatform().nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
+  })
+
   it('keeps the button off until phone, password rule, confirmation and code all hold', async () => {
     const { wrapper } = await open()
     const disabled = () => (field(wrapper, 'submit').element as HTMLButtonElement).disabled
@@ -109,6 +124,8 @@ describe('password recovery', () => {
 
   it('sends a code once per minute and a new one after the count', async () => {
     const http = answerReset()
+    // this screen leaves the network to the call itself
+    fakePlatform().network.type = 'none'
     const { wrapper } = await open()
     await field(wrapper, 'phone').setValue('13800138000')
     await tap(wrapper, 'code-link')
@@ -122,6 +139,31 @@ describe('password recovery', () => {
     vi.advanceTimersByTime(60_000)
     await flushPromises()
     expect(field(wrapper, 'code-link').text()).toBe('重新获取')
+    await tap(wrapper, 'code-link')
+    expect(http.to('/postVerificationCode')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty number', '', '请输入手机号'],
+    ['a number that is not a mobile one', '23800138000', '手机号输入格式错误'],
+  ])('asks no code for %s', async (_, phone, toast) => {
+    const http = answerReset()
+    const { wrapper } = await open()
+    await field(wrapper, 'phone').setValue(phone)
+    await tap(wrapper, 'code-link')
+    expect(http.to('/postVerificationCode')).toHaveLength(0)
+    expect(fakePlatform().ui.toastTitles()).toEqual([toast])
+  })
+
+  it('a failed send says why and leaves the link ready', async () => {
+    const http = answerReset()
+    http.on('POST', '/api/user/appLogin/postVerificationCode', { data: { code: 500, msg: '' } })
+    const { wrapper } = await open()
+    await field(wrapper, 'phone').setValue('13800138000')
+    await tap(wrapper, 'code-link')
+    expect(fakePlatform().ui.toastTitles()).toEqual(['验证码发送失败'])
+    expect(fakePlatform().ui.loading).toBeNull()
+    expect(field(wrapper, 'code-link').text()).toBe('获取验证码')
     await tap(wrapper, 'code-link')
     expect(http.to('/postVerificationCode')).toHaveLength(2)
   })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import { installFakeScanner, type FakeScanner } from '@/kit/scanner/fake'
-import { installScanner } from '@/kit/scanner'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { PullRefresh } from 'vant'
 import Home from './home.vue'
@@ -48,7 +47,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  installScanner(null)
 })
 
 describe('showing the home screen', () => {
@@ -78,6 +76,37 @@ describe('showing the home screen', () => {
     await mountHome()
     expect(fakePlatform().nav.calls).toContainEqual({ method: 'reLaunch', url: '/pages/mine/extendInfo?from=home' })
     expect(http().to('/device/getDeviceById')).toHaveLength(0)
+  })
+
+  it('checks the session and the profile first, then starts the banners, the meters and the user lookup', async () => {
+    serve()
+    await mountHome()
+    const path = (url: string) => new URL(url).pathname.replace('/api', '')
+    expect(http().requests.map((r) => path(r.url))).toEqual([
+      '/user/personalDetails/getById',
+      '/user/personalDetails/getById',
+      '/user/picture/banner',
+      '/device/getDeviceById',
+      '/user-server/user/getUserById',
+    ])
+    expect(http().to('/getUserById')[0].url).toContain('userId=1')
+  })
+
+  it('stops at once when the session cannot be used', async () => {
+    serve()
+    fakePlatform().storage.remove('accessToken')
+    fakePlatform().storage.remove('refreshToken')
+    await mountHome()
+    expect(http().requests).toHaveLength(0)
+    expect(ui().toastTitles()).toContain('请先登录')
+  })
+
+  it('still shows the cards when the user lookup fails', async () => {
+    serve()
+    http().on('GET', '/api/user-server/user/getUserById', { errMsg: 'request:fail' })
+    const { wrapper } = await mountHome()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(fakePlatform().storage.has('userName')).toBe(false)
   })
 
   it('reloads on every showing', async () => {
@@ -145,6 +174,20 @@ describe('unbinding', () => {
     confirmButton().click()
     await settle()
     expect(ui().toastTitles().at(-1)).toBe(toast)
+  })
+
+  it('refuses a card without a MAC and leaves the dialog open', async () => {
+    vi.useFakeTimers()
+    meters = [{ devId: 5, deviceName: '无MAC' }]
+    serve()
+    const { wrapper } = await mountHome()
+    await wrapper.get('.meter-card__action--quiet').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(ui().toastTitles()).toEqual(['未找到设备MAC，无法解绑'])
+    expect(http().to('/device/unbind')).toHaveLength(0)
+    expect(document.querySelector('.countdown-dialog')).not.toBeNull()
   })
 
   it('cancel closes the dialog with "取消删除解绑"', async () => {

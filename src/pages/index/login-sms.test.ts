@@ -82,6 +82,22 @@ describe('sign-in screen', () => {
     expect(fakes.nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
   })
 
+  it('with remember-me off, a password sign-in forgets a kept password', async () => {
+    answerService()
+    const fakes = fakePlatform()
+    fakes.storage.set('rememberPassword', true)
+    fakes.credentials.secrets.set('password', 'old-secret')
+    const { wrapper } = await open()
+    await tap(wrapper, 'remember')
+    expect(field(wrapper, 'remember').attributes('aria-checked')).toBe('false')
+    await type(wrapper, 'identifier', '13800138000')
+    await type(wrapper, 'password', 'Velmora2025')
+    await tap(wrapper, 'consent')
+    await tap(wrapper, 'signin-submit')
+    expect(fakes.storage.get('rememberPassword')).toBe(false)
+    expect(fakes.credentials.secrets.has('password')).toBe(false)
+  })
+
   it('sends a health profile lacking its gender to the profile screen', async () => {
     answerService({ ...COMPLETE, gender: null })
     const { wrapper } = await open()
@@ -194,6 +210,18 @@ describe('code links', () => {
     await flushPromises()
     expect(link.text()).toBe('重新获取')
     expect(link.classes()).not.toContain('field__code--counting')
+  })
+
+  it('stops the countdown when the screen closes', async () => {
+    answerService()
+    const { wrapper, page } = await open()
+    await tap(wrapper, 'tab-register')
+    await type(wrapper, 'reg-phone', '13900139000')
+    await tap(wrapper, 'register-code-link')
+    expect(field(wrapper, 'register-code-link').text()).toBe('60s')
+    const ticking = vi.getTimerCount()
+    await page.unload()
+    expect(vi.getTimerCount()).toBe(ticking - 1)
   })
 
   it('sends one code for a double tap', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
-import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ExtendInfo from './extendInfo.vue'
 
 const ROUTE = 'pages/mine/extendInfo'
@@ -65,6 +65,17 @@ describe('health profile', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['请选择身高'])
   })
 
+  it('a late reply without a record keeps what was picked meanwhile', async () => {
+    let answer: (v: FakeAnswer) => void = () => {}
+    fakePlatform().http.on('GET', '/api/user/personalDetails/getById', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const { wrapper } = await open()
+    await choose(wrapper, 'row-gender', '男')
+    answer({ data: { code: 200, data: { ...none } } })
+    await flushPromises()
+    await tap(wrapper, 'save')
+    expect(fakePlatform().ui.toastTitles()).toEqual(['请选择是否有糖尿病史'])
+  })
+
   it('keeps the start values when the opening query fails', async () => {
     fakePlatform().http.on('GET', '/api/user/personalDetails/getById', { errMsg: 'request:fail' })
     const { wrapper } = await open()
@@ -118,6 +129,17 @@ describe('health profile', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(fakes.nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
+  })
+
+  it('closed within the half second after a save, it opens nothing', async () => {
+    answerDetails({ height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 1 })
+    const { wrapper, page } = await open()
+    await tap(wrapper, 'save')
+    expect(fakePlatform().storage.get('personalInfoFilled')).toBe(true)
+    await page.unload()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(fakePlatform().nav.calls).toEqual([])
   })
 
   it.each([

@@ -15,10 +15,12 @@ export interface HealthForm {
 
 export const HEALTH_FIELDS = ['height', 'weight', 'birthday', 'gender', 'diabetesHistory'] as const
 
+export const BIRTHDAY_DEFAULT = '1970-01-01'
+
 export const startForm = (): HealthForm => ({
   height: 160,
   weight: 70,
-  birthday: '1970-01-01',
+  birthday: BIRTHDAY_DEFAULT,
   gender: null,
   diabetesHistory: null,
 })
@@ -29,7 +31,6 @@ export const HEIGHTS = range(100, 220)
 export const WEIGHTS = range(20, 220)
 export const BIRTHDAY_MIN = new Date(1920, 0, 1, 0, 0, 0, 0)
 export const BIRTHDAY_MAX = new Date(2026, 11, 31, 23, 59, 59, 999)
-export const BIRTHDAY_DEFAULT = '1970-01-01'
 
 function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -53,9 +54,14 @@ function flag(v: unknown): Flag | null {
  * start values stay.
  */
 export function formFromReply(reply: unknown): HealthForm {
-  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return startForm()
+  return storedForm(reply) ?? startForm()
+}
+
+/** The form a reply's record replaces the start values with, or null when it replaces nothing. */
+export function storedForm(reply: unknown): HealthForm | null {
+  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return null
   const d = reply.data as PersonalDetails
-  if (!HEALTH_FIELDS.some((f) => isSet(d[f]))) return startForm()
+  if (!HEALTH_FIELDS.some((f) => isSet(d[f]))) return null
   return {
     height: wholeNumber(d.height),
     weight: wholeNumber(d.weight),

@@ -42,6 +42,15 @@ describe('buildChartOption', () => {
     expect(tooltip.position([42, 300])).toEqual([42, 130])
   })
 
+  it.each([
+    [2, { disabled: true, start: 0 }],
+    [10, { disabled: false, start: 20 }],
+  ])('with %i labels zooms inside the plot as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
+    const labels = Array.from({ length: n }, (_, i) => `0${i}:00`)
+    const option = buildChartOption({ categories: labels, series: buildChartSeries([{ data: labels.map(() => 6) }]) }, '血糖值')
+    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', end: 100, throttle: 100, ...zoom })])
+  })
+
   it('keeps the band series invisible and untouchable under the series defaults', () => {
     const series = buildChartOption(data, '血糖值').series as Record<string, any>[]
     expect(series).toHaveLength(3)

@@ -116,13 +116,16 @@ describe('getDataByTimeRange', () => {
     expect(state).toMatchObject({ adviceText: 'AI建议获取失败', chartShown: false, adviceLoading: false, chartLoading: false })
   })
 
-  it('dispose ends a waiting load with false and sends nothing', async () => {
+  it('dispose ends a waiting load with false and sends nothing, then or later', async () => {
     answer({ data: { code: 200, data: [] } })
     const { getDataByTimeRange, dispose } = setUp()
     const p = getDataByTimeRange('AA:01', 'day')
     dispose()
     expect(await p).toBe(false)
+    // a load asked for after the screen closed (a showing that was still waiting on its first step)
+    const late = getDataByTimeRange('AA:01', 'day')
     await vi.advanceTimersByTimeAsync(300)
+    expect(await late).toBe(false)
     expect(queries()).toHaveLength(0)
   })
 })

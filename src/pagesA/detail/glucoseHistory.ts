@@ -60,6 +60,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
   const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
+  // once the screen has closed, a load that was still to start sends nothing
+  let disposed = false
 
   /** Hides the chart, shows its loading state and drops its data. */
   function resetChart(): void {
@@ -73,6 +75,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   async function getDataByTimeRange(mac: string, range: TimeRange): Promise<boolean> {
+    if (disposed) return false
     chartData.value = null
     state.adviceLoading = true
     state.chartLoading = true
@@ -159,6 +162,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   function dispose(): void {
+    disposed = true
     collapser.cancel()
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
+import { fakePlatform, flushPromises, installFakePlatform, mountPage, type FakeAnswer } from '@/kit/testing'
+import { createCatalogue, resetLocale } from '@/locale'
 import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
 import Velmoria from './velmoria.vue'
 
@@ -57,7 +58,10 @@ beforeEach(() => {
   fakePlatform().storage.set('accessToken', 'acc')
   serveReadings()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  resetLocale()
+})
 
 describe('showing a meter', () => {
   it('colours the bars, fills the card from today, draws the day chart and shows the advice', async () => {
@@ -161,6 +165,21 @@ describe('renaming', () => {
     expect(document.querySelector<HTMLInputElement>('.rename-dialog input')!.value).toBe('客厅')
   })
 
+  it.each([
+    ['Chinese', 'zh-Hans', '修改设备名称', null],
+    ['English', 'en', 'Rename device', '修改设备名称'],
+  ])('in %s: the dialog title, and the fixed heading where the title reads otherwise', async (_name, locale, title, heading) => {
+    installFakePlatform({ locale })
+    createCatalogue()
+    fakePlatform().storage.set('accessToken', 'acc')
+    serveReadings()
+    const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
+    await wrapper.get('[data-test="rename"]').trigger('click')
+    await settle()
+    expect(document.querySelector('.rename-dialog .van-dialog__header')?.textContent?.trim()).toBe(title)
+    expect(document.querySelector('.rename-dialog [data-test="rename-heading"]')?.textContent?.trim() ?? null).toBe(heading)
+  })
+
   it('refuses a name of blanks without asking the service', async () => {
     const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
     await rename(wrapper, '   ')
@@ -217,6 +236,17 @@ describe('delete', () => {
     expect(http().to('/device/unbind')).toHaveLength(1)
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/index/home' })
     expect(ui().toastTitles().at(-1)).toBe('操作成功')
+  })
+
+  it('refuses a meter without a MAC and stays open', async () => {
+    const { wrapper } = await openOn({ devName: 'x' })
+    await wrapper.get('[data-test="delete"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(ui().toastTitles()).toEqual(['设备MAC地址为空，无法删除设备'])
+    expect(http().to('/device/unbind')).toHaveLength(0)
+    expect(document.querySelector('.countdown-dialog')).not.toBeNull()
   })
 
   it.each<[string, FakeAnswer, string]>([
