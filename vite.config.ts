@@ -13,6 +13,8 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {
     port: 5173,
+    // test builds and the server's data folder change while dev runs; they are not app sources
+    watch: { ignored: ['**/.tmp/**', '**/data/**', '**/dist/**'] },
     proxy: {
       '/api': { target: apiTarget, changeOrigin: true },
       '/harbor-uaa': { target: apiTarget, changeOrigin: true },

@@ -25,7 +25,19 @@ function newest(path) {
   return latest
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(root, p))
+// what a build reads: the app, its pages and pictures, the build setup, the build settings (VITE_BASE_URL
+// and the like, in .env files) and the installed packages
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+  'package-lock.json',
+].map((p) => join(root, p))
 const sourcesAt = Math.max(...sources.map(newest))
 
 if (!builtAt || sourcesAt > builtAt) {

@@ -80,7 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           now: now(),
           extend: (tx, ids) => {
             seedDemo(tx, ids, now())
-            seedMall(tx, ids)
+            seedMall(tx, { ...ids, now: now() })
           },
         })
       : null,

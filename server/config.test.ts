@@ -18,6 +18,11 @@ describe('settings', () => {
     expect(d).toMatchObject({ port: 9001, mode: 'test', accessTtlSeconds: 5, assistant: { baseUrl: 'http://ai.local/v1' } })
   })
 
+  it('keeps the default demo password when the setting is set but empty, which could never sign in', () => {
+    expect(loadConfig({}, { VELMORA_DATA_DIR: dir, VELMORA_DEMO_PASSWORD: '' }).demoPassword).toBe('Velmora2025')
+    expect(loadConfig({}, { VELMORA_DATA_DIR: dir, VELMORA_DEMO_PASSWORD: 'Other2026' }).demoPassword).toBe('Other2026')
+  })
+
   it('lets options override the environment', () => {
     expect(loadConfig({ port: 7000 }, { VELMORA_DATA_DIR: dir, PORT: '9001' }).port).toBe(7000)
   })

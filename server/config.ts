@@ -22,6 +22,9 @@ export interface ConfigOptions {
 
 const MODES: readonly ServerMode[] = ['production', 'dev', 'test']
 
+/** The seeded accounts' password when VELMORA_DEMO_PASSWORD is not set. */
+export const DEFAULT_DEMO_PASSWORD = 'Velmora2025'
+
 function positiveInt(name: string, raw: string | number | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = typeof raw === 'number' ? raw : Number(raw)
@@ -77,7 +80,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
       options.refreshTtlSeconds ?? env.VELMORA_REFRESH_TTL_SECONDS,
       30 * 24 * 3600,
     ),
-    demoPassword: options.demoPassword ?? env.VELMORA_DEMO_PASSWORD ?? 'Velmora2025',
+    demoPassword: options.demoPassword || env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     assistant,
     assistantPauseMs: options.assistantPauseMs ?? [40, 80],
   }

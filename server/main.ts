@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts'
-import { DEMO_PHONE } from './db/seed.ts'
+import { DEFAULT_DEMO_PASSWORD } from './config.ts'
+import { DEMO_PHONE, SECOND_PHONE } from './db/seed.ts'
 
 const app = await buildServer({
   logger: { level: process.env.LOG_LEVEL || 'info' },
@@ -18,7 +19,10 @@ const lines = [
   `Velmora is running at http://${shown}:${config.port}/ (${config.mode} mode)`,
   `  app files: ${config.distDir}`,
   `  data:      ${config.dataDir}${app.seeded ? ' (fresh database, demo data seeded)' : ''}`,
-  `  demo account: ${DEMO_PHONE} / password from VELMORA_DEMO_PASSWORD (default Velmora2025)`,
+  // a password of one's own stays out of the log; the default one is in the README anyway
+  `  demo account: ${DEMO_PHONE}, password ` +
+    (config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'as set in VELMORA_DEMO_PASSWORD') +
+    ` (also ${SECOND_PHONE}, without a health profile yet)`,
   `  SMS codes are not sent: they appear in this log as "SMS code for <phone>"` +
     (config.mode === 'test' ? ' and at GET /api/test/sms-code?phone=<phone>' : ''),
 ]

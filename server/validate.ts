@@ -83,7 +83,10 @@ export function birthday(value: unknown, today: Date): string {
   if (!m || !date || date.getUTCMonth() !== +m[2] - 1 || date.getUTCDate() !== +m[3]) {
     throw badRequest('生日格式应为 YYYY-MM-DD')
   }
-  if (+m[1] < 1900 || s > today.toISOString().slice(0, 10)) throw badRequest('生日不在有效范围内')
+  // today as the user's calendar reads it (the local date), not the UTC one
+  const p = (n: number) => String(n).padStart(2, '0')
+  const localToday = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`
+  if (+m[1] < 1900 || s > localToday) throw badRequest('生日不在有效范围内')
   return s
 }
 

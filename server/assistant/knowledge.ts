@@ -210,12 +210,19 @@ export function answer(question: string, contexts: ReadingContext[]): string {
   return parts.join('\n\n')
 }
 
-/** Cuts an answer into the short pieces it is streamed in (2 to 5 characters, whole code points). */
-export function pieces(text: string, random: () => number = Math.random): string[] {
+/** At most this many pieces (and so pauses) per answer: the app shows an answer once all of it has come. */
+export const MAX_PIECES = 40
+
+/**
+ * Cuts an answer into the pieces it is streamed in, whole code points each: 2 to 5 characters, or
+ * longer for a long answer, so that no answer is cut into more than `maxPieces`.
+ */
+export function pieces(text: string, random: () => number = Math.random, maxPieces = MAX_PIECES): string[] {
   const chars = Array.from(text)
+  const least = Math.max(2, Math.ceil(chars.length / maxPieces))
   const out: string[] = []
   for (let i = 0; i < chars.length; ) {
-    const n = 2 + Math.floor(random() * 4)
+    const n = least + Math.floor(random() * 4)
     out.push(chars.slice(i, i + n).join(''))
     i += n
   }

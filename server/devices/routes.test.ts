@@ -122,6 +122,22 @@ describe('meters and readings', () => {
       expect(body.aiAdvice).toContain(`今年共测量${raw.length}次`)
     })
 
+    it('keeps the newest year item a real reading when nothing has been measured yet this month', async () => {
+      const meter = { mac: 'A4:C1:38:00:00:90', iccid: '89860423101880251675', imei: '864732051184136' }
+      const bound = (await s.call('PUT', '/api/device/bind', meter, second)).json().data
+      const insert = s.app.services.db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)')
+      for (const [month, day, value] of [[0, 10, 5.0], [0, 12, 7.0], [1, 3, 6.0], [1, 20, 8.5]]) {
+        insert.run(bound.devId, new Date(2026, month, day, 8, 0).getTime(), value, 0)
+      }
+      const items = (await query(second, meter.mac, 'year')).json().data as { createTime: string; bloodSugar: number }[]
+      expect(items.map((i) => [i.createTime.slice(0, 10), i.bloodSugar])).toEqual([
+        ['2026-01-12', 6],
+        ['2026-02-03', 6],
+        ['2026-02-20', 8.5],
+      ])
+      await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(meter.mac)}`, {}, second)
+    })
+
     it('lets a friend read a meter shared with them, but not change it', async () => {
       const shared = await query(second, SHARED_MAC, 'day')
       expect(shared.json().code).toBe(200)

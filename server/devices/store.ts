@@ -166,9 +166,9 @@ export class DeviceStore {
 
   /**
    * The readings of today, this month or this year (local calendar) with their totals. A year gives the
-   * earlier months as one item each (the month's mean, at the time of its last reading) and the current
-   * month reading by reading, so the chart's monthly means are exact and the newest item is the newest
-   * reading.
+   * earlier months as one item each (the month's mean, at the time of its last reading) and the latest
+   * month with readings (usually the current one) reading by reading, so the chart's monthly means are
+   * exact and the newest item is the newest reading.
    */
   readingsFor(deviceId: number, range: TimeRange, now: number): { items: ReadingItem[]; summary: Summary } {
     const today = new Date(now)
@@ -184,7 +184,15 @@ export class DeviceStore {
     const current = this.rawItems(deviceId, monthStart, new Date(y, m + 1, 1).getTime(), summary)
     if (range === 'month') return { items: current, summary }
 
-    const earlier = this.months.all(deviceId, `${y}-01`, monthKey(today)) as MonthRow[]
+    let earlier = this.months.all(deviceId, `${y}-01`, monthKey(today)) as MonthRow[]
+    if (current.length === 0 && earlier.length > 0) {
+      // Nothing measured yet this month: the last month that has readings goes reading by reading
+      // instead, so that the newest item is still a reading and not a month's mean.
+      const last = earlier[earlier.length - 1]
+      earlier = earlier.slice(0, -1)
+      const [ly, lm] = last.month.split('-').map(Number)
+      current.push(...this.rawItems(deviceId, new Date(ly, lm - 1, 1).getTime(), new Date(ly, lm, 1).getTime(), summary))
+    }
     let total = summary
     const items: ReadingItem[] = earlier.map((r) => {
       total = merge(total, monthSummary(r))

@@ -177,4 +177,17 @@ export const mallMigrations: { id: string; sql: string }[] = [
       CREATE INDEX mall_payments_user ON mall_payments(user_id, created_ms);
     `,
   },
+  {
+    id: 'mall_004_release_stock_of_removed_orders',
+    sql: `
+      -- Orders are only ever removed with their account (the user's own deletion is a flag). A waiting
+      -- order still holds its stock then, and hands it back before its lines go.
+      CREATE TRIGGER mall_orders_release_stock BEFORE DELETE ON mall_orders WHEN OLD.status = 1
+      BEGIN
+        UPDATE mall_skus
+           SET stock = stock + (SELECT SUM(i.count) FROM mall_order_items i WHERE i.order_id = OLD.id AND i.sku_id = mall_skus.id)
+         WHERE id IN (SELECT sku_id FROM mall_order_items WHERE order_id = OLD.id);
+      END;
+    `,
+  },
 ]

@@ -29,6 +29,20 @@ describe('the mall in the server', () => {
     expect(picture.headers['content-type']).toBe('image/png')
   })
 
+  it('lays the seeded orders out before the server’s clock, the waiting ones still in time to pay', async () => {
+    const { records } = (await mall('GET', '/p/myOrder/myOrder?current=1&size=50&status=0')).body.data
+    expect(records.length).toBeGreaterThan(0)
+    for (const o of records) {
+      expect(new Date(o.createTime.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(server.clock.now)
+    }
+    const waiting = records.filter((o: { status: number }) => o.status === 1)
+    expect(waiting.length).toBeGreaterThan(0)
+    for (const o of waiting) {
+      const status = (await mall('GET', `/p/myOrder/paymentStatus?orderNumber=${o.orderNumber}`)).body.data
+      expect(status.remainingSeconds).toBeGreaterThan(0)
+    }
+  })
+
   it('buys a product and pays for it through the sandbox cashier', async () => {
     const product = (await mall('GET', '/prod/prodInfo?prodId=1')).body.data
     const sku = product.skuList[0]

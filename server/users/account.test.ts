@@ -144,6 +144,7 @@ describe('account calls', () => {
     ])('tells whether %s is registered', async (phone, taken) => {
       const body = (await get(`/api/harbor-user/user/selectUserByUserPhone?userPhone=${phone}&userCountryCode=86`, demo)).json()
       expect(body.data.code).toBe(20000)
+      expect('data' in body.data).toBe(taken)
       expect(Boolean(body.data.data)).toBe(taken)
       if (taken) expect(Object.keys(body.data.data).sort()).toEqual(['userCountryCode', 'userPhone'])
     })
@@ -211,6 +212,34 @@ describe('account calls', () => {
   })
 
   describe('deletion', () => {
+    it('puts back the stock its unpaid mall orders held', async () => {
+      const phone = '13566667777'
+      const signed = await s.call('POST', '/api/user/appLogin/verificationCode',
+        { phoneNumber: phone, verificationCode: await smsCodeFor(s, phone, 'register') })
+      const token: string = signed.json().data.accessToken
+      const mall = async (method: 'GET' | 'POST', path: string, body?: unknown) =>
+        (await s.app.inject({
+          method,
+          url: `/api/mall${path}`,
+          headers: { authorization: token, 'content-type': 'application/json' },
+          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+        })).json()
+      const sku = (await mall('GET', '/prod/prodInfo?prodId=1')).data.skuList[0]
+      const stock = () => (s.app.services.db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.skuId) as { stock: number }).stock
+      await mall('POST', '/p/address/addAddr', {
+        receiver: '王五', mobile: phone, provinceId: 11, cityId: 1101, areaId: 110101, addr: '东直门内大街1号', userType: 0, addrId: 0,
+      })
+      const before = stock()
+      await mall('POST', '/p/order/confirm', {
+        addrId: 0, orderItem: { prodId: 1, skuId: sku.skuId, prodCount: 2, shopId: 1 }, couponIds: [], userChangeCoupon: 1,
+      })
+      expect((await mall('POST', '/p/order/submit', { orderShopParam: [{ remarks: '', shopId: 1 }] })).code).toBe('00000')
+      expect(stock()).toBe(before - 2)
+
+      expect((await s.call('DELETE', '/api/user/account/delete', {}, token)).json().code).toBe(200)
+      expect(stock()).toBe(before)
+    })
+
     it('removes the user with details, meters, readings and sessions, and frees the number', async () => {
       const { accessToken, refreshToken } = await s.signIn()
       const db = s.app.services.db

@@ -182,7 +182,10 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
     const number = phone(query.userPhone)
     const country = typeof query.userCountryCode === 'string' && query.userCountryCode !== '' ? query.userCountryCode : COUNTRY_CODE
     const found = country === COUNTRY_CODE ? users.findByPhone(number) : undefined
-    return nested(found ? { userPhone: found.phone, userCountryCode: COUNTRY_CODE } : null)
+    if (found) return nested({ userPhone: found.phone, userCountryCode: COUNTRY_CODE })
+    // A number counts as taken when the inner record carries `data`, so a free number's answer has no
+    // `data` member at all, not even null.
+    return { code: 200, msg: 'success', data: { code: 20000, msg: '该手机号未注册' } }
   }))
 
 }

@@ -61,7 +61,8 @@ describe('sign-in and SMS codes', () => {
     const first = await codeLogin(Number(phone), await smsCodeFor(s, phone, 'register'))
     expect(first.json().code).toBe(200)
     const details = await s.call('GET', '/api/user/personalDetails/getById', undefined, first.json().data.accessToken)
-    expect(details.json().data).toMatchObject({ phoneNumber: phone, height: null, gender: null })
+    // a fresh account has no display name, so the app shows its own placeholder
+    expect(details.json().data).toMatchObject({ phoneNumber: phone, username: null, height: null, gender: null })
 
     s.clock.advance(61_000)
     const again = await codeLogin(phone, await smsCodeFor(s, phone))

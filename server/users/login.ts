@@ -50,7 +50,8 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     const number = phone(body.phoneNumber)
     const code = smsCode(body.verificationCode)
     svc.sms.consume(number, code)
-    const user = users.findByPhone(number) ?? users.create(number, svc.now(), { username: number })
+    // no display name yet: the app shows its own placeholder until the user picks one
+    const user = users.findByPhone(number) ?? users.create(number, svc.now())
     return ok(await svc.tokens.issue(user.id), '登录成功')
   })
 
