@@ -108,6 +108,45 @@ test.describe('glucose assistant', () => {
     await expect(chat.locator('[data-test=answer]')).toHaveCount(1, { timeout: 30_000 })
   })
 
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    })
+
+    /** a swipe from the left edge, as a thumb makes it */
+    async function edgeSwipe(page: Page): Promise<void> {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] })
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 5 + 30 * i, y: 400 + i }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+
+    test('an edge swipe during an answer asks once; after the answer it closes the chat only', async ({ page }) => {
+      const home = await openAssistantTab(page)
+      const chat = await openChat(page, home)
+      await ask(chat, '空腹血糖多少算正常？')
+      await expect(chat.locator('[data-test=typing]')).toBeVisible()
+      await edgeSwipe(page)
+      // the browser's own back for the same swipe neither closes the dialog nor the chat
+      const dialog = page.getByRole('dialog').filter({ hasText: LEAVE })
+      await expect(dialog.locator('.countdown-dialog__confirm')).toHaveText('确定(2)')
+      await expect(dialog).toBeVisible()
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toBeHidden()
+      await expectRoute(page, CHAT)
+
+      await expect(chat.locator('[data-test=answer]')).toHaveCount(1, { timeout: 30_000 })
+      await edgeSwipe(page)
+      await expectRoute(page, HOME)
+      await expect(screen(page, HOME)).toBeVisible()
+      await expect(screen(page, CHAT, { visible: false })).toHaveCount(0)
+    })
+  })
+
   for (const lang of ['zh', 'en'] as const) {
     test(`screenshots of the assistant screens (${lang})`, async ({ page }) => {
       if (lang === 'en') await useEnglish(page)

@@ -88,6 +88,28 @@ test.describe('launch', () => {
     await screenshot(page, 'shell-home-tab')
   })
 
+  test('a tab tapped while offline says so, and opens once the network is back', async ({ page, context }) => {
+    await signIn(page, { extra: { personalInfoFilled: true } })
+    await openApp(page)
+    await expectRoute(page, 'pages/index/home')
+    await expect(screen(page, 'pages/index/home').locator('[data-test=meter-card]').first()).toBeVisible()
+    const tabs = page.getByRole('tab')
+    await context.setOffline(true)
+    await tabs.nth(1).click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('当前无网络连接，请检查网络后重试！')
+    await expectRoute(page, 'pages/index/home')
+
+    // the browser keeps the failed screen code: back online, a fresh page is loaded for it
+    await context.setOffline(false)
+    const reloaded = page.waitForEvent('load')
+    await tabs.nth(1).click()
+    await reloaded
+    await expectRoute(page, 'pages/index/home')
+    await page.getByRole('tab').nth(1).click()
+    await expectRoute(page, 'pages/aigc/index')
+    await expect(screen(page, 'pages/aigc/index')).toHaveCount(1)
+  })
+
   test('the browser back on a root screen leaves the app', async ({ page }) => {
     await page.goto('about:blank')
     await seedStorage(page, { accessToken: 'a-token' })

@@ -259,7 +259,8 @@ test.describe('password recovery', () => {
     await settle(page)
     await screenshot(page, 'recovery-filled-zh')
     await submit.click()
-    await expectRoute(page, HOME)
+    // signed in, the home tab opens; this account has no health profile yet, so home's entry check moves on to it
+    await expectRoute(page, `${PROFILE}?from=home`)
 
     // the new password works, the old one no longer does
     const ok = await page.request.post('/api/user/appLogin/password', {

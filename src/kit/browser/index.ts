@@ -9,6 +9,7 @@ import { createBrowserHttp } from './http'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserLocale } from './locale'
 import { BrowserNav } from './nav'
+import { recoveringScreenLoader } from './screenLoad'
 import { createBrowserNetwork } from './network'
 import { createBrowserPrivacy } from './privacy'
 import { createBrowserSplash } from './splash'
@@ -30,7 +31,16 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
   const splash = createBrowserSplash()
   const tabBar = createBrowserTabBar()
   const nav = new BrowserNav({
-    loadScreen: o.loadScreen,
+    loadScreen: recoveringScreenLoader(o.loadScreen, {
+      online: () => navigator.onLine,
+      notice: (title) => ui.showToast({ title, icon: 'none', duration: 2000, mask: true }),
+      reload: () => window.location.reload(),
+      // read on use: reading the property itself throws where storage is refused
+      session: {
+        getItem: (key) => window.sessionStorage.getItem(key),
+        setItem: (key, value) => window.sessionStorage.setItem(key, value),
+      },
+    }),
     // the system back closes an open scanner, dialog or sheet first, like on the phone
     interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash

@@ -190,6 +190,32 @@ describe('BrowserNav', () => {
     expect(routes()).toEqual(['pages/index/login-sms'])
   })
 
+  it.each([
+    ['the app first, then the browser', ['swipe', 'history']],
+    ['the browser first, then the app', ['history', 'swipe']],
+  ] as const)('one edge swipe goes back once when the browser also goes back for it (%s)', async (_n, order) => {
+    vi.useFakeTimers()
+    const { nav, tab, routes } = await boot(['about:blank', ORIGIN])
+    await nav.switchTab({ url: '/pages/index/home' })
+    await nav.navigateTo({ url: '/pagesA/detail/velmoria' })
+    await nav.navigateTo({ url: '/pagesA/detail/deviceInfo' })
+    for (const by of order) {
+      if (by === 'swipe') await nav.swipeBack()
+      else tab.history.go(-1)
+      await vi.advanceTimersByTimeAsync(30)
+      await flushPromises()
+    }
+    expect(routes()).toEqual(['pages/index/home', 'pagesA/detail/velmoria'])
+    expect(tab.history.state).toEqual({ velmora: 2 })
+    // a back of its own later on goes back as usual
+    await vi.advanceTimersByTimeAsync(1000)
+    tab.history.go(-1)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/home'])
+    expect(tab.away).toBeNull()
+  })
+
   it('with nothing open before the app, leaving it fails quietly and the app stays usable', async () => {
     vi.useFakeTimers()
     const { nav, tab, routes } = await boot([ORIGIN])

@@ -28,6 +28,11 @@ export interface BrowserNavOptions {
   win?: Window
 }
 
+// A browser with an edge swipe of its own (Safari, Chromium's overscroll
+// navigation) also goes back in history for the swipe the app takes itself:
+// the second back of one gesture comes within this time and is dropped.
+const SWIPE_ECHO_MS = 1000
+
 interface HistoryMark {
   velmora: number
 }
@@ -45,6 +50,8 @@ export class BrowserNav implements NavigationFacility {
   /** our position in the tab's history: 1 is the anchor */
   private position = 0
   private exiting = false
+  /** the last system back, by the app's edge swipe or by the browser's history */
+  private lastBack: { by: 'swipe' | 'history' | null; at: number } = { by: null, at: 0 }
 
   constructor(private readonly opts: BrowserNavOptions) {
     this.win = opts.win ?? window
@@ -118,6 +125,11 @@ export class BrowserNav implements NavigationFacility {
   systemBack(): Promise<void> {
     return this.mirrored(this.stack.navigateBack(1, 'backbutton'))
   }
+  /** the app's own iOS edge swipe: a system back, once per gesture */
+  swipeBack(): Promise<void> {
+    if (this.isEcho('swipe')) return Promise.resolve()
+    return this.systemBack()
+  }
   getCurrentPages(): PageEntry[] {
     return this.stack.getCurrentPages()
   }
@@ -172,6 +184,12 @@ export class BrowserNav implements NavigationFacility {
       return
     }
     this.position = mark
+    if (this.isEcho('history')) {
+      // not a back at all: an open popup must not close on it either
+      e.stopImmediatePropagation?.()
+      this.restore()
+      return
+    }
     if (this.opts.interceptBack?.()) {
       this.restore()
       return
@@ -180,6 +198,15 @@ export class BrowserNav implements NavigationFacility {
       .navigateBack(1, 'backbutton')
       .catch((err) => console.error('[nav] 返回失败:', err))
       .finally(() => this.restore())
+  }
+
+  /** true when this back is the other half of an edge swipe already taken */
+  private isEcho(by: 'swipe' | 'history'): boolean {
+    const now = Date.now()
+    const last = this.lastBack
+    const echo = last.by !== null && last.by !== by && now - last.at < SWIPE_ECHO_MS
+    this.lastBack = echo ? { by: null, at: 0 } : { by, at: now }
+    return echo
   }
 
   // after a system back that did not leave the app: stand on our top entry again

@@ -140,6 +140,28 @@ describe('asking', () => {
     expect(texts(wrapper, 'answer')).toEqual([])
   })
 
+  it.each([
+    ['renews the expired session for the next question', { access_token: 'at-2', refresh_token: 'rt-2' }, 'at-2', []],
+    ['sends the user to sign in when the session cannot be renewed', { statusCode: 401, code: 401, msg: 'refresh token 已失效' }, '', ['pages/index/login-sms']],
+  ] as const)('a question refused as unauthorised %s', async (_name, tokenReply, tokenAfter, relaunched) => {
+    const { release } = serve({ answer: { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } } })
+    fakePlatform().storage.set('refreshToken', 'rt-1')
+    const { statusCode = 200, ...body } = tokenReply as Record<string, unknown> & { statusCode?: number }
+    fakePlatform().http.on('POST', '/harbor-uaa/oauth/token', { statusCode, data: body })
+    const { wrapper } = await openChat()
+    await ask(wrapper, '餐后血糖高怎么办')
+    release()
+    await flushPromises()
+    await advance(3000)
+    await flushPromises()
+
+    expect(fakePlatform().ui.toastTitles()[0]).toBe('回答失败，请重试')
+    expect(fakePlatform().http.to('/harbor-uaa/oauth/token')).toHaveLength(1)
+    expect(fakePlatform().storage.get('accessToken')).toBe(tokenAfter)
+    const relaunches = fakePlatform().nav.calls.filter((c) => c.method === 'reLaunch')
+    expect(relaunches.map((c) => ('url' in c ? String(c.url) : '').replace(/^\//, '').replace(/\?.*$/, ''))).toEqual(relaunched)
+  })
+
   it('says so when the question cannot even be sent', async () => {
     serve()
     const { wrapper } = await openChat()
