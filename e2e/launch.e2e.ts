@@ -99,14 +99,14 @@ test.describe('launch', () => {
     await expect(page.locator('.van-toast:visible')).toHaveText('当前无网络连接，请检查网络后重试！')
     await expectRoute(page, 'pages/index/home')
 
-    // the browser keeps the failed screen code: back online, a fresh page is loaded for it
+    // back online the tab opens: some browsers fetch the failed screen code again by themselves,
+    // others keep the failure and the app loads a fresh page for it (the loader's tests cover that path)
     await context.setOffline(false)
-    const reloaded = page.waitForEvent('load')
-    await tabs.nth(1).click()
-    await reloaded
-    await expectRoute(page, 'pages/index/home')
-    await page.getByRole('tab').nth(1).click()
-    await expectRoute(page, 'pages/aigc/index')
+    await expect(async () => {
+      const tab = page.getByRole('tab').nth(1)
+      if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click({ timeout: 2_000 })
+      await expectRoute(page, 'pages/aigc/index', 2_000)
+    }).toPass({ timeout: 20_000 })
     await expect(screen(page, 'pages/aigc/index')).toHaveCount(1)
   })
 
