@@ -8,9 +8,12 @@ const LEAVE = '您关于血糖的问题正在整理回答中，是否退出当�
 
 async function settle(page: Page): Promise<void> {
   // pictures loaded and no transition half-way, so the screenshot shows the screen at rest
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => i.complete) &&
-    document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
@@ -45,7 +48,9 @@ async function ask(chat: Locator, question: string): Promise<void> {
 }
 
 test.describe('glucose assistant', () => {
-  test('asks a question, watches the answer typed out, and leaves a second answer through the dialog', async ({ page }) => {
+  test('asks a question, watches the answer typed out, and leaves a second answer through the dialog', async ({
+    page,
+  }) => {
     const home = await openAssistantTab(page)
     await expect(home.getByText('您的血糖由我来守护!')).toBeVisible()
 
@@ -158,9 +163,14 @@ test.describe('glucose assistant', () => {
       await settle(page)
       await screenshot(page, `assistant-chat-welcome-${lang}`)
 
-      const questions = lang === 'zh'
-        ? ['空腹血糖多少算正常？', '出现低血糖怎么办？', '运动对血糖有什么影响？']
-        : ['What is a normal fasting glucose?', 'What should I do about low blood sugar?', 'How does exercise affect glucose?']
+      const questions =
+        lang === 'zh'
+          ? ['空腹血糖多少算正常？', '出现低血糖怎么办？', '运动对血糖有什么影响？']
+          : [
+              'What is a normal fasting glucose?',
+              'What should I do about low blood sugar?',
+              'How does exercise affect glucose?',
+            ]
       await ask(chat, questions[0])
       await expect(chat.locator('[data-test=typing-text]')).toBeVisible({ timeout: 20_000 })
       await screenshot(page, `assistant-chat-typing-${lang}`)

@@ -36,12 +36,15 @@ export async function smsCodeFor(request: APIRequestContext, phone: string): Pro
  * reload keeps whatever the app stored since.
  */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries: [string, string][]) => {
-    const mark = `__e2e_seeded_${entries.map(([k]) => k).join(',')}`
-    if (sessionStorage.getItem(mark)) return
-    for (const [k, v] of entries) localStorage.setItem(k, v)
-    sessionStorage.setItem(mark, '1')
-  }, Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      const mark = `__e2e_seeded_${entries.map(([k]) => k).join(',')}`
+      if (sessionStorage.getItem(mark)) return
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+      sessionStorage.setItem(mark, '1')
+    },
+    Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+  )
 }
 
 /** The user agreed to the privacy terms earlier, so the consent dialog does not come first. */

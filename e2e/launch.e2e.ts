@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreePrivacy, expectRoute, openApp, pageErrors, screen, screenshot, seedStorage, signIn, useEnglish } from './helpers'
+import {
+  agreePrivacy,
+  expectRoute,
+  openApp,
+  pageErrors,
+  screen,
+  screenshot,
+  seedStorage,
+  signIn,
+  useEnglish,
+} from './helpers'
 
 const LOADING = 'pages/index/loading'
 

@@ -72,9 +72,12 @@ function qrVideo(content: string, file: string): string {
 }
 
 async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => i.complete) &&
-    document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
@@ -92,7 +95,9 @@ async function bindFromPicture(page: Page, home: Locator): Promise<void> {
   await home.locator('[data-test=add-device]').click()
   const scanner = page.locator('.scanner')
   await expect(scanner).toBeVisible()
-  await page.locator('.scanner__file').setInputFiles({ name: 'meter-qr.png', mimeType: 'image/png', buffer: qrPicture(NEW_CODE) })
+  await page
+    .locator('.scanner__file')
+    .setInputFiles({ name: 'meter-qr.png', mimeType: 'image/png', buffer: qrPicture(NEW_CODE) })
   await expect(scanner).toHaveCount(0)
 }
 

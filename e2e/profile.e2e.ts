@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { agreePrivacy, expectRoute, openApp, screen, screenshot, seedStorage, smsCodeFor, useEnglish, type Session } from './helpers'
+import {
+  agreePrivacy,
+  expectRoute,
+  openApp,
+  screen,
+  screenshot,
+  seedStorage,
+  smsCodeFor,
+  useEnglish,
+  type Session,
+} from './helpers'
 
 const PROFILE = 'pages/mine/extendInfo'
 const HOME = 'pages/index/home'
@@ -7,7 +17,9 @@ const HOME = 'pages/index/home'
 /** A number nobody has registered yet, registered now through the service (no health profile yet). */
 async function registerFreshNumber(request: APIRequestContext): Promise<Session> {
   const phone = `15${String(Date.now() % 1e9).padStart(9, '0')}`
-  const sent = await request.post('/api/user/appLogin/postVerificationCode', { data: { phoneNumber: phone, scene: 'register' } })
+  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
+    data: { phoneNumber: phone, scene: 'register' },
+  })
   expect(sent.ok()).toBe(true)
   const code = await smsCodeFor(request, phone)
   const res = await request.post('/api/user/appLogin/verificationCode', {
@@ -20,14 +32,20 @@ async function registerFreshNumber(request: APIRequestContext): Promise<Session>
 
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => i.complete) &&
-    document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
 async function pick(page: Page, popup: Locator, option: string): Promise<void> {
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
+  await popup
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) })
+    .first()
+    .click()
   await expect(popup.locator('.van-picker-column__item--selected').first()).toHaveText(option)
   await popup.locator('.van-picker__confirm').click()
   await expect(popup).toBeHidden()
@@ -51,7 +69,9 @@ test.describe('health profile', () => {
     await screenshot(page, 'profile-from-home-zh')
 
     await profile.locator('[data-test=row-height]').click()
-    const heightPicker = page.locator('.van-popup', { has: page.locator('.van-picker__title', { hasText: '身高 (cm)' }) })
+    const heightPicker = page.locator('.van-popup', {
+      has: page.locator('.van-picker__title', { hasText: '身高 (cm)' }),
+    })
     await expect(heightPicker.locator('.van-picker-column__item--selected')).toHaveText('160')
     await settle(page)
     await screenshot(page, 'profile-height-picker-zh')
@@ -59,7 +79,9 @@ test.describe('health profile', () => {
     await expect(profile.locator('[data-test=row-height]')).toContainText('162 cm')
 
     await profile.locator('[data-test=row-weight]').click()
-    const weightPicker = page.locator('.van-popup', { has: page.locator('.van-picker__title', { hasText: '体重 (KG)' }) })
+    const weightPicker = page.locator('.van-popup', {
+      has: page.locator('.van-picker__title', { hasText: '体重 (KG)' }),
+    })
     await pick(page, weightPicker, '68')
     await expect(profile.locator('[data-test=row-weight]')).toContainText('68 KG')
 

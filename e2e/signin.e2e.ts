@@ -19,9 +19,12 @@ function freshNumber(): string {
 async function settle(page: Page): Promise<void> {
   // pictures loaded, no toast left, nothing half-way through a transition
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => i.complete) &&
-    document.getAnimations().every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
   )
 }
 
@@ -42,7 +45,9 @@ async function openSignIn(page: Page): Promise<Locator> {
 }
 
 test.describe('privacy consent', () => {
-  test('comes first at the first start, shows the policy page, and leads to the sign-in screen once agreed', async ({ page }) => {
+  test('comes first at the first start, shows the policy page, and leads to the sign-in screen once agreed', async ({
+    page,
+  }) => {
     await page.goto('about:blank')
     await openApp(page)
     await expectRoute(page, CONSENT)
@@ -113,7 +118,9 @@ test.describe('sign-in', () => {
     expect(calls).toEqual([])
   })
 
-  test('the demo account signs in by password with remember-me, and comes back to a filled-in form', async ({ page }) => {
+  test('the demo account signs in by password with remember-me, and comes back to a filled-in form', async ({
+    page,
+  }) => {
     const signIn = await openSignIn(page)
     await settle(page)
     await screenshot(page, 'signin-password-zh')
@@ -287,7 +294,10 @@ test.describe('in English', () => {
     await useEnglish(page)
     const signIn = await openSignIn(page)
     await expect(signIn.getByRole('tab')).toHaveText(['Login', 'Register'])
-    await expect(signIn.locator('[data-test=identifier]')).toHaveAttribute('placeholder', 'Please enter phone number or account')
+    await expect(signIn.locator('[data-test=identifier]')).toHaveAttribute(
+      'placeholder',
+      'Please enter phone number or account',
+    )
     await settle(page)
     await screenshot(page, 'signin-password-en')
 
@@ -320,7 +330,9 @@ test.describe('in English', () => {
     await screenshot(page, 'recovery-en')
 
     await openApp(page, `${VIEWER}?url=${encodeURIComponent('/static/html/androidPrivacy.html')}`)
-    await expect(screen(page, VIEWER).frameLocator('iframe').getByRole('heading', { name: '八、联系我们' })).toBeAttached()
+    await expect(
+      screen(page, VIEWER).frameLocator('iframe').getByRole('heading', { name: '八、联系我们' }),
+    ).toBeAttached()
     await settle(page)
     await screenshot(page, 'webview-policy-en')
 

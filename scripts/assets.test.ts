@@ -88,17 +88,56 @@ const sources = await listSources()
 
 // Pictures the screens name by path; they must all be drawn.
 const namedPictures = [
-  'menus/home.png', 'menus/homeS.png', 'menus/ai.png', 'menus/aiS.png',
-  'menus/shop.png', 'menus/shopS.png', 'menus/my.png', 'menus/myS.png',
-  'images/goback.png', 'images/logo.png', 'images/view.png', 'images/nolook.png', 'images/confirmPassword.png',
-  'images/mainpicture.png', 'images/set.png', 'images/edit.png', 'images/advice.png',
-  'images/1.png', 'images/2.png', 'images/3.png', 'images/4.png', 'images/5.png', 'images/6.png', 'images/7.png', 'images/8.png',
-  'images/head.png', 'images/share_device.png', 'images/receiving_device.png',
-  'images/aidoctor.png', 'images/aichat.png', 'images/goahead.png', 'images/doctor.png',
-  'icon/toPay.png', 'icon/toDelivery.png', 'icon/toTake.png', 'icon/toComment.png',
-  'images/familyshare.png', 'images/accountandsecurity.png', 'images/problem.png', 'images/address.png',
-  'images/help.png', 'images/aboutus.png', 'images/logout.png', 'images/camera.png', 'images/photos.png',
-  'images/man.png', 'images/woman.png', 'images/warning.png', 'images/delive-dot.png', 'images/dot.png',
+  'menus/home.png',
+  'menus/homeS.png',
+  'menus/ai.png',
+  'menus/aiS.png',
+  'menus/shop.png',
+  'menus/shopS.png',
+  'menus/my.png',
+  'menus/myS.png',
+  'images/goback.png',
+  'images/logo.png',
+  'images/view.png',
+  'images/nolook.png',
+  'images/confirmPassword.png',
+  'images/mainpicture.png',
+  'images/set.png',
+  'images/edit.png',
+  'images/advice.png',
+  'images/1.png',
+  'images/2.png',
+  'images/3.png',
+  'images/4.png',
+  'images/5.png',
+  'images/6.png',
+  'images/7.png',
+  'images/8.png',
+  'images/head.png',
+  'images/share_device.png',
+  'images/receiving_device.png',
+  'images/aidoctor.png',
+  'images/aichat.png',
+  'images/goahead.png',
+  'images/doctor.png',
+  'icon/toPay.png',
+  'icon/toDelivery.png',
+  'icon/toTake.png',
+  'icon/toComment.png',
+  'images/familyshare.png',
+  'images/accountandsecurity.png',
+  'images/problem.png',
+  'images/address.png',
+  'images/help.png',
+  'images/aboutus.png',
+  'images/logout.png',
+  'images/camera.png',
+  'images/photos.png',
+  'images/man.png',
+  'images/woman.png',
+  'images/warning.png',
+  'images/delive-dot.png',
+  'images/dot.png',
 ]
 
 describe('the drawn pictures', () => {
@@ -158,7 +197,8 @@ describe('the drawn pictures', () => {
 
 describe('readSvgSize', () => {
   it('reads whole-number pixel sizes from the root element only', () => {
-    const svg = '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="72" height="48" viewBox="0 0 24 16"><rect width="3" height="4"/></svg>'
+    const svg =
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="72" height="48" viewBox="0 0 24 16"><rect width="3" height="4"/></svg>'
     expect(readSvgSize(svg)).toEqual({ width: 72, height: 48 })
   })
 
@@ -187,7 +227,10 @@ describe('buildAssets', () => {
     work = mkdtempSync(join(tmpdir(), 'velmora-assets-'))
     const sourceDir = join(work, 'src')
     const outputDir = join(work, 'out')
-    for (const [path, svg] of [['menus/a.svg', square('#1476FE')], ['b.svg', square('#FF0000')]] as const) {
+    for (const [path, svg] of [
+      ['menus/a.svg', square('#1476FE')],
+      ['b.svg', square('#FF0000')],
+    ] as const) {
       mkdirSync(dirname(join(sourceDir, path)), { recursive: true })
       writeFileSync(join(sourceDir, path), svg)
     }
@@ -197,13 +240,16 @@ describe('buildAssets', () => {
     expect([drawn.width, drawn.height]).toEqual([30, 20])
     // left two thirds blue, right third transparent
     expect([...drawn.pixels.subarray(0, 4)]).toEqual([0x14, 0x76, 0xfe, 255])
-    expect(drawn.pixels[(29 * 4) + 3]).toBe(0)
+    expect(drawn.pixels[29 * 4 + 3]).toBe(0)
 
     expect(await buildAssets({ sourceDir, outputDir })).toEqual({ written: [], unchanged: ['b.png', 'menus/a.png'] })
 
     writeFileSync(join(sourceDir, 'b.svg'), square('#00AA00'))
     const before = readFileSync(join(outputDir, 'b.png'))
-    expect(await buildAssets({ sourceDir, outputDir, check: true })).toEqual({ written: ['b.png'], unchanged: ['menus/a.png'] })
+    expect(await buildAssets({ sourceDir, outputDir, check: true })).toEqual({
+      written: ['b.png'],
+      unchanged: ['menus/a.png'],
+    })
     expect(readFileSync(join(outputDir, 'b.png')).equals(before)).toBe(true)
   })
 

@@ -74,7 +74,9 @@ export function renderSvg(svg: string): RenderedPicture {
   })
   const image = resvg.render()
   if (image.width !== size.width || image.height !== size.height) {
-    throw new Error(`rendered ${image.width}×${image.height}, expected ${size.width}×${size.height} (viewBox aspect must match)`)
+    throw new Error(
+      `rendered ${image.width}×${image.height}, expected ${size.width}×${size.height} (viewBox aspect must match)`,
+    )
   }
   return { width: image.width, height: image.height, png: image.asPng() }
 }
@@ -89,7 +91,9 @@ export interface BuildResult {
  * twice changes nothing. With `check` nothing is written and out-of-date PNGs are reported as
  * `written` (what a real run would write).
  */
-export async function buildAssets(options: { check?: boolean; sourceDir?: string; outputDir?: string } = {}): Promise<BuildResult> {
+export async function buildAssets(
+  options: { check?: boolean; sourceDir?: string; outputDir?: string } = {},
+): Promise<BuildResult> {
   const sourceDir = options.sourceDir ?? SOURCE_DIR
   const outputDir = options.outputDir ?? OUTPUT_DIR
   const result: BuildResult = { written: [], unchanged: [] }

@@ -3,7 +3,9 @@ import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 
 const dir = new URL('./bench/', import.meta.url)
-const files = readdirSync(dir).filter((f) => /\.(mjs|ts)$/.test(f)).sort()
+const files = readdirSync(dir)
+  .filter((f) => /\.(mjs|ts)$/.test(f))
+  .sort()
 let failed = 0
 for (const f of files) {
   console.log(`\n== ${f}`)

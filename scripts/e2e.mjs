@@ -8,7 +8,7 @@ const env = { ...process.env }
 if (found) {
   env.CHROMIUM_PATH = found.path
 } else {
-  console.log('No Chromium on PATH or in CHROMIUM_PATH; trying Playwright\'s own (npx playwright install chromium)...')
+  console.log("No Chromium on PATH or in CHROMIUM_PATH; trying Playwright's own (npx playwright install chromium)...")
   const r = spawnSync('npx', ['playwright', 'install', 'chromium'], { stdio: 'inherit' })
   if (r.status !== 0) {
     console.error(

@@ -42,7 +42,10 @@ const sourcesAt = Math.max(...sources.map(newest))
 
 if (!builtAt || sourcesAt > builtAt) {
   console.log(builtAt ? 'The app changed since the last build; building it...' : 'Building the app (first start)...')
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) {
     if (!builtAt) {
       console.error('The build failed and there is no earlier build to serve.')

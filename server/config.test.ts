@@ -13,9 +13,31 @@ describe('settings', () => {
 
   it('reads the environment with its defaults', () => {
     const c = loadConfig({}, { VELMORA_DATA_DIR: dir })
-    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', mode: 'production', accessTtlSeconds: 1800, refreshTtlSeconds: 2592000, demoPassword: 'Velmora2025', assistant: null })
-    const d = loadConfig({}, { VELMORA_DATA_DIR: dir, PORT: '9001', VELMORA_MODE: 'test', VELMORA_ACCESS_TTL_SECONDS: '5', VELMORA_AI_BASE_URL: 'http://ai.local/v1/' })
-    expect(d).toMatchObject({ port: 9001, mode: 'test', accessTtlSeconds: 5, assistant: { baseUrl: 'http://ai.local/v1' } })
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mode: 'production',
+      accessTtlSeconds: 1800,
+      refreshTtlSeconds: 2592000,
+      demoPassword: 'Velmora2025',
+      assistant: null,
+    })
+    const d = loadConfig(
+      {},
+      {
+        VELMORA_DATA_DIR: dir,
+        PORT: '9001',
+        VELMORA_MODE: 'test',
+        VELMORA_ACCESS_TTL_SECONDS: '5',
+        VELMORA_AI_BASE_URL: 'http://ai.local/v1/',
+      },
+    )
+    expect(d).toMatchObject({
+      port: 9001,
+      mode: 'test',
+      accessTtlSeconds: 5,
+      assistant: { baseUrl: 'http://ai.local/v1' },
+    })
   })
 
   it('keeps the default demo password when the setting is set but empty, which could never sign in', () => {
@@ -35,11 +57,10 @@ describe('settings', () => {
     expect(new TextDecoder().decode(given.jwtSecret)).toBe('from-the-setting')
   })
 
-  it.each([
-    [{ PORT: 'eighty' }],
-    [{ VELMORA_MODE: 'staging' }],
-    [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }],
-  ])('refuses %j', (env) => {
-    expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
-  })
+  it.each([[{ PORT: 'eighty' }], [{ VELMORA_MODE: 'staging' }], [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }]])(
+    'refuses %j',
+    (env) => {
+      expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
+    },
+  )
 })

@@ -74,7 +74,11 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     uploadsDir,
     mode,
     jwtSecret: loadSecret(dataDir, options.jwtSecret ?? env.VELMORA_JWT_SECRET),
-    accessTtlSeconds: positiveInt('VELMORA_ACCESS_TTL_SECONDS', options.accessTtlSeconds ?? env.VELMORA_ACCESS_TTL_SECONDS, 1800),
+    accessTtlSeconds: positiveInt(
+      'VELMORA_ACCESS_TTL_SECONDS',
+      options.accessTtlSeconds ?? env.VELMORA_ACCESS_TTL_SECONDS,
+      1800,
+    ),
     refreshTtlSeconds: positiveInt(
       'VELMORA_REFRESH_TTL_SECONDS',
       options.refreshTtlSeconds ?? env.VELMORA_REFRESH_TTL_SECONDS,

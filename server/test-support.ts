@@ -57,7 +57,10 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     dataDir,
     call,
     async signIn(who = DEMO) {
-      const res = await call('POST', '/api/user/appLogin/password', { account: Number(who.phone), password: who.password })
+      const res = await call('POST', '/api/user/appLogin/password', {
+        account: Number(who.phone),
+        password: who.password,
+      })
       if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`)
       return res.json().data
     },
@@ -69,7 +72,11 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
 }
 
 /** Sends and reads back the SMS code for a number through the test-mode read-out. */
-export async function smsCodeFor(server: TestServer, phone: string, scene: 'login' | 'register' = 'login'): Promise<string> {
+export async function smsCodeFor(
+  server: TestServer,
+  phone: string,
+  scene: 'login' | 'register' = 'login',
+): Promise<string> {
   const sent = await server.call('POST', '/api/user/appLogin/postVerificationCode', { phoneNumber: phone, scene })
   if (sent.statusCode !== 200) throw new Error(`code not sent: ${sent.body}`)
   return (await server.call('GET', `/api/test/sms-code?phone=${phone}`)).json().data.code

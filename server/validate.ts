@@ -51,7 +51,8 @@ export function int(
     if (optional) return undefined
     throw badRequest(`请输入${label}`)
   }
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isInteger(n)) throw badRequest(`${label}必须是整数`)
   if ((min !== undefined && n < min) || (max !== undefined && n > max)) {
     throw badRequest(`${label}应在${min ?? ''}到${max ?? ''}之间`)

@@ -12,14 +12,32 @@ describe('route table', () => {
   it('the four tab routes are the tab bar items, in order, and all root screens', () => {
     const tabs = [...ROUTES].filter((r) => r.tab !== null).sort((a, b) => a.tab! - b.tab!)
     expect(tabs.map((r) => r.path)).toEqual(TAB_BAR.list.map((i) => i.route))
-    expect(paths((r) => r.root)).toEqual(['pages/index/loading', 'pages/index/home', 'pages/aigc/index', 'pages/mine/index', 'pages/shop/index'])
+    expect(paths((r) => r.root)).toEqual([
+      'pages/index/loading',
+      'pages/index/home',
+      'pages/aigc/index',
+      'pages/mine/index',
+      'pages/shop/index',
+    ])
   })
 
   it.each([
-    ['pull-down refresh', (r: (typeof ROUTES)[number]) => r.pullDownRefresh, ['pages/index/home', 'pagesA/detail/velmoria']],
+    [
+      'pull-down refresh',
+      (r: (typeof ROUTES)[number]) => r.pullDownRefresh,
+      ['pages/index/home', 'pagesA/detail/velmoria'],
+    ],
     ['bounce', (r: (typeof ROUTES)[number]) => r.bounce, ['pages/index/home', 'pagesA/detail/velmoria']],
-    ['page scroll', (r: (typeof ROUTES)[number]) => r.pageScroll, ['pages/index/loading', 'pages/index/home', 'pagesA/detail/velmoria']],
-    ['swipe-back off', (r: (typeof ROUTES)[number]) => !r.swipeBack, ['pagesA/order/index', 'pagesA/order/return', 'pagesA/order/returnAddress']],
+    [
+      'page scroll',
+      (r: (typeof ROUTES)[number]) => r.pageScroll,
+      ['pages/index/loading', 'pages/index/home', 'pagesA/detail/velmoria'],
+    ],
+    [
+      'swipe-back off',
+      (r: (typeof ROUTES)[number]) => !r.swipeBack,
+      ['pagesA/order/index', 'pagesA/order/return', 'pagesA/order/returnAddress'],
+    ],
   ])('%s only where the table says', (_n, pick, expected) => {
     expect(paths(pick)).toEqual(expected)
   })

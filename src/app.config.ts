@@ -125,10 +125,30 @@ export const TAB_BAR = {
   selectedIndex: 0,
   // The texts are the same Chinese words in every app language.
   list: [
-    { route: 'pages/index/home', text: '首页', iconPath: '/static/menus/home.png', selectedIconPath: '/static/menus/homeS.png' },
-    { route: 'pages/aigc/index', text: 'vidi', iconPath: '/static/menus/ai.png', selectedIconPath: '/static/menus/aiS.png' },
-    { route: 'pages/shop/index', text: '商城', iconPath: '/static/menus/shop.png', selectedIconPath: '/static/menus/shopS.png' },
-    { route: 'pages/mine/index', text: '我的', iconPath: '/static/menus/my.png', selectedIconPath: '/static/menus/myS.png' },
+    {
+      route: 'pages/index/home',
+      text: '首页',
+      iconPath: '/static/menus/home.png',
+      selectedIconPath: '/static/menus/homeS.png',
+    },
+    {
+      route: 'pages/aigc/index',
+      text: 'vidi',
+      iconPath: '/static/menus/ai.png',
+      selectedIconPath: '/static/menus/aiS.png',
+    },
+    {
+      route: 'pages/shop/index',
+      text: '商城',
+      iconPath: '/static/menus/shop.png',
+      selectedIconPath: '/static/menus/shopS.png',
+    },
+    {
+      route: 'pages/mine/index',
+      text: '我的',
+      iconPath: '/static/menus/my.png',
+      selectedIconPath: '/static/menus/myS.png',
+    },
   ] as TabBarItemConfig[],
 } as const
 

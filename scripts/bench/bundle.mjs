@@ -52,8 +52,11 @@ const beforeLaunch = new Set([...closure(entryKey), ...closure(LAUNCH_SCREEN)])
 const launchTotal = sum(beforeLaunch)
 
 console.log(`Before the launch screen shows (${beforeLaunch.size} files):`)
-for (const f of [...beforeLaunch].sort((a, b) => gzipSize(b) - gzipSize(a))) console.log(`  ${kb(gzipSize(f)).padStart(9)}  ${f}`)
-console.log(`  ${kb(launchTotal).padStart(9)}  total (goal < ${GOAL_KB} KB) ${launchTotal < GOAL_KB * 1024 ? 'ok' : 'OVER'}`)
+for (const f of [...beforeLaunch].sort((a, b) => gzipSize(b) - gzipSize(a)))
+  console.log(`  ${kb(gzipSize(f)).padStart(9)}  ${f}`)
+console.log(
+  `  ${kb(launchTotal).padStart(9)}  total (goal < ${GOAL_KB} KB) ${launchTotal < GOAL_KB * 1024 ? 'ok' : 'OVER'}`,
+)
 
 // the routes of the table, read from the configuration's source
 const config = readFileSync(join(root, 'src/app.config.ts'), 'utf8')
@@ -75,4 +78,6 @@ for (const route of routes) {
 const shared = [...chunkOwners.entries()].filter(([, r]) => r.length > 1)
 for (const [file, r] of shared) console.log(`  shared chunk ${file}: ${r.join(', ')}`)
 const built = [...chunkOwners.keys()].length
-console.log(`\n${built} screens built; ${shared.length === 0 ? 'every route in its own chunk' : 'some routes share a chunk'}.`)
+console.log(
+  `\n${built} screens built; ${shared.length === 0 ? 'every route in its own chunk' : 'some routes share a chunk'}.`,
+)

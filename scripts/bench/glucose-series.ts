@@ -22,10 +22,11 @@ const text = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 function readings(range: TimeRange): GlucoseReading[] {
-  const start = range === 'year' ? new Date(2024, 0, 1) : range === 'month' ? new Date(2024, 4, 1) : new Date(2024, 4, 3)
+  const start =
+    range === 'year' ? new Date(2024, 0, 1) : range === 'month' ? new Date(2024, 4, 1) : new Date(2024, 4, 3)
   const span = (range === 'year' ? 366 : range === 'month' ? 31 : 1) * 86_400_000
   let seed = 7
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
   return Array.from({ length: COUNT }, (_, i) => ({
     createTime: text(new Date(start.getTime() + Math.floor((i / COUNT) * span))),
     bloodSugar: Math.round((4.5 + random() * 6) * 10) / 10,
@@ -72,7 +73,9 @@ for (const range of ['day', 'month', 'year'] as const) {
     const ms = median(reply.data, range)
     const ok = ms < GOAL_MS
     if (!ok) over++
-    console.log(`${range.padEnd(5)} ${order.padEnd(8)} ${COUNT} readings: ${ms.toFixed(1)} ms  ${ok ? 'ok' : `over the ${GOAL_MS} ms goal`}`)
+    console.log(
+      `${range.padEnd(5)} ${order.padEnd(8)} ${COUNT} readings: ${ms.toFixed(1)} ms  ${ok ? 'ok' : `over the ${GOAL_MS} ms goal`}`,
+    )
   }
 }
 process.exitCode = over ? 1 : 0

@@ -68,7 +68,13 @@ await setup.close()
 const port = await freePort()
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
-  env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_DIST_DIR: join(dataDir, 'dist'), PORT: String(port), LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_DIST_DIR: join(dataDir, 'dist'),
+    PORT: String(port),
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 const base = `http://127.0.0.1:${port}`
@@ -88,11 +94,25 @@ try {
     body: JSON.stringify({ account: 13800138000, password: demoPassword }),
   })
   const token: string = (await signIn.json()).data.accessToken
-  const tags = await (await fetch(`${base}/api/mall/prod/tag/prodTagList`, { headers: { authorization: token } })).json()
+  const tags = await (
+    await fetch(`${base}/api/mall/prod/tag/prodTagList`, { headers: { authorization: token } })
+  ).json()
   const tagId = tags?.data?.[0]?.id ?? 1
 
-  const cases: { name: string; goalMs?: number; method: string; path: string; body?: unknown; headers: Record<string, string> }[] = [
-    { name: 'GET /api/device/getDeviceById', method: 'GET', path: '/api/device/getDeviceById', headers: { authorization: `Bearer ${token}` } },
+  const cases: {
+    name: string
+    goalMs?: number
+    method: string
+    path: string
+    body?: unknown
+    headers: Record<string, string>
+  }[] = [
+    {
+      name: 'GET /api/device/getDeviceById',
+      method: 'GET',
+      path: '/api/device/getDeviceById',
+      headers: { authorization: `Bearer ${token}` },
+    },
     {
       name: 'POST /api/device/queryData day (100k-reading meter)',
       goalMs: 20,
@@ -119,11 +139,13 @@ try {
 
   // the first year query writes the reply; later ones reuse it until a reading arrives
   const started = performance.now()
-  await (await fetch(`${base}/api/device/queryData`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ mac: BENCH_MAC, timeRange: 'year' }),
-  })).text()
+  await (
+    await fetch(`${base}/api/device/queryData`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ mac: BENCH_MAC, timeRange: 'year' }),
+    })
+  ).text()
   const firstYearMs = performance.now() - started
 
   console.log(`${READINGS} readings on one meter; ${CONNECTIONS} connections for ${SECONDS} s per call`)
@@ -138,10 +160,17 @@ try {
       connections: CONNECTIONS,
       duration: SECONDS,
     })
-    const verdict = c.goalMs === undefined ? '' : r.latency.p99 < c.goalMs ? `  goal < ${c.goalMs} ms: met` : `  goal < ${c.goalMs} ms: MISSED`
+    const verdict =
+      c.goalMs === undefined
+        ? ''
+        : r.latency.p99 < c.goalMs
+          ? `  goal < ${c.goalMs} ms: met`
+          : `  goal < ${c.goalMs} ms: MISSED`
     if (c.goalMs !== undefined && r.latency.p99 >= c.goalMs) missed++
     const failures = r.non2xx + r.errors ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : ''
-    console.log(`${c.name}\n  ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, mean ${r.latency.average} ms${verdict}${failures}`)
+    console.log(
+      `${c.name}\n  ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, mean ${r.latency.average} ms${verdict}${failures}`,
+    )
   }
   if (missed) console.log(`\n${missed} latency goal(s) missed on this machine.`)
 } finally {

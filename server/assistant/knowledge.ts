@@ -58,7 +58,8 @@ const TOPICS: Topic[] = [
   },
   {
     id: 'meals',
-    keywords: /饮食|吃|食物|主食|米饭|面条|水果|早餐|午餐|晚餐|零食|碳水|饮料|喝|餐|diet|food|eat|meal|fruit|breakfast|lunch|dinner|carb|drink/i,
+    keywords:
+      /饮食|吃|食物|主食|米饭|面条|水果|早餐|午餐|晚餐|零食|碳水|饮料|喝|餐|diet|food|eat|meal|fruit|breakfast|lunch|dinner|carb|drink/i,
     answer: {
       zh:
         '控糖饮食的几个要点：\n' +
@@ -136,7 +137,8 @@ const TOPICS: Topic[] = [
   },
 ]
 
-const READINGS_KEYWORDS = /我的血糖|我的数据|最近|读数|测量结果|记录|今天|今日|怎么样|my (reading|glucose|sugar|data)|latest|recent|today/i
+const READINGS_KEYWORDS =
+  /我的血糖|我的数据|最近|读数|测量结果|记录|今天|今日|怎么样|my (reading|glucose|sugar|data)|latest|recent|today/i
 
 const MEAL_LABEL: Record<Lang, string[]> = {
   zh: ['空腹', '餐后1小时内', '餐后约2小时'],
@@ -166,12 +168,20 @@ function describeReadings(lang: Lang, contexts: ReadingContext[]): string {
     const meal = MEAL_LABEL[lang][l.mealTime] ?? MEAL_LABEL[lang][0]
     const band =
       l.value < 3.9
-        ? lang === 'zh' ? '偏低，请及时补充糖分并复测' : 'low: take some sugar and measure again'
+        ? lang === 'zh'
+          ? '偏低，请及时补充糖分并复测'
+          : 'low: take some sugar and measure again'
         : l.value > 10
-          ? lang === 'zh' ? '偏高，请留意饮食并适当活动' : 'high: watch your meals and move a little'
+          ? lang === 'zh'
+            ? '偏高，请留意饮食并适当活动'
+            : 'high: watch your meals and move a little'
           : l.value > (l.mealTime === 0 ? 6.1 : 7.8)
-            ? lang === 'zh' ? '略高于理想范围' : 'slightly above the ideal range'
-            : lang === 'zh' ? '在理想范围内' : 'within the ideal range'
+            ? lang === 'zh'
+              ? '略高于理想范围'
+              : 'slightly above the ideal range'
+            : lang === 'zh'
+              ? '在理想范围内'
+              : 'within the ideal range'
     let line =
       lang === 'zh'
         ? `「${c.deviceName}」最近一次读数为 ${l.value.toFixed(1)} mmol/L（${l.time}，${meal}），${band}。`
@@ -221,7 +231,7 @@ export function pieces(text: string, random: () => number = Math.random, maxPiec
   const chars = Array.from(text)
   const least = Math.max(2, Math.ceil(chars.length / maxPieces))
   const out: string[] = []
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     const n = least + Math.floor(random() * 4)
     out.push(chars.slice(i, i + n).join(''))
     i += n

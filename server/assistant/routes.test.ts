@@ -53,7 +53,9 @@ describe('assistant', () => {
     ['我最近的血糖怎么样', 'K07沐禾无创血糖仪'],
     ['运动对血糖有帮助吗', '150分钟'],
   ])('answers “%s” from the matching topic', async (question, expected) => {
-    const text = events((await ask(question, await session(s, demo))).body).map((e) => e.eventData).join('')
+    const text = events((await ask(question, await session(s, demo))).body)
+      .map((e) => e.eventData)
+      .join('')
     expect(text).toContain(expected)
   })
 
@@ -111,7 +113,8 @@ describe('assistant streaming on a real connection', () => {
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ sessionId }),
       })
-      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) body += decoder.decode(chunk.value)
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+        body += decoder.decode(chunk.value)
       const list = events(body)
       expect(list.at(-1)!.eventType).toBe(1002)
       expect(list.length).toBeLessThan(5)
@@ -133,11 +136,23 @@ describe('assistant streaming on a real connection', () => {
     })
     const base = await upstream.listen({ port: 0, host: '127.0.0.1' })
     try {
-      for (const [model, expectRemote] of [['mini', true], ['broken', false]] as const) {
+      for (const [model, expectRemote] of [
+        ['mini', true],
+        ['broken', false],
+      ] as const) {
         const s = await startTestServer({ aiBaseUrl: `${base}/v1`, aiApiKey: 'k-123', aiModel: model })
         try {
           const token = (await s.signIn()).accessToken
-          const list = events((await s.call('POST', '/api/aigc/chat', { question: '我的血糖怎么样', sessionId: await session(s, token) }, token)).body)
+          const list = events(
+            (
+              await s.call(
+                'POST',
+                '/api/aigc/chat',
+                { question: '我的血糖怎么样', sessionId: await session(s, token) },
+                token,
+              )
+            ).body,
+          )
           expect(seen).toEqual({ model, stream: true, auth: 'Bearer k-123' })
           expect(list.at(-1)!.eventType).toBe(1002)
           const text = list.map((e) => e.eventData).join('')

@@ -26,7 +26,11 @@ export function greetingFor(hour: number, name: string | null): string {
 }
 
 /** The glucose assistant under /api/aigc. */
-export async function assistantRoutes(app: FastifyInstance, svc: Services, guard: preHandlerAsyncHookHandler): Promise<void> {
+export async function assistantRoutes(
+  app: FastifyInstance,
+  svc: Services,
+  guard: preHandlerAsyncHookHandler,
+): Promise<void> {
   const db = svc.db
   const users = new UserStore(db)
   const devices = new DeviceStore(db)
@@ -51,8 +55,12 @@ export async function assistantRoutes(app: FastifyInstance, svc: Services, guard
       const { summary } = devices.readingsFor(d.id, 'day', svc.now())
       return {
         deviceName: d.name,
-        latest: latest ? { value: latest.value, time: dateTimeText(latest.at).slice(0, 16), mealTime: latest.mealTime } : null,
-        today: summary.count ? { count: summary.count, mean: summary.sum / summary.count, min: summary.min, max: summary.max } : null,
+        latest: latest
+          ? { value: latest.value, time: dateTimeText(latest.at).slice(0, 16), mealTime: latest.mealTime }
+          : null,
+        today: summary.count
+          ? { count: summary.count, mean: summary.sum / summary.count, min: summary.min, max: summary.max }
+          : null,
       }
     })
 
@@ -114,13 +122,18 @@ export async function assistantRoutes(app: FastifyInstance, svc: Services, guard
         let sent = false
         if (endpoint) {
           try {
-            const note = contexts.map((c) => (c.latest ? `${c.deviceName}: ${c.latest.value} mmol/L @ ${c.latest.time}` : `${c.deviceName}: 无数据`)).join('; ')
+            const note = contexts
+              .map((c) =>
+                c.latest ? `${c.deviceName}: ${c.latest.value} mmol/L @ ${c.latest.time}` : `${c.deviceName}: 无数据`,
+              )
+              .join('; ')
             for await (const delta of remoteAnswer(endpoint, question, note || '未绑定设备', abort.signal)) {
               sent = true
               yield event(PIECE, delta)
             }
           } catch (err) {
-            if (!abort.signal.aborted) log.warn({ err: (err as Error).message }, 'assistant endpoint failed; answering locally')
+            if (!abort.signal.aborted)
+              log.warn({ err: (err as Error).message }, 'assistant endpoint failed; answering locally')
           }
         }
         if (!sent && !abort.signal.aborted) for await (const p of local()) yield event(PIECE, p)

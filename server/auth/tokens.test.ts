@@ -100,7 +100,12 @@ describe('a restart', () => {
     const s = await startTestServer()
     try {
       const used = await s.signIn()
-      const rotated = (await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: used.refreshToken })).json()
+      const rotated = (
+        await s.call('POST', '/harbor-uaa/oauth/token', {
+          grant_type: 'refresh_token',
+          refresh_token: used.refreshToken,
+        })
+      ).json()
       const ended = await s.signIn()
       await s.call('POST', '/api/user/appLogin/logout', {}, ended.accessToken)
       s.app.services.tokens.prune()
@@ -111,7 +116,14 @@ describe('a restart', () => {
       const details = (t: string) => s.call('GET', '/api/user/personalDetails/getById', undefined, t)
       expect((await details(rotated.access_token)).json().code).toBe(200)
       expect((await details(ended.accessToken)).json().code).toBe(40101)
-      expect((await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: rotated.refresh_token })).statusCode).toBe(200)
+      expect(
+        (
+          await s.call('POST', '/harbor-uaa/oauth/token', {
+            grant_type: 'refresh_token',
+            refresh_token: rotated.refresh_token,
+          })
+        ).statusCode,
+      ).toBe(200)
     } finally {
       await s.close()
     }

@@ -17,8 +17,7 @@ export interface TokenSettings {
 
 /** Why an access token was not accepted: absent or unreadable, or once good but no longer. */
 export type AccessCheck =
-  | { ok: true; userId: number; sessionId: string }
-  | { ok: false; reason: 'missing' | 'invalid' | 'expired' | 'revoked' }
+  { ok: true; userId: number; sessionId: string } | { ok: false; reason: 'missing' | 'invalid' | 'expired' | 'revoked' }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -48,7 +47,9 @@ export class TokenService {
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
         WHERE r.token_hash = ?`,
     )
-    this.revokeRefresh = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    this.revokeRefresh = db.prepare(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    )
     this.sessionState = db.prepare('SELECT user_id AS userId, revoked_at AS revokedAt FROM sessions WHERE id = ?')
     this.revokeSessionStmt = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     this.revokeUserSessionsStmt = db.prepare(
@@ -93,7 +94,13 @@ export class TokenService {
     const now = this.settings.now()
     const next = this.db.transaction(() => {
       const row = this.findRefresh.get(hash) as
-        | { sessionId: string; expiresAt: number; revokedAt: number | null; userId: number; sessionRevokedAt: number | null }
+        | {
+            sessionId: string
+            expiresAt: number
+            revokedAt: number | null
+            userId: number
+            sessionRevokedAt: number | null
+          }
         | undefined
       if (!row || row.revokedAt !== null || row.sessionRevokedAt !== null || row.expiresAt <= now) return null
       // the conditional update makes two racing uses of one token yield one winner
@@ -138,7 +145,11 @@ export class TokenService {
               OR session_id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
         )
         .run(this.settings.now())
-      this.db.prepare('DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)').run()
+      this.db
+        .prepare(
+          'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)',
+        )
+        .run()
     })()
   }
 

@@ -18,9 +18,12 @@ describe('migrations', () => {
     const db = openDatabase(dir)
     expect(migrate(db, coreMigrations)).toEqual(coreMigrations.map((m) => m.id))
     expect(migrate(db, coreMigrations)).toEqual([])
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all().map((r) => (r as { id: string }).id)).toEqual(
-      coreMigrations.map((m) => m.id).sort(),
-    )
+    expect(
+      db
+        .prepare('SELECT id FROM schema_migrations ORDER BY id')
+        .all()
+        .map((r) => (r as { id: string }).id),
+    ).toEqual(coreMigrations.map((m) => m.id).sort())
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     db.close()
   })
@@ -38,10 +41,25 @@ describe('migrations', () => {
     const db = openDatabase(dir)
     migrate(db, coreMigrations)
     db.prepare("INSERT INTO users (id, phone, created_at, updated_at) VALUES (1, '13800138000', '', '')").run()
-    db.prepare("INSERT INTO devices (id, owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (1, 1, 'M', 'I', 'E', 203, 'n', '')").run()
-    const profile = { fasting: 5.5, afterMeal: 8, highChance: 0.1, lowChance: 0.05, slots: [[7, 0, 0], [13, 0, 2]] as [number, number, number][] }
+    db.prepare(
+      "INSERT INTO devices (id, owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (1, 1, 'M', 'I', 'E', 203, 'n', '')",
+    ).run()
+    const profile = {
+      fasting: 5.5,
+      afterMeal: 8,
+      highChance: 0.1,
+      lowChance: 0.05,
+      slots: [
+        [7, 0, 0],
+        [13, 0, 2],
+      ] as [number, number, number][],
+    }
     insertHistory(db, 1, profile, new Date(2026, 0, 1).getTime(), new Date(2026, 2, 31).getTime(), seededRandom(7))
-    const totals = db.prepare('SELECT month, count, round(sum, 6) AS sum, min, max, high_count, low_count FROM reading_months ORDER BY month').all()
+    const totals = db
+      .prepare(
+        'SELECT month, count, round(sum, 6) AS sum, min, max, high_count, low_count FROM reading_months ORDER BY month',
+      )
+      .all()
     const direct = db
       .prepare(
         `SELECT strftime('%Y-%m', measured_at / 1000, 'unixepoch', 'localtime') AS month, COUNT(*) AS count,
@@ -66,18 +84,30 @@ describe('the first start', () => {
     expect(count('SELECT COUNT(*) AS n FROM users')).toBe(2)
     expect(count('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ' + ids.demoUserId)).toBe(2)
     expect(count('SELECT COUNT(*) AS n FROM personal_details WHERE user_id = ' + ids.secondUserId)).toBe(0)
-    const readings = db.prepare('SELECT MIN(measured_at) AS a, MAX(measured_at) AS b, MIN(blood_sugar) AS lo, MAX(blood_sugar) AS hi FROM readings').get() as Record<string, number>
+    const readings = db
+      .prepare(
+        'SELECT MIN(measured_at) AS a, MAX(measured_at) AS b, MIN(blood_sugar) AS lo, MAX(blood_sugar) AS hi FROM readings',
+      )
+      .get() as Record<string, number>
     expect(readings.b - readings.a).toBeGreaterThan(360 * 24 * 3600 * 1000)
     expect(readings.lo).toBeLessThan(3.9)
     expect(readings.hi).toBeGreaterThan(10)
-    await first.call('PUT', '/api/user/account/updateAccount', { account: '777777' }, (await first.signIn()).accessToken)
+    await first.call(
+      'PUT',
+      '/api/user/account/updateAccount',
+      { account: '777777' },
+      (await first.signIn()).accessToken,
+    )
     await first.app.close()
 
     const { buildServer } = await import('../app.ts')
     const again = await buildServer({ dataDir, distDir: join(dataDir, 'x'), mode: 'test' })
     try {
       expect(again.seeded).toBeNull()
-      expect((again.services.db.prepare('SELECT account FROM users WHERE id = ?').get(ids.demoUserId) as { account: string }).account).toBe('777777')
+      expect(
+        (again.services.db.prepare('SELECT account FROM users WHERE id = ?').get(ids.demoUserId) as { account: string })
+          .account,
+      ).toBe('777777')
     } finally {
       await again.close()
       rmSync(dataDir, { recursive: true, force: true })

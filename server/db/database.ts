@@ -25,9 +25,7 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
     id TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`)
-  const seen = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  )
+  const seen = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id))
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const m of migrations) {

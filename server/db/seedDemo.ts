@@ -30,14 +30,35 @@ const DEMO_METERS: { mac: string; iccid: string; imei: string; name: string; pro
     iccid: '89860423101880251634',
     imei: '864732051184029',
     name: 'K07沐禾无创血糖仪',
-    profile: { fasting: 5.5, afterMeal: 7.4, highChance: 0.06, lowChance: 0.02, slots: [[7, 0, 0], [9, 10, 2], [13, 30, 2], [19, 40, 2]] },
+    profile: {
+      fasting: 5.5,
+      afterMeal: 7.4,
+      highChance: 0.06,
+      lowChance: 0.02,
+      slots: [
+        [7, 0, 0],
+        [9, 10, 2],
+        [13, 30, 2],
+        [19, 40, 2],
+      ],
+    },
   },
   {
     mac: 'A4:C1:38:5B:2E:02',
     iccid: '89860423101880251642',
     imei: '864732051184102',
     name: '爸爸的VIzuza',
-    profile: { fasting: 6.0, afterMeal: 8.1, highChance: 0.1, lowChance: 0.01, slots: [[6, 40, 0], [12, 50, 1], [19, 10, 2]] },
+    profile: {
+      fasting: 6.0,
+      afterMeal: 8.1,
+      highChance: 0.1,
+      lowChance: 0.01,
+      slots: [
+        [6, 40, 0],
+        [12, 50, 1],
+        [19, 10, 2],
+      ],
+    },
   },
 ]
 
@@ -73,10 +94,16 @@ export function insertHistory(
   const insert = db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)')
   let n = 0
   const start = new Date(from)
-  for (let day = new Date(start.getFullYear(), start.getMonth(), start.getDate()); day.getTime() <= to; day.setDate(day.getDate() + 1)) {
+  for (
+    let day = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+    day.getTime() <= to;
+    day.setDate(day.getDate() + 1)
+  ) {
     for (const [h, m, meal] of profile.slots) {
       if (random() < 0.08) continue // a missed measurement now and then
-      const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime() + Math.floor((random() - 0.5) * 40 * 60_000)
+      const at =
+        new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime() +
+        Math.floor((random() - 0.5) * 40 * 60_000)
       if (at < from || at > to) continue
       insert.run(deviceId, at, valueFor(profile, meal, random), meal)
       n++
@@ -95,7 +122,10 @@ export function seedDemo(db: Database.Database, ids: SeedIds, now: number): void
     'INSERT INTO devices (owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const deviceIds = DEMO_METERS.map((m) => {
-    const id = Number(addDevice.run(ids.demoUserId, m.mac, m.iccid, m.imei, PRODUCT_ID, m.name, dateTimeText(yearAgo.getTime())).lastInsertRowid)
+    const id = Number(
+      addDevice.run(ids.demoUserId, m.mac, m.iccid, m.imei, PRODUCT_ID, m.name, dateTimeText(yearAgo.getTime()))
+        .lastInsertRowid,
+    )
     insertHistory(db, id, m.profile, yearAgo.getTime(), now, random)
     return id
   })
@@ -112,8 +142,9 @@ export function seedDemo(db: Database.Database, ids: SeedIds, now: number): void
 
   // the demo user shares the second meter with the second account
   const relation = Number(
-    db.prepare('INSERT INTO share_relations (owner_id, friend_id, created_at) VALUES (?, ?, ?)').run(ids.demoUserId, ids.secondUserId, at)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO share_relations (owner_id, friend_id, created_at) VALUES (?, ?, ?)')
+      .run(ids.demoUserId, ids.secondUserId, at).lastInsertRowid,
   )
   db.prepare('INSERT INTO shared_devices (relation_id, device_id) VALUES (?, ?)').run(relation, deviceIds[1])
 }

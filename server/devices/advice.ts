@@ -30,7 +30,8 @@ export function adviceFor(range: TimeRange, s: Summary): string {
   if (s.afterMealCount > 0) {
     const after = s.afterMealSum / s.afterMealCount
     if (after < 7.8) parts.push(`餐后平均${fmt(after)} mmol/L，控制良好。`)
-    else if (after < 11.1) parts.push(`餐后平均${fmt(after)} mmol/L，略高，建议主食粗细搭配、先吃蔬菜再吃主食，餐后散步20–30分钟。`)
+    else if (after < 11.1)
+      parts.push(`餐后平均${fmt(after)} mmol/L，略高，建议主食粗细搭配、先吃蔬菜再吃主食，餐后散步20–30分钟。`)
     else parts.push(`餐后平均${fmt(after)} mmol/L，偏高明显，请减少精制碳水和含糖饮料，并与医生沟通调整方案。`)
   }
 
@@ -38,7 +39,9 @@ export function adviceFor(range: TimeRange, s: Summary): string {
     parts.push(`有${s.highCount}次读数高于10.0 mmol/L，请留意这些时段的饮食与活动，必要时复测确认。`)
   }
   if (s.lowCount > 0) {
-    parts.push(`有${s.lowCount}次读数低于3.9 mmol/L，出现心慌、出汗、手抖时请及时补充15克左右的糖分，并在15分钟后复测。`)
+    parts.push(
+      `有${s.lowCount}次读数低于3.9 mmol/L，出现心慌、出汗、手抖时请及时补充15克左右的糖分，并在15分钟后复测。`,
+    )
   }
   if (s.highCount === 0 && s.lowCount === 0) parts.push('整体波动平稳，建议保持规律作息、均衡饮食和适量运动。')
   return parts.join('')

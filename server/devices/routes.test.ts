@@ -34,7 +34,9 @@ describe('meters and readings', () => {
     const bound = await s.call('PUT', '/api/device/bind', METER, second)
     expect(bound.json().code).toBe(200)
     expect(bound.json().data).toMatchObject({ device_mac: 'A4:C1:38:00:00:7F', lastValue: null, productId: 203 })
-    expect((await s.call('PUT', '/api/device/bind', { ...METER, mac: 'A4:C1:38:00:00:7F' }, second)).json().code).toBe(200)
+    expect((await s.call('PUT', '/api/device/bind', { ...METER, mac: 'A4:C1:38:00:00:7F' }, second)).json().code).toBe(
+      200,
+    )
     expect(await list(second)).toHaveLength(1)
 
     const taken = await s.call('PUT', '/api/device/bind', METER, demo)
@@ -57,23 +59,37 @@ describe('meters and readings', () => {
   })
 
   it('renames only the owner’s meter', async () => {
-    const renamed = await s.call('PUT', '/api/device/updateName', { mac: METER.mac, deviceName: ' 客厅血糖仪 ' }, second)
+    const renamed = await s.call(
+      'PUT',
+      '/api/device/updateName',
+      { mac: METER.mac, deviceName: ' 客厅血糖仪 ' },
+      second,
+    )
     expect(renamed.json()).toMatchObject({ code: 200, data: null })
     expect((await list(second))[0].deviceName).toBe('客厅血糖仪')
 
-    expect((await s.call('PUT', '/api/device/updateName', { mac: DEMO_MAC, deviceName: '抢来的' }, second)).statusCode).toBe(404)
-    expect((await s.call('PUT', '/api/device/updateName', { mac: METER.mac, deviceName: '名'.repeat(16) }, second)).statusCode).toBe(400)
+    expect(
+      (await s.call('PUT', '/api/device/updateName', { mac: DEMO_MAC, deviceName: '抢来的' }, second)).statusCode,
+    ).toBe(404)
+    expect(
+      (await s.call('PUT', '/api/device/updateName', { mac: METER.mac, deviceName: '名'.repeat(16) }, second))
+        .statusCode,
+    ).toBe(400)
     expect((await list(demo))[0].deviceName).not.toBe('抢来的')
   })
 
   it('unbinds only the owner’s meter, taking its readings with it', async () => {
-    expect((await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(DEMO_MAC)}`, {}, second)).statusCode).toBe(404)
+    expect((await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(DEMO_MAC)}`, {}, second)).statusCode).toBe(
+      404,
+    )
     expect(await list(demo)).toHaveLength(2)
 
     const res = await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(METER.mac)}`, {}, second)
     expect(res.json().code).toBe(200)
     expect(await list(second)).toEqual([])
-    expect((await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(METER.mac)}`, {}, second)).statusCode).toBe(404)
+    expect(
+      (await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(METER.mac)}`, {}, second)).statusCode,
+    ).toBe(404)
   })
 
   describe('queryData', () => {
@@ -88,7 +104,8 @@ describe('meters and readings', () => {
         expect(new Date(t).toDateString()).toBe(today)
         expect(t).toBeLessThanOrEqual(TEST_START)
       }
-      for (const r of body.data) expect(r).toMatchObject({ bloodSugar: expect.any(Number), mealTime: expect.any(Number) })
+      for (const r of body.data)
+        expect(r).toMatchObject({ bloodSugar: expect.any(Number), mealTime: expect.any(Number) })
       expect(body.aiAdvice).toContain(`今日共测量${body.data.length}次`)
     })
 
@@ -104,7 +121,9 @@ describe('meters and readings', () => {
       const db = s.app.services.db
       const deviceId = (db.prepare('SELECT id FROM devices WHERE mac = ?').get(DEMO_MAC) as { id: number }).id
       const raw = db
-        .prepare('SELECT measured_at AS at, blood_sugar AS v FROM readings WHERE device_id = ? AND measured_at >= ? ORDER BY measured_at')
+        .prepare(
+          'SELECT measured_at AS at, blood_sugar AS v FROM readings WHERE device_id = ? AND measured_at >= ? ORDER BY measured_at',
+        )
         .all(deviceId, new Date(2026, 0, 1).getTime()) as { at: number; v: number }[]
 
       const meanByMonth = (items: { month: number; v: number }[]) => {
@@ -112,9 +131,12 @@ describe('meters and readings', () => {
         for (const i of items) groups.set(i.month, [...(groups.get(i.month) ?? []), i.v])
         return [...groups].map(([m, vs]) => [m, Math.round((vs.reduce((a, b) => a + b, 0) / vs.length) * 100) / 100])
       }
-      const fromReply = meanByMonth(body.data.map((r: { createTime: string; bloodSugar: number }) => ({
-        month: Number(r.createTime.slice(5, 7)), v: r.bloodSugar,
-      })))
+      const fromReply = meanByMonth(
+        body.data.map((r: { createTime: string; bloodSugar: number }) => ({
+          month: Number(r.createTime.slice(5, 7)),
+          v: r.bloodSugar,
+        })),
+      )
       const fromRaw = meanByMonth(raw.map((r) => ({ month: new Date(r.at).getMonth() + 1, v: r.v })))
       expect(fromReply).toEqual(fromRaw)
       expect(fromReply.map(([m]) => m)).toEqual([1, 2, 3, 4, 5, 6])
@@ -125,8 +147,15 @@ describe('meters and readings', () => {
     it('keeps the newest year item a real reading when nothing has been measured yet this month', async () => {
       const meter = { mac: 'A4:C1:38:00:00:90', iccid: '89860423101880251675', imei: '864732051184136' }
       const bound = (await s.call('PUT', '/api/device/bind', meter, second)).json().data
-      const insert = s.app.services.db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)')
-      for (const [month, day, value] of [[0, 10, 5.0], [0, 12, 7.0], [1, 3, 6.0], [1, 20, 8.5]]) {
+      const insert = s.app.services.db.prepare(
+        'INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)',
+      )
+      for (const [month, day, value] of [
+        [0, 10, 5.0],
+        [0, 12, 7.0],
+        [1, 3, 6.0],
+        [1, 20, 8.5],
+      ]) {
         insert.run(bound.devId, new Date(2026, month, day, 8, 0).getTime(), value, 0)
       }
       const items = (await query(second, meter.mac, 'year')).json().data as { createTime: string; bloodSugar: number }[]
@@ -141,8 +170,12 @@ describe('meters and readings', () => {
     it('lets a friend read a meter shared with them, but not change it', async () => {
       const shared = await query(second, SHARED_MAC, 'day')
       expect(shared.json().code).toBe(200)
-      expect((await s.call('PUT', '/api/device/updateName', { mac: SHARED_MAC, deviceName: 'x' }, second)).statusCode).toBe(404)
-      expect((await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(SHARED_MAC)}`, {}, second)).statusCode).toBe(404)
+      expect(
+        (await s.call('PUT', '/api/device/updateName', { mac: SHARED_MAC, deviceName: 'x' }, second)).statusCode,
+      ).toBe(404)
+      expect(
+        (await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(SHARED_MAC)}`, {}, second)).statusCode,
+      ).toBe(404)
     })
 
     it.each([
@@ -160,7 +193,10 @@ describe('meters and readings', () => {
       const before = (await query(demo, DEMO_MAC, 'day')).json().data
       const db = s.app.services.db
       const deviceId = (db.prepare('SELECT id FROM devices WHERE mac = ?').get(DEMO_MAC) as { id: number }).id
-      db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, 12.3, 2)').run(deviceId, s.clock.now - 1000)
+      db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, 12.3, 2)').run(
+        deviceId,
+        s.clock.now - 1000,
+      )
       const after = (await query(demo, DEMO_MAC, 'day')).json()
       expect(after.data).toHaveLength(before.length + 1)
       expect(after.data.at(-1).bloodSugar).toBe(12.3)

@@ -10,7 +10,11 @@ const RANGES: readonly TimeRange[] = ['day', 'month', 'year']
 const NOT_YOURS = '设备不存在或未绑定到当前账号'
 
 /** The meter calls under /api/device. A meter is named by its MAC. */
-export async function deviceRoutes(app: FastifyInstance, svc: Services, guard: preHandlerAsyncHookHandler): Promise<void> {
+export async function deviceRoutes(
+  app: FastifyInstance,
+  svc: Services,
+  guard: preHandlerAsyncHookHandler,
+): Promise<void> {
   const devices = new DeviceStore(svc.db)
   const signed = { preHandler: guard }
 

@@ -96,7 +96,9 @@ export class DeviceStore {
       )
       .pluck()
     this.version = db
-      .prepare('SELECT COALESCE(SUM(count), 0) || \'/\' || COALESCE(MAX(last_at), 0) FROM reading_months WHERE device_id = ?')
+      .prepare(
+        "SELECT COALESCE(SUM(count), 0) || '/' || COALESCE(MAX(last_at), 0) FROM reading_months WHERE device_id = ?",
+      )
       .pluck()
     this.months = db.prepare(
       'SELECT * FROM reading_months WHERE device_id = ? AND month >= ? AND month < ? ORDER BY month',
@@ -191,7 +193,9 @@ export class DeviceStore {
       const last = earlier[earlier.length - 1]
       earlier = earlier.slice(0, -1)
       const [ly, lm] = last.month.split('-').map(Number)
-      current.push(...this.rawItems(deviceId, new Date(ly, lm - 1, 1).getTime(), new Date(ly, lm, 1).getTime(), summary))
+      current.push(
+        ...this.rawItems(deviceId, new Date(ly, lm - 1, 1).getTime(), new Date(ly, lm, 1).getTime(), summary),
+      )
     }
     let total = summary
     const items: ReadingItem[] = earlier.map((r) => {
@@ -210,7 +214,9 @@ export class DeviceStore {
 
   bind(ownerId: number, mac: string, iccid: string, imei: string, name: string, now: number): DeviceRow {
     const info = this.db
-      .prepare('INSERT INTO devices (owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO devices (owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(ownerId, mac, iccid, imei, PRODUCT_ID, name, dateTimeText(now))
     return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(Number(info.lastInsertRowid)) as DeviceRow
   }

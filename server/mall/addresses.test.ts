@@ -11,13 +11,21 @@ afterEach(() => mall.app.close())
 
 // 浙江省 杭州市 西湖区
 const HANGZHOU = { provinceId: 33, cityId: 3301, areaId: 330106 }
-const NEW_ADDRESS = { addrId: 0, receiver: '陈一', mobile: '13612345678', addr: '文二路 1 号', userType: 0, ...HANGZHOU }
+const NEW_ADDRESS = {
+  addrId: 0,
+  receiver: '陈一',
+  mobile: '13612345678',
+  addr: '文二路 1 号',
+  userType: 0,
+  ...HANGZHOU,
+}
 
-const list = async (as?: number) => (await mall.call('GET', '/p/address/list', { as })).body.data as {
-  addrId: number
-  commonAddr: number
-  receiver: string
-}[]
+const list = async (as?: number) =>
+  (await mall.call('GET', '/p/address/list', { as })).body.data as {
+    addrId: number
+    commonAddr: number
+    receiver: string
+  }[]
 
 describe('area lists', () => {
   it('gives the provinces, the cities of a province and the districts of a city', async () => {
@@ -48,7 +56,10 @@ describe('area lists', () => {
 
   it('accepts only a province, city and district that belong together', () => {
     const areas = new AreaIndex(
-      [{ code: '33', name: '浙江省' }, { code: '32', name: '江苏省' }],
+      [
+        { code: '33', name: '浙江省' },
+        { code: '32', name: '江苏省' },
+      ],
       [{ code: '3301', name: '杭州市', provinceCode: '33' }],
       [{ code: '330106', name: '西湖区', cityCode: '3301', provinceCode: '33' }],
     )
@@ -103,7 +114,9 @@ describe('adding and editing', () => {
 
   it('updates an address of the user', async () => {
     const [first] = await list()
-    await mall.call('PUT', '/p/address/updateAddr', { body: { ...NEW_ADDRESS, addrId: first.addrId, receiver: '新名字' } })
+    await mall.call('PUT', '/p/address/updateAddr', {
+      body: { ...NEW_ADDRESS, addrId: first.addrId, receiver: '新名字' },
+    })
     const info = await mall.call('GET', `/p/address/addrInfo/${first.addrId}`)
     expect(info.body.data).toMatchObject({ receiver: '新名字', city: '杭州市', commonAddr: first.commonAddr })
   })

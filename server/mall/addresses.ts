@@ -72,7 +72,17 @@ export function readAddress(body: Input, areas: AreaIndex): AddressFields {
   if (!chain) throw badRequest('所在地区不正确，请重新选择')
   const addr = requiredText(body.addr, '详细地址', { max: 100 })
   const [p, c, d] = chain
-  return { receiver, mobile, provinceId, province: p.areaName, cityId, city: c.areaName, areaId, area: d.areaName, addr }
+  return {
+    receiver,
+    mobile,
+    provinceId,
+    province: p.areaName,
+    cityId,
+    city: c.areaName,
+    areaId,
+    area: d.areaName,
+    addr,
+  }
 }
 
 export class AddressStore {
@@ -92,7 +102,9 @@ export class AddressStore {
       'SELECT * FROM mall_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
     )
     this.byId = db.prepare<[number, number], AddressRow>('SELECT * FROM mall_addresses WHERE user_id = ? AND id = ?')
-    this.defaultOf = db.prepare<[number], AddressRow>('SELECT * FROM mall_addresses WHERE user_id = ? AND is_default = 1')
+    this.defaultOf = db.prepare<[number], AddressRow>(
+      'SELECT * FROM mall_addresses WHERE user_id = ? AND is_default = 1',
+    )
     this.count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mall_addresses WHERE user_id = ?')
     this.insert = db.prepare(
       `INSERT INTO mall_addresses (user_id, receiver, mobile, province_id, province, city_id, city, area_id, area,
@@ -107,7 +119,9 @@ export class AddressStore {
     this.clearDefault = db.prepare('UPDATE mall_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1')
     this.markDefault = db.prepare('UPDATE mall_addresses SET is_default = 1 WHERE user_id = ? AND id = ?')
     this.remove = db.prepare('DELETE FROM mall_addresses WHERE user_id = ? AND id = ?')
-    this.newest = db.prepare<[number], { id: number }>('SELECT id FROM mall_addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    this.newest = db.prepare<[number], { id: number }>(
+      'SELECT id FROM mall_addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    )
   }
 
   list(userId: number): AddressRow[] {
@@ -200,6 +214,10 @@ export function addressRoutes(app: FastifyInstance, { db, now, areas }: MallDeps
   app.get('/p/area/listByPid', async (request) => {
     const pid = int(record(request.query).pid, '上级地区id', { min: 0, max: 999999 })!
     if (pid !== 0 && !areas.get(pid)) throw notFound('地区不存在')
-    return mallOk(areas.childrenOf(pid).map((a) => ({ areaId: a.areaId, areaName: a.areaName, parentId: a.parentId, level: a.level })))
+    return mallOk(
+      areas
+        .childrenOf(pid)
+        .map((a) => ({ areaId: a.areaId, areaName: a.areaName, parentId: a.parentId, level: a.level })),
+    )
   })
 }

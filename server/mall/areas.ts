@@ -34,7 +34,8 @@ export class AreaIndex {
       const name = c.name === '市辖区' ? (provinceName.get(c.provinceCode ?? '') ?? c.name) : c.name
       this.add({ areaId: Number(c.code), areaName: name, parentId: Number(c.provinceCode), level: 2 })
     }
-    for (const d of districts) this.add({ areaId: Number(d.code), areaName: d.name, parentId: Number(d.cityCode), level: 3 })
+    for (const d of districts)
+      this.add({ areaId: Number(d.code), areaName: d.name, parentId: Number(d.cityCode), level: 3 })
   }
 
   private add(area: Area): void {

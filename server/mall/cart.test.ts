@@ -96,14 +96,20 @@ describe('cart contents and totals', () => {
   it('groups the lines by reduction with a note on the reduction groups', async () => {
     const res = await mall.call('POST', '/p/shopCart/info', { body: {} })
     const groups = res.body.data[0].shopCartItemDiscounts
-    expect(groups.map((g: { chooseDiscountItemDto: { discountRule: string } | null }) => g.chooseDiscountItemDto?.discountRule ?? null)).toEqual([
-      '满199元减20元',
-      '满99元减10元',
-      null,
-    ])
+    expect(
+      groups.map(
+        (g: { chooseDiscountItemDto: { discountRule: string } | null }) =>
+          g.chooseDiscountItemDto?.discountRule ?? null,
+      ),
+    ).toEqual(['满199元减20元', '满99元减10元', null])
     const all = groups.flatMap((g: { shopCartItems: { prodName: string }[] }) => g.shopCartItems)
     expect(all).toHaveLength(4)
-    expect(all[0]).toMatchObject({ basketId: expect.any(Number), pic: expect.stringMatching(/\.png$/), skuName: '雾霾蓝 M', price: '59.00' })
+    expect(all[0]).toMatchObject({
+      basketId: expect.any(Number),
+      pic: expect.stringMatching(/\.png$/),
+      skuName: '雾霾蓝 M',
+      price: '59.00',
+    })
   })
 
   it('answers an empty cart with an empty list', async () => {

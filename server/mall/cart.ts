@@ -16,7 +16,9 @@ export function stockRefusal(stock: number): ApiError {
 }
 
 export function cartRoutes(app: FastifyInstance, { db, now, lines }: MallDeps): void {
-  const countItems = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(count), 0) AS n FROM mall_cart_items WHERE user_id = ?')
+  const countItems = db.prepare<[number], { n: number }>(
+    'SELECT COALESCE(SUM(count), 0) AS n FROM mall_cart_items WHERE user_id = ?',
+  )
   const lineById = db.prepare<[number, number], { id: number; sku_id: number; count: number }>(
     'SELECT id, sku_id, count FROM mall_cart_items WHERE user_id = ? AND id = ?',
   )

@@ -31,7 +31,9 @@ interface SkuRow {
 const money = (cents: number | null) => (cents === null ? null : centsText(cents))
 
 export function catalogueRoutes(app: FastifyInstance, { db }: MallDeps): void {
-  const tags = db.prepare<[], { id: number; title: string; seq: number }>('SELECT id, title, seq FROM mall_tags ORDER BY seq, id')
+  const tags = db.prepare<[], { id: number; title: string; seq: number }>(
+    'SELECT id, title, seq FROM mall_tags ORDER BY seq, id',
+  )
   const tagExists = db.prepare<[number], { id: number }>('SELECT id FROM mall_tags WHERE id = ?')
   const countByTag = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mall_product_tags WHERE tag_id = ?')
   const pageByTag = db.prepare<[number, number, number], ProductRow>(

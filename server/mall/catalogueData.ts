@@ -61,7 +61,11 @@ function variants(
 
 const METER_COLOURS: Record<string, string> = { 星空灰: 'm1-grey.png', 珍珠白: 'm1-white.png' }
 const PRO_COLOURS: Record<string, string> = { 曜石黑: 'm1pro-black.png', 玫瑰金: 'm1pro-gold.png' }
-const STRAP_COLOURS: Record<string, string> = { 曜石黑: 'strap-black.png', 雾霾蓝: 'strap-blue.png', 樱花粉: 'strap-pink.png' }
+const STRAP_COLOURS: Record<string, string> = {
+  曜石黑: 'strap-black.png',
+  雾霾蓝: 'strap-blue.png',
+  樱花粉: 'strap-pink.png',
+}
 const BAG_COLOURS: Record<string, string> = { 雾霾蓝: 'bag-blue.png', 燕麦白: 'bag-oat.png' }
 const OATS_FLAVOURS: Record<string, string> = { 原味: 'oats-plain.png', 坚果: 'oats-nut.png' }
 const MEAL_FLAVOURS: Record<string, string> = { 红豆薏米: 'meal-bean.png', 黑芝麻: 'meal-sesame.png' }
@@ -124,7 +128,10 @@ export const CATALOGUE: TagSeed[] = [
         skus: variants(
           { name: '颜色', values: ['星空灰'] },
           { name: '规格', values: ['双机装', '三机装'] },
-          (_c, size) => (size === '双机装' ? { price: '2399.00', oriPrice: '2598.00', stock: 40 } : { price: '3399.00', oriPrice: '3897.00', stock: 25 }),
+          (_c, size) =>
+            size === '双机装'
+              ? { price: '2399.00', oriPrice: '2598.00', stock: 40 }
+              : { price: '3399.00', oriPrice: '3897.00', stock: 25 },
         ),
       },
     ],
@@ -138,7 +145,11 @@ export const CATALOGUE: TagSeed[] = [
         brief: '亲肤硅胶，透气防汗，三种尺码可选',
         pics: ['strap-blue.png', 'strap-black.png'],
         imgs: ['strap-blue.png', 'strap-black.png', 'strap-pink.png'],
-        content: ['食品级液态硅胶，柔软亲肤；快拆设计，无需工具即可更换。', 'img:strap-pink.png', '尺码：S 适合腕围 13-16 cm，M 适合 15-18 cm，L 适合 17-21 cm。'],
+        content: [
+          '食品级液态硅胶，柔软亲肤；快拆设计，无需工具即可更换。',
+          'img:strap-pink.png',
+          '尺码：S 适合腕围 13-16 cm，M 适合 15-18 cm，L 适合 17-21 cm。',
+        ],
         discount: 'accessories',
         skus: variants(
           { name: '颜色', values: ['曜石黑', '雾霾蓝', '樱花粉'] },
@@ -195,12 +206,17 @@ export const CATALOGUE: TagSeed[] = [
         brief: '整粒燕麦压片，膳食纤维丰富，餐后血糖更平稳',
         pics: ['oats-plain.png', 'oats-nut.png'],
         imgs: ['oats-plain.png', 'oats-nut.png'],
-        content: ['精选整粒燕麦，不添加蔗糖，GI 值约 55。', 'img:oats-nut.png', '食用建议：每次 40 g，可用热水或牛奶冲泡 3 分钟。'],
+        content: [
+          '精选整粒燕麦，不添加蔗糖，GI 值约 55。',
+          'img:oats-nut.png',
+          '食用建议：每次 40 g，可用热水或牛奶冲泡 3 分钟。',
+        ],
         discount: 'foods',
         skus: variants(
           { name: '口味', values: ['原味', '坚果'] },
           { name: '规格', values: ['500g', '1kg'] },
-          (_f, size) => (size === '500g' ? { price: '39.90', stock: 400 } : { price: '69.90', oriPrice: '79.80', stock: 260 }),
+          (_f, size) =>
+            size === '500g' ? { price: '39.90', stock: 400 } : { price: '69.90', oriPrice: '79.80', stock: 260 },
           (flavour) => OATS_FLAVOURS[flavour],
         ),
       },

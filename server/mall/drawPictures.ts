@@ -78,7 +78,9 @@ const SCENES: Record<string, () => string> = {
   'family.png': () =>
     scene(
       TONES.mint,
-      meter(115, 255, 0.62, '#5B6472', '#48505C') + meter(365, 255, 0.62, '#EEF0F3', '#DADFE6') + meter(240, 225, 0.78, '#5B6472', '#3E4550'),
+      meter(115, 255, 0.62, '#5B6472', '#48505C') +
+        meter(365, 255, 0.62, '#EEF0F3', '#DADFE6') +
+        meter(240, 225, 0.78, '#5B6472', '#3E4550'),
     ),
   'm1-scene.png': () =>
     scene(
@@ -93,9 +95,14 @@ const SCENES: Record<string, () => string> = {
         <rect x="30" y="268" width="140" height="30" rx="15" fill="#EAF2FF"/>
       </g>` + meter(330, 300, 0.55, '#5B6472', '#48505C'),
     ),
-  'm1-feature.png': () => feature(TONES.blue, meter(130, 240, 0.75, '#5B6472', '#48505C'), ['无需采血', '10秒读数', 'App 同步']),
+  'm1-feature.png': () =>
+    feature(TONES.blue, meter(130, 240, 0.75, '#5B6472', '#48505C'), ['无需采血', '10秒读数', 'App 同步']),
   'm1pro-feature.png': () =>
-    feature(TONES.slate, meter(130, 240, 0.75, '#23262B', '#1A1C20', { ring: '#1476FE' }), ['振动提醒', '续航14天', 'IP68 防水']),
+    feature(TONES.slate, meter(130, 240, 0.75, '#23262B', '#1A1C20', { ring: '#1476FE' }), [
+      '振动提醒',
+      '续航14天',
+      'IP68 防水',
+    ]),
   'strap-black.png': () => scene(TONES.slate, strap(200, 230, -18, '#2B2E33') + strap(290, 240, 14, '#4A4F57')),
   'strap-blue.png': () => scene(TONES.blue, strap(200, 230, -18, '#7A9CC6') + strap(290, 240, 14, '#96B3D6')),
   'strap-pink.png': () => scene(TONES.rose, strap(200, 230, -18, '#F2B8C6') + strap(290, 240, 14, '#F6CCD6')),
@@ -132,10 +139,14 @@ const SCENES: Record<string, () => string> = {
        <path d="M110 190 L 190 230 L 190 360 L 110 320 Z" fill="#E2B25C"/>
        <path d="M380 190 L 190 230 L 190 360 L 380 320 Z" fill="#EDC16F"/>
        <rect x="225" y="250" width="120" height="40" rx="10" fill="#FFFFFF" opacity="0.85" transform="skewY(-12)"/>
-       ${[0, 1].map((i) => `<g transform="translate(${300 + i * 70} ${360 - i * 26}) rotate(${-10 + i * 16})">
+       ${[0, 1]
+         .map(
+           (i) => `<g transform="translate(${300 + i * 70} ${360 - i * 26}) rotate(${-10 + i * 16})">
           <rect x="-34" y="-34" width="68" height="68" rx="8" fill="#E8B96A" stroke="#D39B45" stroke-width="3"/>
           ${[-16, 0, 16].flatMap((dx) => [-16, 0, 16].map((dy) => `<circle cx="${dx}" cy="${dy}" r="3" fill="#C08433"/>`)).join('')}
-        </g>`).join('')}`,
+        </g>`,
+         )
+         .join('')}`,
     ),
   'tea.png': () =>
     scene(
@@ -180,7 +191,15 @@ function pouch(tone: Tone, colour: string): string {
 
 function foodBag(tone: Tone, colour: string, window: string): string {
   const flakes = [
-    [210, 250], [240, 262], [270, 248], [226, 282], [258, 290], [288, 276], [214, 306], [246, 318], [276, 304],
+    [210, 250],
+    [240, 262],
+    [270, 248],
+    [226, 282],
+    [258, 290],
+    [288, 276],
+    [214, 306],
+    [246, 318],
+    [276, 304],
   ]
   return scene(
     tone,

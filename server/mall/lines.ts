@@ -40,7 +40,12 @@ function toLine(row: LineRow): Line {
     stock: row.stock,
     discount:
       row.discount_id !== null
-        ? { id: row.discount_id, name: row.discount_name!, needCents: row.need_cents!, discountCents: row.discount_cents! }
+        ? {
+            id: row.discount_id,
+            name: row.discount_name!,
+            needCents: row.need_cents!,
+            discountCents: row.discount_cents!,
+          }
         : null,
   }
 }

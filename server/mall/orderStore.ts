@@ -108,7 +108,9 @@ export class OrderStore {
     this.byNumber = db.prepare<[number, string], OrderRow>(
       'SELECT * FROM mall_orders WHERE user_id = ? AND order_number = ? AND deleted = 0',
     )
-    this.items = db.prepare<[number], OrderItemRow>('SELECT * FROM mall_order_items WHERE order_id = ? ORDER BY seq, id')
+    this.items = db.prepare<[number], OrderItemRow>(
+      'SELECT * FROM mall_order_items WHERE order_id = ? ORDER BY seq, id',
+    )
     this.expired = db.prepare<[number, number], OrderRow>(
       'SELECT * FROM mall_orders WHERE user_id = ? AND status = 1 AND expire_ms <= ?',
     )

@@ -10,7 +10,12 @@ beforeEach(async () => {
 })
 afterEach(() => mall.app.close())
 
-type Order = { orderNumber: string; status: number; actualTotal: string; orderItemDtos: { skuId: number; prodCount: number }[] }
+type Order = {
+  orderNumber: string
+  status: number
+  actualTotal: string
+  orderItemDtos: { skuId: number; prodCount: number }[]
+}
 
 async function orders(status = 0, as?: number): Promise<Order[]> {
   const res = await mall.call('GET', '/p/myOrder/myOrder', { as, query: { current: 1, size: 50, status } })
@@ -22,7 +27,9 @@ const stockOf = (skuId: number) =>
 
 async function cart(as?: number) {
   const res = await mall.call('POST', '/p/shopCart/info', { as, body: {} })
-  return (res.body.data[0]?.shopCartItemDiscounts ?? []).flatMap((g: { shopCartItems: unknown[] }) => g.shopCartItems) as {
+  return (res.body.data[0]?.shopCartItemDiscounts ?? []).flatMap(
+    (g: { shopCartItems: unknown[] }) => g.shopCartItems,
+  ) as {
     basketId: number
     skuId: number
     prodCount: number
@@ -36,7 +43,11 @@ const submit = (remarks = '', as?: number) =>
 
 /** A SKU of the charging dock (one SKU, 89.00) to buy at once. */
 const dock = () =>
-  mall.db.prepare("SELECT s.prod_id AS prodId, s.id AS skuId FROM mall_skus s JOIN mall_products p ON p.id = s.prod_id WHERE p.name LIKE '%充电底座%'").get() as {
+  mall.db
+    .prepare(
+      "SELECT s.prod_id AS prodId, s.id AS skuId FROM mall_skus s JOIN mall_products p ON p.id = s.prod_id WHERE p.name LIKE '%充电底座%'",
+    )
+    .get() as {
     prodId: number
     skuId: number
   }
@@ -50,7 +61,9 @@ describe('checkout pricing', () => {
     // alone (59.00) does not reach 满199减20; delivery is free
     expect(data).toMatchObject({ total: '1467.70', actualTotal: '1457.70', totalCount: 5 })
     expect(data.shopCartOrders[0]).toMatchObject({ transfee: '0.00', shopReduce: '10.00', coupons: [] })
-    const priced = data.shopCartOrders[0].shopCartItemDiscounts.flatMap((g: { shopCartItems: unknown[] }) => g.shopCartItems)
+    const priced = data.shopCartOrders[0].shopCartItemDiscounts.flatMap(
+      (g: { shopCartItems: unknown[] }) => g.shopCartItems,
+    )
     expect(priced).toHaveLength(4)
     expect(data.userAddr).toMatchObject({ commonAddr: 1, receiver: '林禾', province: '上海市' })
   })
@@ -59,7 +72,12 @@ describe('checkout pricing', () => {
     const addresses = (await mall.call('GET', '/p/address/list')).body.data
     const other = addresses.find((a: { commonAddr: number }) => a.commonAddr === 0)
     const res = await confirm({ addrId: other.addrId, orderItem: { ...dock(), prodCount: 1, shopId: 1 } })
-    expect(res.body.data).toMatchObject({ total: '89.00', actualTotal: '99.00', totalCount: 1, userAddr: { addrId: other.addrId } })
+    expect(res.body.data).toMatchObject({
+      total: '89.00',
+      actualTotal: '99.00',
+      totalCount: 1,
+      userAddr: { addrId: other.addrId },
+    })
     expect(res.body.data.shopCartOrders[0].transfee).toBe('10.00')
   })
 
@@ -162,7 +180,9 @@ describe('the order list', () => {
     expect(page1.body.data.records).toHaveLength(10)
     expect(page2.body.data).toMatchObject({ current: 2, pages: 2 })
     expect(page2.body.data.records).toHaveLength(2)
-    const times = [...page1.body.data.records, ...page2.body.data.records].map((o: { createTime: string }) => o.createTime)
+    const times = [...page1.body.data.records, ...page2.body.data.records].map(
+      (o: { createTime: string }) => o.createTime,
+    )
     expect(times).toEqual([...times].sort().reverse())
   })
 
@@ -183,9 +203,12 @@ describe('the order list', () => {
     expect(res.body.data).toEqual({ unPay: 2, payed: 2, consignment: 3 })
   })
 
-  it.each<Record<string, string | number>>([{ status: 7 }, { status: 'x' }, { size: 51 }, { current: -1 }])('refuses the query %o', async (query) => {
-    expect((await mall.call('GET', '/p/myOrder/myOrder', { query })).status).toBe(400)
-  })
+  it.each<Record<string, string | number>>([{ status: 7 }, { status: 'x' }, { size: 51 }, { current: -1 }])(
+    'refuses the query %o',
+    async (query) => {
+      expect((await mall.call('GET', '/p/myOrder/myOrder', { query })).status).toBe(400)
+    },
+  )
 
   it('never shows another user’s orders', async () => {
     const mine = new Set((await orders()).map((o) => o.orderNumber))

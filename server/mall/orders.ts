@@ -58,7 +58,9 @@ function readDraft(body: Input): Draft {
   }
   int(body.userChangeCoupon, 'userChangeCoupon', { min: 0, max: 1, optional: true })
   const addrId = int(body.addrId, '地址id', { min: 0, max: Number.MAX_SAFE_INTEGER, optional: true }) ?? 0
-  return hasItem ? { addrId, orderItem: readOrderItem(body.orderItem) } : { addrId, basketIds: idList(body.basketIds, '购物车id') }
+  return hasItem
+    ? { addrId, orderItem: readOrderItem(body.orderItem) }
+    : { addrId, basketIds: idList(body.basketIds, '购物车id') }
 }
 
 export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {

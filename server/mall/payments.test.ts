@@ -12,7 +12,10 @@ afterEach(() => mall.app.close())
 async function newOrder(as?: number): Promise<string> {
   const info = await mall.call('POST', '/p/shopCart/info', { as, body: {} })
   const basketId = info.body.data[0].shopCartItemDiscounts[0].shopCartItems[0].basketId
-  await mall.call('POST', '/p/order/confirm', { as, body: { addrId: 0, basketIds: [basketId], couponIds: [], userChangeCoupon: 1 } })
+  await mall.call('POST', '/p/order/confirm', {
+    as,
+    body: { addrId: 0, basketIds: [basketId], couponIds: [], userChangeCoupon: 1 },
+  })
   const res = await mall.call('POST', '/p/order/submit', { as, body: { orderShopParam: [{ remarks: '', shopId: 1 }] } })
   return res.body.data.orderNumbers
 }
@@ -27,7 +30,10 @@ describe('paying through the sandbox', () => {
   it('starts an Alipay payment, pays it at the cashier, and the status then reports it paid', async () => {
     const number = await newOrder()
     const before = await status(number)
-    expect(before.body).toMatchObject({ success: true, data: { orderNumber: number, isPayed: 0, status: 1, remainingSeconds: PAYMENT_WINDOW_MS / 1000 } })
+    expect(before.body).toMatchObject({
+      success: true,
+      data: { orderNumber: number, isPayed: 0, status: 1, remainingSeconds: PAYMENT_WINDOW_MS / 1000 },
+    })
     expect(before.body.data.expireTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     const start = await startAlipay(number)
@@ -46,7 +52,13 @@ describe('paying through the sandbox', () => {
     const paid = await sandbox({ action: 'pay', orderInfo: orderStr })
     expect(paid.body).toMatchObject({ code: '00000', data: { tradeStatus: 'TRADE_SUCCESS', orderNumbers: number } })
     const after = await status(number)
-    expect(after.body.data).toMatchObject({ isPayed: 1, status: 2, remainingSeconds: 0, payType: 2, tradeStatus: 'TRADE_SUCCESS' })
+    expect(after.body.data).toMatchObject({
+      isPayed: 1,
+      status: 2,
+      remainingSeconds: 0,
+      payType: 2,
+      tradeStatus: 'TRADE_SUCCESS',
+    })
     expect(after.body.data).not.toHaveProperty('expireTime')
     const counts = await mall.call('GET', '/p/myOrder/orderCount')
     expect(counts.body.data.payed).toBe(3)
@@ -77,7 +89,14 @@ describe('paying through the sandbox', () => {
   it('pays a WeChat payment by its package field', async () => {
     const number = await newOrder()
     const res = await mall.call('POST', '/p/order/wechat/miniprogram', { body: { orderNumbers: number, payType: 1 } })
-    expect(Object.keys(res.body.data).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
+    expect(Object.keys(res.body.data).sort()).toEqual([
+      'appId',
+      'nonceStr',
+      'package',
+      'paySign',
+      'signType',
+      'timeStamp',
+    ])
     await sandbox({ action: 'pay', package: res.body.data.package })
     expect((await status(number)).body.data).toMatchObject({ isPayed: 1, payType: 1 })
   })
@@ -88,7 +107,12 @@ describe('paying through the sandbox', () => {
     mall.advance(90_000)
     expect((await status(number)).body.data.remainingSeconds).toBe(PAYMENT_WINDOW_MS / 1000 - 90)
     mall.advance(PAYMENT_WINDOW_MS)
-    expect((await status(number)).body.data).toMatchObject({ status: 6, isPayed: 0, remainingSeconds: 0, tradeStatus: 'TRADE_CLOSED' })
+    expect((await status(number)).body.data).toMatchObject({
+      status: 6,
+      isPayed: 0,
+      remainingSeconds: 0,
+      tradeStatus: 'TRADE_CLOSED',
+    })
     expect((await sandbox({ action: 'query', orderInfo: orderStr })).body.data.tradeStatus).toBe('TRADE_CLOSED')
     expect((await sandbox({ action: 'pay', orderInfo: orderStr })).status).toBe(409)
     expect((await startAlipay(number)).body.msg).toBe('订单已取消或已超时关闭')

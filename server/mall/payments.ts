@@ -58,7 +58,14 @@ export function readAlipayOrderString(key: Buffer, orderStr: string): Record<str
   }
   const { sign: given, ...rest } = params
   if (!given) return null
-  const expected = Buffer.from(sign(key, sortedPairs(rest).map(([k, v]) => `${k}=${v}`).join('&')))
+  const expected = Buffer.from(
+    sign(
+      key,
+      sortedPairs(rest)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&'),
+    ),
+  )
   const actual = Buffer.from(given)
   return actual.length === expected.length && timingSafeEqual(actual, expected) ? rest : null
 }
@@ -69,8 +76,12 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
     `INSERT INTO mall_payments (pay_no, user_id, order_numbers, pay_type, amount_cents, status, created_ms)
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
   )
-  const paymentOf = db.prepare<[string, number], PaymentRow>('SELECT * FROM mall_payments WHERE pay_no = ? AND user_id = ?')
-  const finishPayment = db.prepare('UPDATE mall_payments SET status = ?, finished_ms = ? WHERE pay_no = ? AND status = 0')
+  const paymentOf = db.prepare<[string, number], PaymentRow>(
+    'SELECT * FROM mall_payments WHERE pay_no = ? AND user_id = ?',
+  )
+  const finishPayment = db.prepare(
+    'UPDATE mall_payments SET status = ?, finished_ms = ? WHERE pay_no = ? AND status = 0',
+  )
   const closeOthers = db.prepare(
     `UPDATE mall_payments SET status = 2, finished_ms = ?
      WHERE user_id = ? AND status = 0 AND pay_no <> ? AND (',' || order_numbers || ',') LIKE ('%,' || ? || ',%')`,
@@ -136,7 +147,11 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
       signType: 'HMAC-SHA256',
     }
     const paySign = createHmac('sha256', payKey)
-      .update(sortedPairs(fields).map(([k, v]) => `${k}=${v}`).join('&'))
+      .update(
+        sortedPairs(fields)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('&'),
+      )
       .digest('hex')
       .toUpperCase()
     return mallOk({ ...fields, paySign })

@@ -10,7 +10,13 @@ function line(skuId: number, priceCents: number, count: number, discount: Discou
 
 describe('pricing', () => {
   it('groups lines by reduction in the order their first line appears', () => {
-    const lines = [line(1, 100, 1, foods), line(2, 100, 1), line(3, 100, 1, straps), line(4, 100, 1, foods), line(5, 100, 1)]
+    const lines = [
+      line(1, 100, 1, foods),
+      line(2, 100, 1),
+      line(3, 100, 1, straps),
+      line(4, 100, 1, foods),
+      line(5, 100, 1),
+    ]
     const groups = groupByDiscount(lines)
     expect(groups.map((g) => [g.discount?.id ?? null, g.lines.map((l) => l.skuId)])).toEqual([
       [1, [1, 4]],

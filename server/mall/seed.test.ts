@@ -14,7 +14,10 @@ describe('the seeded mall', () => {
     const products = all<{ id: number; price_cents: number }>('SELECT id, price_cents FROM mall_products')
     expect(products.length).toBeGreaterThanOrEqual(9)
     for (const p of products) {
-      const skus = all<{ price_cents: number; properties: string }>('SELECT price_cents, properties FROM mall_skus WHERE prod_id = ?', p.id)
+      const skus = all<{ price_cents: number; properties: string }>(
+        'SELECT price_cents, properties FROM mall_skus WHERE prod_id = ?',
+        p.id,
+      )
       expect(skus.some((s) => s.price_cents === p.price_cents)).toBe(true)
       for (const s of skus) expect(s.properties).toMatch(/^$|^[^:;]+:[^:;]+(;[^:;]+:[^:;]+)*$/)
     }
@@ -35,7 +38,10 @@ describe('the seeded mall', () => {
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set([1, 2, 3, 5, 6]))
     for (const o of orders) {
       expect(o.actual_cents).toBe(o.total_cents - o.reduce_cents + o.transfee_cents)
-      const items = all<{ price_cents: number; count: number }>('SELECT price_cents, count FROM mall_order_items WHERE order_id = ?', o.id)
+      const items = all<{ price_cents: number; count: number }>(
+        'SELECT price_cents, count FROM mall_order_items WHERE order_id = ?',
+        o.id,
+      )
       expect(items.reduce((s, i) => s + i.price_cents * i.count, 0)).toBe(o.total_cents)
       const entries = all<{ at_ms: number }>('SELECT at_ms FROM mall_delivery_entries WHERE order_id = ?', o.id)
       if (o.status === 3 || o.status === 5) {

@@ -44,36 +44,151 @@ interface AddressSeed {
 }
 
 const DEMO_ADDRESSES: AddressSeed[] = [
-  { receiver: '林禾', mobile: '13800138000', provinceId: 31, cityId: 3101, areaId: 310115, addr: '张江路 368 号 沐禾大厦 5 楼' },
-  { receiver: '林晓雯', mobile: '13761234567', provinceId: 33, cityId: 3301, areaId: 330106, addr: '文三路 90 号 东部软件园 2 号楼 301 室' },
-  { receiver: '林建国', mobile: '13911112222', provinceId: 11, cityId: 1101, areaId: 110105, addr: '望京西路 48 号院 3 单元 1102' },
+  {
+    receiver: '林禾',
+    mobile: '13800138000',
+    provinceId: 31,
+    cityId: 3101,
+    areaId: 310115,
+    addr: '张江路 368 号 沐禾大厦 5 楼',
+  },
+  {
+    receiver: '林晓雯',
+    mobile: '13761234567',
+    provinceId: 33,
+    cityId: 3301,
+    areaId: 330106,
+    addr: '文三路 90 号 东部软件园 2 号楼 301 室',
+  },
+  {
+    receiver: '林建国',
+    mobile: '13911112222',
+    provinceId: 11,
+    cityId: 1101,
+    areaId: 110105,
+    addr: '望京西路 48 号院 3 单元 1102',
+  },
 ]
 const SECOND_ADDRESS: AddressSeed = {
-  receiver: '周沐', mobile: '13900139000', provinceId: 44, cityId: 4401, areaId: 440106, addr: '天河路 385 号 太古汇 1 座 18 楼',
+  receiver: '周沐',
+  mobile: '13900139000',
+  provinceId: 44,
+  cityId: 4401,
+  areaId: 440106,
+  addr: '天河路 385 号 太古汇 1 座 18 楼',
 }
 
 const DEMO_ORDERS: OrderSeed[] = [
-  { items: [{ slug: 'm1', sku: '星空灰 标准版', count: 1 }], status: OrderStatus.unpaid, ageMs: 5 * MINUTE, address: 0 },
-  { items: [{ slug: 'oats', sku: '原味 500g', count: 2 }, { slug: 'tea', sku: '250g', count: 1 }], status: OrderStatus.unpaid, ageMs: 2 * MINUTE, address: 0, remarks: '工作日白天送到公司' },
+  {
+    items: [{ slug: 'm1', sku: '星空灰 标准版', count: 1 }],
+    status: OrderStatus.unpaid,
+    ageMs: 5 * MINUTE,
+    address: 0,
+  },
+  {
+    items: [
+      { slug: 'oats', sku: '原味 500g', count: 2 },
+      { slug: 'tea', sku: '250g', count: 1 },
+    ],
+    status: OrderStatus.unpaid,
+    ageMs: 2 * MINUTE,
+    address: 0,
+    remarks: '工作日白天送到公司',
+  },
   { items: [{ slug: 'strap', sku: '曜石黑 M', count: 2 }], status: OrderStatus.paid, ageMs: DAY, address: 0 },
   { items: [{ slug: 'patch', sku: '90片装', count: 1 }], status: OrderStatus.paid, ageMs: 3 * HOUR, address: 1 },
-  { items: [{ slug: 'm1pro', sku: '曜石黑 标准版', count: 1 }], status: OrderStatus.shipped, ageMs: 2 * DAY, address: 0, shippedSteps: 5, carrier: 'sf' },
-  { items: [{ slug: 'bag', sku: '雾霾蓝', count: 1 }, { slug: 'dock', sku: '', count: 1 }], status: OrderStatus.shipped, ageMs: DAY + 2 * HOUR, address: 1, shippedSteps: 3, carrier: 'zto' },
-  { items: [{ slug: 'biscuit', sku: '三盒装', count: 1 }], status: OrderStatus.shipped, ageMs: 4 * DAY, address: 2, shippedSteps: 6, carrier: 'sf', remarks: '请放门口快递柜' },
-  { items: [{ slug: 'family', sku: '星空灰 双机装', count: 1 }], status: OrderStatus.completed, ageMs: 10 * DAY, address: 2, carrier: 'sf' },
-  { items: [{ slug: 'meal', sku: '红豆薏米 400g', count: 2 }], status: OrderStatus.completed, ageMs: 20 * DAY, address: 0, carrier: 'zto' },
-  { items: [{ slug: 'oats', sku: '坚果 1kg', count: 1 }, { slug: 'strap', sku: '樱花粉 S', count: 1 }], status: OrderStatus.completed, ageMs: 35 * DAY, address: 1, carrier: 'sf' },
-  { items: [{ slug: 'tea', sku: '250g', count: 2 }], status: OrderStatus.cancelled, ageMs: 5 * DAY, address: 0, cancelledBy: 'user' },
-  { items: [{ slug: 'm1', sku: '珍珠白 尊享版', count: 1 }], status: OrderStatus.cancelled, ageMs: 8 * DAY, address: 0, cancelledBy: 'timeout' },
+  {
+    items: [{ slug: 'm1pro', sku: '曜石黑 标准版', count: 1 }],
+    status: OrderStatus.shipped,
+    ageMs: 2 * DAY,
+    address: 0,
+    shippedSteps: 5,
+    carrier: 'sf',
+  },
+  {
+    items: [
+      { slug: 'bag', sku: '雾霾蓝', count: 1 },
+      { slug: 'dock', sku: '', count: 1 },
+    ],
+    status: OrderStatus.shipped,
+    ageMs: DAY + 2 * HOUR,
+    address: 1,
+    shippedSteps: 3,
+    carrier: 'zto',
+  },
+  {
+    items: [{ slug: 'biscuit', sku: '三盒装', count: 1 }],
+    status: OrderStatus.shipped,
+    ageMs: 4 * DAY,
+    address: 2,
+    shippedSteps: 6,
+    carrier: 'sf',
+    remarks: '请放门口快递柜',
+  },
+  {
+    items: [{ slug: 'family', sku: '星空灰 双机装', count: 1 }],
+    status: OrderStatus.completed,
+    ageMs: 10 * DAY,
+    address: 2,
+    carrier: 'sf',
+  },
+  {
+    items: [{ slug: 'meal', sku: '红豆薏米 400g', count: 2 }],
+    status: OrderStatus.completed,
+    ageMs: 20 * DAY,
+    address: 0,
+    carrier: 'zto',
+  },
+  {
+    items: [
+      { slug: 'oats', sku: '坚果 1kg', count: 1 },
+      { slug: 'strap', sku: '樱花粉 S', count: 1 },
+    ],
+    status: OrderStatus.completed,
+    ageMs: 35 * DAY,
+    address: 1,
+    carrier: 'sf',
+  },
+  {
+    items: [{ slug: 'tea', sku: '250g', count: 2 }],
+    status: OrderStatus.cancelled,
+    ageMs: 5 * DAY,
+    address: 0,
+    cancelledBy: 'user',
+  },
+  {
+    items: [{ slug: 'm1', sku: '珍珠白 尊享版', count: 1 }],
+    status: OrderStatus.cancelled,
+    ageMs: 8 * DAY,
+    address: 0,
+    cancelledBy: 'timeout',
+  },
 ]
 const SECOND_ORDERS: OrderSeed[] = [
   { items: [{ slug: 'dock', sku: '', count: 1 }], status: OrderStatus.unpaid, ageMs: 10 * MINUTE, address: 0 },
-  { items: [{ slug: 'm1', sku: '珍珠白 标准版', count: 1 }], status: OrderStatus.shipped, ageMs: 3 * DAY, address: 0, shippedSteps: 4, carrier: 'zto' },
+  {
+    items: [{ slug: 'm1', sku: '珍珠白 标准版', count: 1 }],
+    status: OrderStatus.shipped,
+    ageMs: 3 * DAY,
+    address: 0,
+    shippedSteps: 4,
+    carrier: 'zto',
+  },
 ]
 
 const CARRIERS = {
-  sf: { name: '顺丰速运', flowId: (n: number) => `SF14${String(86029371 + n * 7919).padStart(11, '0')}`, hub: '上海青浦中转场', courier: '王师傅（电话 138****6201）' },
-  zto: { name: '中通快递', flowId: (n: number) => `7532${String(10458823 + n * 3571).padStart(10, '0')}`, hub: '上海嘉定转运中心', courier: '李师傅（电话 159****3378）' },
+  sf: {
+    name: '顺丰速运',
+    flowId: (n: number) => `SF14${String(86029371 + n * 7919).padStart(11, '0')}`,
+    hub: '上海青浦中转场',
+    courier: '王师傅（电话 138****6201）',
+  },
+  zto: {
+    name: '中通快递',
+    flowId: (n: number) => `7532${String(10458823 + n * 3571).padStart(10, '0')}`,
+    hub: '上海嘉定转运中心',
+    courier: '李师傅（电话 159****3378）',
+  },
 }
 
 /** The tracking story of a parcel from our warehouse to the address, oldest first. */
@@ -147,11 +262,19 @@ export function seedMall(db: Database.Database, ids: MallSeedIds): void {
       for (const seed of list) {
         const orderLines = seed.items.map((i) => lineOf(i.slug, i.sku, i.count))
         const created = now - seed.ageMs
-        const paid = seed.status === OrderStatus.paid || seed.status === OrderStatus.shipped || seed.status === OrderStatus.completed
+        const paid =
+          seed.status === OrderStatus.paid ||
+          seed.status === OrderStatus.shipped ||
+          seed.status === OrderStatus.completed
         const payMs = paid ? created + 3 * MINUTE : null
         const dvyMs = seed.carrier ? created + 6 * HOUR : null
         const signedMs = seed.status === OrderStatus.completed ? created + 2 * DAY : null
-        const cancelMs = seed.cancelledBy === 'user' ? created + 10 * MINUTE : seed.cancelledBy === 'timeout' ? created + 30 * MINUTE : null
+        const cancelMs =
+          seed.cancelledBy === 'user'
+            ? created + 10 * MINUTE
+            : seed.cancelledBy === 'timeout'
+              ? created + 30 * MINUTE
+              : null
         const address = addressList[seed.address]
         const carrier = seed.carrier ? CARRIERS[seed.carrier] : null
         parcel += 1
@@ -180,7 +303,11 @@ export function seedMall(db: Database.Database, ids: MallSeedIds): void {
           const gap = Math.max(MINUTE, Math.floor((end - dvyMs) / Math.max(shown, 1)))
           steps.slice(0, shown).forEach((context, i) => addEntry.run(id, Math.min(dvyMs + i * gap, end), context))
           if (signedMs !== null) {
-            addEntry.run(id, signedMs, `【${address.city}】已签收，签收人：本人。感谢使用${carrier!.name}，期待再次为您服务`)
+            addEntry.run(
+              id,
+              signedMs,
+              `【${address.city}】已签收，签收人：本人。感谢使用${carrier!.name}，期待再次为您服务`,
+            )
           }
         }
       }

@@ -52,7 +52,8 @@ describe('the mall in the server', () => {
       couponIds: [],
       userChangeCoupon: 1,
     })
-    const { orderNumbers } = (await mall('POST', '/p/order/submit', { orderShopParam: [{ remarks: '', shopId: 1 }] })).body.data
+    const { orderNumbers } = (await mall('POST', '/p/order/submit', { orderShopParam: [{ remarks: '', shopId: 1 }] }))
+      .body.data
     const orderStr = (await mall('POST', '/p/order/alipay', { orderNumbers, payType: 2 })).body.data
     await mall('POST', '/sandbox/pay', { action: 'pay', orderInfo: orderStr })
     const status = await mall('GET', `/p/myOrder/paymentStatus?orderNumber=${orderNumbers}`, {})

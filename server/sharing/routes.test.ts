@@ -18,7 +18,8 @@ describe('sharing', () => {
     demo = (await s.signIn()).accessToken
     second = (await s.signIn(SECOND)).accessToken
     const res = await s.call('POST', '/api/user/appLogin/verificationCode', {
-      phoneNumber: '13677778888', verificationCode: await smsCodeFor(s, '13677778888', 'register'),
+      phoneNumber: '13677778888',
+      verificationCode: await smsCodeFor(s, '13677778888', 'register'),
     })
     third = res.json().data.accessToken
   })
@@ -30,30 +31,53 @@ describe('sharing', () => {
     return body.data.data as { oneself: Friend[]; shared: Friend[] }
   }
   const myMeters = async (token: string) =>
-    (await s.call('GET', '/api/harbor-device/device/getDevice', undefined, token)).json().data.data as { devId: number }[]
+    (await s.call('GET', '/api/harbor-device/device/getDevice', undefined, token)).json().data.data as {
+      devId: number
+    }[]
 
   it('shows the seeded relation from both sides, with full picture addresses', async () => {
     const mine = await lists(demo)
     expect(mine.oneself).toHaveLength(1)
     expect(mine.oneself[0]).toMatchObject({ userPhone: '13900139000', userCountryCode: '86' })
-    expect(mine.oneself[0].deviceUserVos[0]).toMatchObject({ productId: 203, productPictureUrl: expect.stringMatching(/^http:\/\/.+\.png$/) })
+    expect(mine.oneself[0].deviceUserVos[0]).toMatchObject({
+      productId: 203,
+      productPictureUrl: expect.stringMatching(/^http:\/\/.+\.png$/),
+    })
     const theirs = await lists(second)
     expect(theirs.shared.map((f) => f.userPhone)).toEqual(['13800138000'])
     expect(theirs.oneself).toEqual([])
   })
 
   it('adds a friend by phone, then shares only the caller’s own meters with them', async () => {
-    const added = await s.call('POST', '/api/user-server/user/add_user_share?userPhoneNumber=13677778888&userCountryCode=86', {}, demo)
+    const added = await s.call(
+      'POST',
+      '/api/user-server/user/add_user_share?userPhoneNumber=13677778888&userCountryCode=86',
+      {},
+      demo,
+    )
     expect(added.json().data.code).toBe(20000)
 
     const [first] = await myMeters(demo)
     const [othersMeter] = await myMeters(second).then(async (list) => {
       if (list.length) return list
-      await s.call('PUT', '/api/device/bind', { mac: 'A4:C1:38:00:01:01', iccid: '89860423101880251667', imei: '864732051184128' }, second)
+      await s.call(
+        'PUT',
+        '/api/device/bind',
+        { mac: 'A4:C1:38:00:01:01', iccid: '89860423101880251667', imei: '864732051184128' },
+        second,
+      )
       return myMeters(second)
     })
-    const stolen = await s.call('POST', '/api/harbor-device/shared/insertShared',
-      JSON.stringify({ sharedUserPhone: '13677778888', sharedUserCountryCode: '86', sharedDeviceIds: [first.devId, othersMeter.devId] }), demo)
+    const stolen = await s.call(
+      'POST',
+      '/api/harbor-device/shared/insertShared',
+      JSON.stringify({
+        sharedUserPhone: '13677778888',
+        sharedUserCountryCode: '86',
+        sharedDeviceIds: [first.devId, othersMeter.devId],
+      }),
+      demo,
+    )
     expect(stolen.json().data.code).not.toBe(20000)
     expect((await lists(third)).shared[0].deviceUserVos).toEqual([])
 
@@ -62,7 +86,9 @@ describe('sharing', () => {
       method: 'POST',
       url: '/api/harbor-device/shared/insertShared',
       headers: { authorization: `Bearer ${demo}`, 'content-type': 'application/json' },
-      payload: JSON.stringify(JSON.stringify({ sharedUserPhone: '13677778888', sharedUserCountryCode: '86', sharedDeviceIds: [first.devId] })),
+      payload: JSON.stringify(
+        JSON.stringify({ sharedUserPhone: '13677778888', sharedUserCountryCode: '86', sharedDeviceIds: [first.devId] }),
+      ),
     })
     expect(shared.json().data.code).toBe(20000)
     expect((await lists(third)).shared[0].deviceUserVos.map((d) => d.devId)).toEqual([first.devId])
@@ -74,7 +100,12 @@ describe('sharing', () => {
     ['a friend already added', '13677778888', '86'],
     ['a malformed number', '123', '86'],
   ])('refuses to add %s with a message in the nested reply', async (_label, phone, code) => {
-    const res = await s.call('POST', `/api/user-server/user/add_user_share?userPhoneNumber=${phone}&userCountryCode=${code}`, {}, demo)
+    const res = await s.call(
+      'POST',
+      `/api/user-server/user/add_user_share?userPhoneNumber=${phone}&userCountryCode=${code}`,
+      {},
+      demo,
+    )
     expect(res.statusCode).toBe(200)
     expect(res.json().data.code).not.toBe(20000)
     expect(res.json().data.message).toBeTruthy()
@@ -83,15 +114,24 @@ describe('sharing', () => {
   it('stops sharing a meter from the receiving side too', async () => {
     const demoId = s.app.seeded!.demoUserId
     const received = (await lists(third)).shared[0]
-    const res = await s.call('POST', '/api/harbor-device/shared/deleteShared',
-      JSON.stringify({ sharedUserId: demoId, deviceIds: received.deviceUserVos.map((d) => d.devId) }), third)
+    const res = await s.call(
+      'POST',
+      '/api/harbor-device/shared/deleteShared',
+      JSON.stringify({ sharedUserId: demoId, deviceIds: received.deviceUserVos.map((d) => d.devId) }),
+      third,
+    )
     expect(res.json().data.code).toBe(20000)
     expect((await lists(third)).shared[0].deviceUserVos).toEqual([])
   })
 
   it('lets only the two sides delete a relation', async () => {
     const relation = (await lists(demo)).oneself.find((f) => f.userPhone === '13677778888')!
-    const outsider = await s.call('POST', '/api/user-server/user/delete_user_share', JSON.stringify([relation.usId]), second)
+    const outsider = await s.call(
+      'POST',
+      '/api/user-server/user/delete_user_share',
+      JSON.stringify([relation.usId]),
+      second,
+    )
     expect(outsider.json().data.code).not.toBe(20000)
     expect((await lists(demo)).oneself.some((f) => f.usId === relation.usId)).toBe(true)
 

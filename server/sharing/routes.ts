@@ -44,14 +44,24 @@ function countryCode(value: unknown): string {
 }
 
 /** Sharing meters with friends: the relations under /api/user-server/user, the meters under /api/harbor-device. */
-export async function sharingRoutes(app: FastifyInstance, svc: Services, guard: preHandlerAsyncHookHandler): Promise<void> {
+export async function sharingRoutes(
+  app: FastifyInstance,
+  svc: Services,
+  guard: preHandlerAsyncHookHandler,
+): Promise<void> {
   const db = svc.db
   const users = new UserStore(db)
   const signed = { preHandler: guard }
 
-  const relationsOwned = db.prepare('SELECT id, owner_id, friend_id FROM share_relations WHERE owner_id = ? ORDER BY id')
-  const relationsReceived = db.prepare('SELECT id, owner_id, friend_id FROM share_relations WHERE friend_id = ? ORDER BY id')
-  const relationBetween = db.prepare('SELECT id, owner_id, friend_id FROM share_relations WHERE owner_id = ? AND friend_id = ?')
+  const relationsOwned = db.prepare(
+    'SELECT id, owner_id, friend_id FROM share_relations WHERE owner_id = ? ORDER BY id',
+  )
+  const relationsReceived = db.prepare(
+    'SELECT id, owner_id, friend_id FROM share_relations WHERE friend_id = ? ORDER BY id',
+  )
+  const relationBetween = db.prepare(
+    'SELECT id, owner_id, friend_id FROM share_relations WHERE owner_id = ? AND friend_id = ?',
+  )
   const relationById = db.prepare('SELECT id, owner_id, friend_id FROM share_relations WHERE id = ?')
   const devicesOfRelations = db.prepare(
     `SELECT sd.relation_id, d.id, d.name, d.product_id, d.mac FROM shared_devices sd
@@ -173,8 +183,10 @@ export async function sharingRoutes(app: FastifyInstance, svc: Services, guard: 
       const friendId = id(body.sharedUserId, '好友')
       const deviceIds = idList(body.deviceIds, '设备')
       if (deviceIds.length === 0) throw badRequest('请选择要删除的设备')
-      const relations = [relationBetween.get(request.userId, friendId), relationBetween.get(friendId, request.userId)]
-        .filter(Boolean) as RelationRow[]
+      const relations = [
+        relationBetween.get(request.userId, friendId),
+        relationBetween.get(friendId, request.userId),
+      ].filter(Boolean) as RelationRow[]
       if (relations.length === 0) throw notFound('共享关系不存在')
       db.transaction(() => {
         for (const r of relations) for (const d of deviceIds) unshareDevice.run(r.id, d)

@@ -33,18 +33,34 @@ describe('account calls', () => {
   describe('personal details', () => {
     it('gives the demo user a complete profile and the second user an empty one', async () => {
       const full = (await get('/api/user/personalDetails/getById', demo)).json().data
-      expect(full).toMatchObject({ height: 172, weight: 68, birthday: '1984-06-15', gender: 1, diabetesHistory: 1, username: '林禾' })
+      expect(full).toMatchObject({
+        height: 172,
+        weight: 68,
+        birthday: '1984-06-15',
+        gender: 1,
+        diabetesHistory: 1,
+        username: '林禾',
+      })
       const empty = (await get('/api/user/personalDetails/getById', second)).json().data
       expect(empty).toMatchObject({ height: null, weight: null, birthday: null, gender: null, diabetesHistory: null })
     })
 
     it('saves an update and reads it back, leaving out fields not sent', async () => {
-      const res = await s.call('PUT', '/api/user/personalDetails/update',
-        { height: 165, weight: 55, birthday: '1990-03-07', gender: 0, diabetesHistory: 0, username: ' 小周 ' }, second)
+      const res = await s.call(
+        'PUT',
+        '/api/user/personalDetails/update',
+        { height: 165, weight: 55, birthday: '1990-03-07', gender: 0, diabetesHistory: 0, username: ' 小周 ' },
+        second,
+      )
       expect(res.json().code).toBe(200)
       await s.call('PUT', '/api/user/personalDetails/update', { weight: 56 }, second)
       expect((await get('/api/user/personalDetails/getById', second)).json().data).toMatchObject({
-        height: 165, weight: 56, birthday: '1990-03-07', gender: 0, diabetesHistory: 0, username: '小周',
+        height: 165,
+        weight: 56,
+        birthday: '1990-03-07',
+        gender: 0,
+        diabetesHistory: 0,
+        username: '小周',
       })
     })
 
@@ -142,7 +158,9 @@ describe('account calls', () => {
       ['13900139000', true],
       ['13611112222', false],
     ])('tells whether %s is registered', async (phone, taken) => {
-      const body = (await get(`/api/harbor-user/user/selectUserByUserPhone?userPhone=${phone}&userCountryCode=86`, demo)).json()
+      const body = (
+        await get(`/api/harbor-user/user/selectUserByUserPhone?userPhone=${phone}&userCountryCode=86`, demo)
+      ).json()
       expect(body.data.code).toBe(20000)
       expect('data' in body.data).toBe(taken)
       expect(Boolean(body.data.data)).toBe(taken)
@@ -154,7 +172,10 @@ describe('account calls', () => {
     it('changes the login account, which then signs in', async () => {
       const res = await s.call('PUT', '/api/user/account/updateAccount', { account: ' 20250101 ' }, second)
       expect(res.json().code).toBe(200)
-      const signIn = await s.call('POST', '/api/user/appLogin/password', { account: 20250101, password: SECOND.password })
+      const signIn = await s.call('POST', '/api/user/appLogin/password', {
+        account: 20250101,
+        password: SECOND.password,
+      })
       expect(signIn.json().code).toBe(200)
     })
 
@@ -170,18 +191,31 @@ describe('account calls', () => {
 
     it('moves the account to a new number after a code sent to it', async () => {
       const fresh = await s.call('POST', '/api/user/appLogin/verificationCode', {
-        phoneNumber: '13522223333', verificationCode: await smsCodeFor(s, '13522223333', 'register'),
+        phoneNumber: '13522223333',
+        verificationCode: await smsCodeFor(s, '13522223333', 'register'),
       })
       const token = fresh.json().data.accessToken
       const code = await smsCodeFor(s, '13544445555', 'register')
-      const refused = await s.call('PUT', '/api/user/account/updatePhoneNumber',
-        { phoneNumber: '13500000000', newPhoneNumber: '13544445555', verificationCode: code }, token)
+      const refused = await s.call(
+        'PUT',
+        '/api/user/account/updatePhoneNumber',
+        { phoneNumber: '13500000000', newPhoneNumber: '13544445555', verificationCode: code },
+        token,
+      )
       expect(refused.statusCode).toBe(400)
-      const taken = await s.call('PUT', '/api/user/account/updatePhoneNumber',
-        { phoneNumber: '13522223333', newPhoneNumber: '13800138000', verificationCode: code }, token)
+      const taken = await s.call(
+        'PUT',
+        '/api/user/account/updatePhoneNumber',
+        { phoneNumber: '13522223333', newPhoneNumber: '13800138000', verificationCode: code },
+        token,
+      )
       expect(taken.statusCode).toBe(409)
-      const moved = await s.call('PUT', '/api/user/account/updatePhoneNumber',
-        { phoneNumber: '13522223333', newPhoneNumber: '13544445555', verificationCode: code }, token)
+      const moved = await s.call(
+        'PUT',
+        '/api/user/account/updatePhoneNumber',
+        { phoneNumber: '13522223333', newPhoneNumber: '13544445555', verificationCode: code },
+        token,
+      )
       expect(moved.json().code).toBe(200)
       expect((await get('/api/user/personalDetails/getById', token)).json().data.phoneNumber).toBe('13544445555')
     })
@@ -189,8 +223,12 @@ describe('account calls', () => {
 
   describe('feedback and banners', () => {
     it('stores feedback', async () => {
-      const res = await s.call('POST', '/api/user/problemFeedback',
-        { problemType: 1, contactWay: 'me@example.com', problemMsg: '希望增加夜间模式的功能' }, demo)
+      const res = await s.call(
+        'POST',
+        '/api/user/problemFeedback',
+        { problemType: 1, contactWay: 'me@example.com', problemMsg: '希望增加夜间模式的功能' },
+        demo,
+      )
       expect(res.json().code).toBe(200)
     })
 
@@ -214,26 +252,44 @@ describe('account calls', () => {
   describe('deletion', () => {
     it('puts back the stock its unpaid mall orders held', async () => {
       const phone = '13566667777'
-      const signed = await s.call('POST', '/api/user/appLogin/verificationCode',
-        { phoneNumber: phone, verificationCode: await smsCodeFor(s, phone, 'register') })
+      const signed = await s.call('POST', '/api/user/appLogin/verificationCode', {
+        phoneNumber: phone,
+        verificationCode: await smsCodeFor(s, phone, 'register'),
+      })
       const token: string = signed.json().data.accessToken
       const mall = async (method: 'GET' | 'POST', path: string, body?: unknown) =>
-        (await s.app.inject({
-          method,
-          url: `/api/mall${path}`,
-          headers: { authorization: token, 'content-type': 'application/json' },
-          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-        })).json()
+        (
+          await s.app.inject({
+            method,
+            url: `/api/mall${path}`,
+            headers: { authorization: token, 'content-type': 'application/json' },
+            ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+          })
+        ).json()
       const sku = (await mall('GET', '/prod/prodInfo?prodId=1')).data.skuList[0]
-      const stock = () => (s.app.services.db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.skuId) as { stock: number }).stock
+      const stock = () =>
+        (s.app.services.db.prepare('SELECT stock FROM mall_skus WHERE id = ?').get(sku.skuId) as { stock: number })
+          .stock
       await mall('POST', '/p/address/addAddr', {
-        receiver: '王五', mobile: phone, provinceId: 11, cityId: 1101, areaId: 110101, addr: '东直门内大街1号', userType: 0, addrId: 0,
+        receiver: '王五',
+        mobile: phone,
+        provinceId: 11,
+        cityId: 1101,
+        areaId: 110101,
+        addr: '东直门内大街1号',
+        userType: 0,
+        addrId: 0,
       })
       const before = stock()
       await mall('POST', '/p/order/confirm', {
-        addrId: 0, orderItem: { prodId: 1, skuId: sku.skuId, prodCount: 2, shopId: 1 }, couponIds: [], userChangeCoupon: 1,
+        addrId: 0,
+        orderItem: { prodId: 1, skuId: sku.skuId, prodCount: 2, shopId: 1 },
+        couponIds: [],
+        userChangeCoupon: 1,
       })
-      expect((await mall('POST', '/p/order/submit', { orderShopParam: [{ remarks: '', shopId: 1 }] })).code).toBe('00000')
+      expect((await mall('POST', '/p/order/submit', { orderShopParam: [{ remarks: '', shopId: 1 }] })).code).toBe(
+        '00000',
+      )
       expect(stock()).toBe(before - 2)
 
       expect((await s.call('DELETE', '/api/user/account/delete', {}, token)).json().code).toBe(200)
@@ -248,21 +304,42 @@ describe('account calls', () => {
 
       const res = await s.call('DELETE', '/api/user/account/delete', undefined, accessToken)
       expect(res.json().code).toBe(200)
-      for (const [table, column] of [['users', 'id'], ['personal_details', 'user_id'], ['devices', 'owner_id'], ['sessions', 'user_id']]) {
-        expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(id) as { n: number }).n).toBe(0)
+      for (const [table, column] of [
+        ['users', 'id'],
+        ['personal_details', 'user_id'],
+        ['devices', 'owner_id'],
+        ['sessions', 'user_id'],
+      ]) {
+        expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(id) as { n: number }).n).toBe(
+          0,
+        )
       }
-      const orphans = db.prepare('SELECT COUNT(*) AS n FROM readings r WHERE NOT EXISTS (SELECT 1 FROM devices d WHERE d.id = r.device_id)').get() as { n: number }
+      const orphans = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM readings r WHERE NOT EXISTS (SELECT 1 FROM devices d WHERE d.id = r.device_id)',
+        )
+        .get() as { n: number }
       expect(orphans.n).toBe(0)
       expect((await s.call('GET', '/api/device/getDeviceById', undefined, accessToken)).json().code).toBe(40101)
-      expect((await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: refreshToken })).statusCode).toBe(401)
+      expect(
+        (await s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token: refreshToken }))
+          .statusCode,
+      ).toBe(401)
 
       // the number registers afresh, with none of the old meters
-      const back = await s.call('POST', '/api/user/appLogin/verificationCode',
-        { phoneNumber: '13800138000', verificationCode: await smsCodeFor(s, '13800138000') })
+      const back = await s.call('POST', '/api/user/appLogin/verificationCode', {
+        phoneNumber: '13800138000',
+        verificationCode: await smsCodeFor(s, '13800138000'),
+      })
       const list = await s.call('GET', '/api/device/getDeviceById', undefined, back.json().data.accessToken)
       expect(list.json().data).toEqual([])
       // and the meter it had can be bound by someone else
-      const bind = await s.call('PUT', '/api/device/bind', { mac: DEMO_MAC, iccid: '89860423101880251634', imei: '864732051184029' }, second)
+      const bind = await s.call(
+        'PUT',
+        '/api/device/bind',
+        { mac: DEMO_MAC, iccid: '89860423101880251634', imei: '864732051184029' },
+        second,
+      )
       expect(bind.json().code).toBe(200)
     })
   })

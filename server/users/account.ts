@@ -9,7 +9,11 @@ const ACCOUNT_PATTERN = /^\d{6,16}$/
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** Personal details, avatar, account and phone changes, deletion, feedback, banners and user lookups. */
-export async function accountRoutes(app: FastifyInstance, svc: Services, guard: preHandlerAsyncHookHandler): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  svc: Services,
+  guard: preHandlerAsyncHookHandler,
+): Promise<void> {
   const users = new UserStore(svc.db)
   const db = svc.db
   const me = (request: FastifyRequest): UserRow => {
@@ -37,7 +41,10 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
     const fields = {
       height: int(body.height, '身高', { min: 50, max: 260, optional: true }),
       weight: int(body.weight, '体重', { min: 10, max: 300, optional: true }),
-      birthday: body.birthday === undefined || body.birthday === null ? undefined : birthday(body.birthday, new Date(svc.now())),
+      birthday:
+        body.birthday === undefined || body.birthday === null
+          ? undefined
+          : birthday(body.birthday, new Date(svc.now())),
       gender: int(body.gender, '性别', { min: 0, max: 1, optional: true }),
       diabetesHistory: int(body.diabetesHistory, '糖尿病史', { min: 0, max: 1, optional: true }),
       username: text(body.username, '名字', { max: 20, optional: true }),
@@ -49,14 +56,23 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
   const saveDetails = (userId: number, fields: ReturnType<typeof readDetails>) => {
     const at = dateTimeText(svc.now())
     db.transaction(() => {
-      db.prepare('INSERT INTO personal_details (user_id, updated_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING').run(userId, at)
+      db.prepare(
+        'INSERT INTO personal_details (user_id, updated_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING',
+      ).run(userId, at)
       db.prepare(
         `UPDATE personal_details SET
            height = COALESCE(?, height), weight = COALESCE(?, weight), birthday = COALESCE(?, birthday),
            gender = COALESCE(?, gender), diabetes_history = COALESCE(?, diabetes_history), updated_at = ?
          WHERE user_id = ?`,
-      ).run(fields.height ?? null, fields.weight ?? null, fields.birthday ?? null, fields.gender ?? null,
-        fields.diabetesHistory ?? null, at, userId)
+      ).run(
+        fields.height ?? null,
+        fields.weight ?? null,
+        fields.birthday ?? null,
+        fields.gender ?? null,
+        fields.diabetesHistory ?? null,
+        at,
+        userId,
+      )
       if (fields.username !== undefined) {
         db.prepare('UPDATE users SET username = ?, updated_at = ? WHERE id = ?').run(fields.username, at, userId)
       }
@@ -84,7 +100,11 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
     const bytes = await part.toBuffer()
     const path = await storePicture(svc.config.uploadsDir, 'avatars', bytes)
     const old = me(request).avatar
-    db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(path, dateTimeText(svc.now()), request.userId)
+    db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+      path,
+      dateTimeText(svc.now()),
+      request.userId,
+    )
     await removeStored(svc.config.uploadsDir, old)
     return ok({ avatarUrl: path }, '上传成功')
   })
@@ -99,7 +119,11 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
     if (user.account === account) throw badRequest('新账号不能与当前账号相同')
     const taken = users.findByAccount(account) ?? users.findByPhone(account)
     if (taken && taken.id !== user.id) throw conflict('该账号已被使用')
-    db.prepare('UPDATE users SET account = ?, updated_at = ? WHERE id = ?').run(account, dateTimeText(svc.now()), user.id)
+    db.prepare('UPDATE users SET account = ?, updated_at = ? WHERE id = ?').run(
+      account,
+      dateTimeText(svc.now()),
+      user.id,
+    )
     return ok(lookupRecord(users.get(user.id)!), '修改成功')
   })
 
@@ -146,7 +170,11 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
     const message = text(body.problemMsg, '反馈内容', { max: 200 }) as string
     if ([...message].length < 10) throw badRequest('反馈内容不少于10个字')
     db.prepare('INSERT INTO feedback (user_id, problem_type, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      request.userId, type, contact, message, dateTimeText(svc.now()),
+      request.userId,
+      type,
+      contact,
+      message,
+      dateTimeText(svc.now()),
     )
     return ok(null, '提交成功')
   })
@@ -159,33 +187,39 @@ export async function accountRoutes(app: FastifyInstance, svc: Services, guard: 
 
   const lookupRefusal = (msg: string) => nestedRefusal(new ApiError(404, msg))
 
-  app.get('/user-server/user/getUserById', signed, (request) => nestedReply(() => {
-    const query = record(request.query)
-    const user = me(request)
-    if (query.userId !== undefined && query.userId !== '') {
-      const asked = int(query.userId, 'userId', { min: 1 })
-      if (asked !== user.id) return lookupRefusal('用户不存在')
-    }
-    return nested(lookupRecord(user))
-  }))
+  app.get('/user-server/user/getUserById', signed, (request) =>
+    nestedReply(() => {
+      const query = record(request.query)
+      const user = me(request)
+      if (query.userId !== undefined && query.userId !== '') {
+        const asked = int(query.userId, 'userId', { min: 1 })
+        if (asked !== user.id) return lookupRefusal('用户不存在')
+      }
+      return nested(lookupRecord(user))
+    }),
+  )
 
-  app.get('/harbor-user/user/selectUserByUserName', signed, (request) => nestedReply(() => {
-    const name = text(record(request.query).userName, '用户名', { max: 30 }) as string
-    const user = me(request)
-    // the app keeps whichever of these it last saw as its user name
-    const mine = [user.account, user.phone, user.username].includes(name)
-    return mine ? nested(lookupRecord(user)) : lookupRefusal('用户不存在')
-  }))
+  app.get('/harbor-user/user/selectUserByUserName', signed, (request) =>
+    nestedReply(() => {
+      const name = text(record(request.query).userName, '用户名', { max: 30 }) as string
+      const user = me(request)
+      // the app keeps whichever of these it last saw as its user name
+      const mine = [user.account, user.phone, user.username].includes(name)
+      return mine ? nested(lookupRecord(user)) : lookupRefusal('用户不存在')
+    }),
+  )
 
-  app.get('/harbor-user/user/selectUserByUserPhone', signed, (request) => nestedReply(() => {
-    const query = record(request.query)
-    const number = phone(query.userPhone)
-    const country = typeof query.userCountryCode === 'string' && query.userCountryCode !== '' ? query.userCountryCode : COUNTRY_CODE
-    const found = country === COUNTRY_CODE ? users.findByPhone(number) : undefined
-    if (found) return nested({ userPhone: found.phone, userCountryCode: COUNTRY_CODE })
-    // A number counts as taken when the inner record carries `data`, so a free number's answer has no
-    // `data` member at all, not even null.
-    return { code: 200, msg: 'success', data: { code: 20000, msg: '该手机号未注册' } }
-  }))
-
+  app.get('/harbor-user/user/selectUserByUserPhone', signed, (request) =>
+    nestedReply(() => {
+      const query = record(request.query)
+      const number = phone(query.userPhone)
+      const country =
+        typeof query.userCountryCode === 'string' && query.userCountryCode !== '' ? query.userCountryCode : COUNTRY_CODE
+      const found = country === COUNTRY_CODE ? users.findByPhone(number) : undefined
+      if (found) return nested({ userPhone: found.phone, userCountryCode: COUNTRY_CODE })
+      // A number counts as taken when the inner record carries `data`, so a free number's answer has no
+      // `data` member at all, not even null.
+      return { code: 200, msg: 'success', data: { code: 20000, msg: '该手机号未注册' } }
+    }),
+  )
 }

@@ -66,7 +66,9 @@ describe('sign-in and SMS codes', () => {
 
     s.clock.advance(61_000)
     const again = await codeLogin(phone, await smsCodeFor(s, phone))
-    const count = s.app.services.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as { n: number }
+    const count = s.app.services.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone) as {
+      n: number
+    }
     expect(again.json().code).toBe(200)
     expect(count.n).toBe(1)
   })
@@ -142,7 +144,12 @@ describe('sign-in and SMS codes', () => {
       const mine = await s.signIn()
       const code = await smsCodeFor(s, DEMO.phone)
       const res = await reset(
-        { phoneNumber: Number(DEMO.phone), newPassword: 'NewPass99', confirmPassword: 'NewPass99', verificationCode: code },
+        {
+          phoneNumber: Number(DEMO.phone),
+          newPassword: 'NewPass99',
+          confirmPassword: 'NewPass99',
+          verificationCode: code,
+        },
         mine.accessToken,
       )
       expect(res.json().code).toBe(200)
@@ -158,18 +165,26 @@ describe('sign-in and SMS codes', () => {
       ['letters only', 'abcdefgh', 'abcdefgh', '密码必须是8-16位且包含数字和英文'],
       ['seventeen characters', 'abcdefgh123456789', 'abcdefgh123456789', '密码必须是8-16位且包含数字和英文'],
       ['a differing confirmation', 'abcd1234', 'ABCD1234', '两次密码不一致，请重新输入'],
-    ])('refuses a new password that is %s and leaves the old one', async (_label, newPassword, confirmPassword, msg) => {
-      const code = await smsCodeFor(s, DEMO.phone)
-      const res = await reset({ phoneNumber: DEMO.phone, newPassword, confirmPassword, verificationCode: code })
-      expect(res.statusCode).toBe(400)
-      expect(res.json().msg).toBe(msg)
-      expect((await login({ account: DEMO.phone, password: DEMO.password })).statusCode).toBe(200)
-    })
+    ])(
+      'refuses a new password that is %s and leaves the old one',
+      async (_label, newPassword, confirmPassword, msg) => {
+        const code = await smsCodeFor(s, DEMO.phone)
+        const res = await reset({ phoneNumber: DEMO.phone, newPassword, confirmPassword, verificationCode: code })
+        expect(res.statusCode).toBe(400)
+        expect(res.json().msg).toBe(msg)
+        expect((await login({ account: DEMO.phone, password: DEMO.password })).statusCode).toBe(200)
+      },
+    )
 
     it('refuses a wrong code', async () => {
       const code = await smsCodeFor(s, DEMO.phone)
       const wrong = code === '123456' ? '654321' : '123456'
-      const res = await reset({ phoneNumber: DEMO.phone, newPassword: 'abcd1234', confirmPassword: 'abcd1234', verificationCode: wrong })
+      const res = await reset({
+        phoneNumber: DEMO.phone,
+        newPassword: 'abcd1234',
+        confirmPassword: 'abcd1234',
+        verificationCode: wrong,
+      })
       expect(res.json().msg).toBe('验证码错误')
       expect((await login({ account: DEMO.phone, password: DEMO.password })).statusCode).toBe(200)
     })

@@ -68,9 +68,20 @@ export class UserStore {
       : (this.findByAccount(name) ?? this.findByPhone(name))
   }
 
-  create(phone: string, now: number, fields: { account?: string; username?: string; passwordHash?: string } = {}): UserRow {
+  create(
+    phone: string,
+    now: number,
+    fields: { account?: string; username?: string; passwordHash?: string } = {},
+  ): UserRow {
     const at = dateTimeText(now)
-    const info = this.insert.run(phone, fields.account ?? null, fields.username ?? null, fields.passwordHash ?? null, at, at)
+    const info = this.insert.run(
+      phone,
+      fields.account ?? null,
+      fields.username ?? null,
+      fields.passwordHash ?? null,
+      at,
+      at,
+    )
     return this.get(Number(info.lastInsertRowid))!
   }
 

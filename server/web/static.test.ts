@@ -20,12 +20,15 @@ describe('serving the app', () => {
 
   const get = (url: string) => s.app.inject({ method: 'GET', url })
 
-  it.each(['/', '/index.html', '/pages/index/home', '/pagesA/detail/velmoria'])('answers %s with the app page, not cached', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('<title>沐禾</title>')
-    expect(res.headers['cache-control']).toBe('no-cache')
-  })
+  it.each(['/', '/index.html', '/pages/index/home', '/pagesA/detail/velmoria'])(
+    'answers %s with the app page, not cached',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>沐禾</title>')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    },
+  )
 
   it('serves hashed assets for a year and other files revalidated', async () => {
     const asset = await get('/assets/index-3f9a1c.js')

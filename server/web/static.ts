@@ -59,7 +59,8 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, upload
     const path = request.url.split('?')[0]
     const isService = SERVICE_PREFIXES.some((p) => path.startsWith(p)) || path === '/harbor-uaa'
     if (request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path)) return sendApp(reply)
-    if (isService) return reply.status(404).send({ code: 404, msg: `接口不存在: ${request.method} ${path}`, data: null })
+    if (isService)
+      return reply.status(404).send({ code: 404, msg: `接口不存在: ${request.method} ${path}`, data: null })
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }

@@ -22,7 +22,11 @@ describe('AppHeader', () => {
   })
 
   it('hides the back button when asked', () => {
-    expect(mount(AppHeader, { props: { backBtn: false } }).find('.app-header__back').exists()).toBe(false)
+    expect(
+      mount(AppHeader, { props: { backBtn: false } })
+        .find('.app-header__back')
+        .exists(),
+    ).toBe(false)
   })
 
   it.each([

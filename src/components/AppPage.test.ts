@@ -24,7 +24,10 @@ afterEach(() => {
 describe('layout', () => {
   it('draws a custom header with its spacer, both as tall as 60 px + the status bar', () => {
     installFakePlatform(IPHONE)
-    const w = mountPage({ customHeader: true, headerBackground: 'linear-gradient(#1476FE, #fff)' }, { header: '<b>bar</b>' })
+    const w = mountPage(
+      { customHeader: true, headerBackground: 'linear-gradient(#1476FE, #fff)' },
+      { header: '<b>bar</b>' },
+    )
     const header = w.get('.app-page__header')
     expect(header.text()).toBe('bar')
     expect(header.attributes('style')).toContain('height: 104px')
@@ -101,7 +104,11 @@ describe('layout', () => {
     [{}, 'loadmore'],
   ])('shows the load-more line %j as %s, none on a full page', (props, status) => {
     expect(mountPage(props).get('.load-more-line').attributes('data-status')).toBe(status)
-    expect(mountPage({ ...props, fullPage: true }).find('.load-more-line').exists()).toBe(false)
+    expect(
+      mountPage({ ...props, fullPage: true })
+        .find('.load-more-line')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -156,7 +163,11 @@ describe('swipe back', () => {
     installFakePlatform(IPHONE)
     fakePlatform().nav.seed(['pages/index/home', 'pages/mine/about'])
     const w = mountPage()
-    await swipe(w, [[30, 5], [60, 19], [120, 10]])
+    await swipe(w, [
+      [30, 5],
+      [60, 19],
+      [120, 10],
+    ])
     const events = w.emitted('back') as [{ callback: (flag?: boolean) => void }][]
     expect(events).toHaveLength(1)
     events[0][0].callback()

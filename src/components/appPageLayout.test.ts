@@ -23,9 +23,12 @@ describe('header offset', () => {
     [false, false, 60, 44, 104], // the room is kept without a custom header
     [false, true, 60, 0, 60],
     [true, true, 'tall', 10, 70], // unreadable: the default height
-  ])('custom %s, content %s, height %j, status bar %d → %d', (customHeader, hasHeaderContent, headerHeight, statusBarHeight, expected) => {
-    expect(headerOffset({ customHeader, hasHeaderContent, headerHeight, statusBarHeight })).toBe(expected)
-  })
+  ])(
+    'custom %s, content %s, height %j, status bar %d → %d',
+    (customHeader, hasHeaderContent, headerHeight, statusBarHeight, expected) => {
+      expect(headerOffset({ customHeader, hasHeaderContent, headerHeight, statusBarHeight })).toBe(expected)
+    },
+  )
 
   it.each([
     [true, true, true],
@@ -115,7 +118,13 @@ describe('swipe back', () => {
 
 describe('system information', () => {
   it.each([
-    [{ statusBarHeight: 44, platform: 'iOS', safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 } }, 44, true, 44, 34],
+    [
+      { statusBarHeight: 44, platform: 'iOS', safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 } },
+      44,
+      true,
+      44,
+      34,
+    ],
     [{ statusBarHeight: 24, platform: 'android' }, 24, false, 0, 0],
     [{ platform: 'IOS' }, 0, true, 0, 0],
     [{}, 0, false, 0, 0],

@@ -33,7 +33,13 @@ afterEach(async () => {
 
 describe('confirmWithCountdown', () => {
   it('counts down on a grey, inert confirm button, then confirms in blue', async () => {
-    const answer = settled(confirmWithCountdown({ title: '是否确认解绑并删除设备？', message: '确认解绑删除设备后，此设备将会从列表消失。', seconds: 2 }))
+    const answer = settled(
+      confirmWithCountdown({
+        title: '是否确认解绑并删除设备？',
+        message: '确认解绑删除设备后，此设备将会从列表消失。',
+        seconds: 2,
+      }),
+    )
     await nextTick()
     expect(document.body.textContent).toContain('是否确认解绑并删除设备？')
     expect(document.body.textContent).toContain('确认解绑删除设备后，此设备将会从列表消失。')

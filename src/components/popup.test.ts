@@ -5,8 +5,16 @@ import { installPopup, popup } from './popup'
 
 describe('$popup', () => {
   it.each([
-    ['a plain text', () => popup.toast('请输入验证码'), { title: '请输入验证码', icon: 'none', duration: 2000, mask: true }],
-    ['options', () => popup.toast({ title: '上传失败', duration: 3000, mask: false }), { title: '上传失败', icon: 'none', duration: 3000, mask: false }],
+    [
+      'a plain text',
+      () => popup.toast('请输入验证码'),
+      { title: '请输入验证码', icon: 'none', duration: 2000, mask: true },
+    ],
+    [
+      'options',
+      () => popup.toast({ title: '上传失败', duration: 3000, mask: false }),
+      { title: '上传失败', icon: 'none', duration: 3000, mask: false },
+    ],
     ['success', () => popup.success('提交成功'), { title: '提交成功', icon: 'success', duration: 2000, mask: true }],
     ['error', () => popup.error('系统错误'), { title: '系统错误', icon: 'error', duration: 2000, mask: true }],
   ])('toast from %s', (_, show, expected) => {

@@ -65,8 +65,7 @@ export const showModal = (o: ModalOptions): Promise<ModalResult> => platform('ui
 export const setTabBarBadge = (o: { index: number; text: string }): Promise<void> =>
   platform('tabBar').setTabBarBadge(o)
 export const removeTabBarBadge = (o: { index: number }): Promise<void> => platform('tabBar').removeTabBarBadge(o)
-export const setTabBarItem = (o: { index: number; text?: string }): Promise<void> =>
-  platform('tabBar').setTabBarItem(o)
+export const setTabBarItem = (o: { index: number; text?: string }): Promise<void> => platform('tabBar').setTabBarItem(o)
 
 // system
 export const getSystemInfoSync = (): SystemInfo => platform('system').getSystemInfoSync()

@@ -24,8 +24,7 @@ function makeStack(opts: { missing?: string[] } = {}) {
   }
   const cancelBack = new Set<string>()
   stack = new PageStack((r) => findRoute(r), {
-    prepare: (route) =>
-      opts.missing?.includes(route) ? Promise.reject(new Error('chunk failed')) : Promise.resolve(),
+    prepare: (route) => (opts.missing?.includes(route) ? Promise.reject(new Error('chunk failed')) : Promise.resolve()),
     // the shell mounts new screens here; their handlers register during mount
     render: async () => {
       for (const s of stack.mounted()) wire(s)

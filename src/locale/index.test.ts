@@ -95,7 +95,11 @@ describe('the tables', () => {
     const blank = Object.entries(zhHans).filter(([, v]) => v.trim() === '')
     expect(blank).toEqual([])
     // the Chinese counter word after a count is the one English text left empty
-    expect(Object.entries(en).filter(([, v]) => v.trim() === '').map(([k]) => k)).toEqual(['app.title.room.unit'])
+    expect(
+      Object.entries(en)
+        .filter(([, v]) => v.trim() === '')
+        .map(([k]) => k),
+    ).toEqual(['app.title.room.unit'])
   })
 
   it.each([
@@ -103,8 +107,16 @@ describe('the tables', () => {
     ['app.sms.send.successfully', 'Verfiy code sent successfully', '验证码发送成功，请注意查收！'],
     ['register.input.code', 'Please enter the verfiy code', '请输入验证码'],
     ['app.privacyPolicy', '《User agreement》and《Privacy policy》', '《用户协议》和《隐私政策》'],
-    ['privacy.policy.describe1', 'Learn more。If you agree, please click the button below to start receiving our services。', '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。'],
-    ['mine.user.account.update.account.hint', 'The new login account must be 6 to 16 digits', '设置新的登录账号,长度限制6-16以内'],
+    [
+      'privacy.policy.describe1',
+      'Learn more。If you agree, please click the button below to start receiving our services。',
+      '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+    ],
+    [
+      'mine.user.account.update.account.hint',
+      'The new login account must be 6 to 16 digits',
+      '设置新的登录账号,长度限制6-16以内',
+    ],
   ])('%s reads as users know it', (key, enText, zhText) => {
     expect(en[key as keyof typeof en]).toBe(enText)
     expect(zhHans[key as keyof typeof zhHans]).toBe(zhText)

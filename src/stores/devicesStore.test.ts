@@ -93,7 +93,10 @@ describe('getDeviceAll', () => {
 describe('the record on the detail screen', () => {
   it('is the very record handed over, so edits show wherever it is held', () => {
     const store = useDeviceStore()
-    const cards = reactive([{ devName: 'A', devMac: 'M1' }, { devName: 'B', devMac: 'M2' }])
+    const cards = reactive([
+      { devName: 'A', devMac: 'M1' },
+      { devName: 'B', devMac: 'M2' },
+    ])
     store.SET_DEVICE_INFO(cards[1])
     expect(toRaw(store.deviceInfo)).toBe(toRaw(cards[1]))
     expect(isReactive(store.deviceInfo)).toBe(true)

@@ -249,19 +249,19 @@ describe('requireLogin', () => {
     expect(fakePlatform().ui.toasts).toEqual([])
   })
 
-  it.each([['nothing stored', {}], ['an empty token', { accessToken: '' }]])(
-    'with %s says "请先登录" and opens the sign-in choice a second later',
-    async (_, stored) => {
-      store(stored)
-      const { ui, nav } = fakePlatform()
-      expect(requireLogin()).toBe(false)
-      expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
-      await vi.advanceTimersByTimeAsync(999)
-      expect(nav.calls).toEqual([])
-      await vi.advanceTimersByTimeAsync(1)
-      expect(nav.calls).toEqual([{ method: 'navigateTo', url: '/pages/index/login-wx' }])
-    },
-  )
+  it.each([
+    ['nothing stored', {}],
+    ['an empty token', { accessToken: '' }],
+  ])('with %s says "请先登录" and opens the sign-in choice a second later', async (_, stored) => {
+    store(stored)
+    const { ui, nav } = fakePlatform()
+    expect(requireLogin()).toBe(false)
+    expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.calls).toEqual([{ method: 'navigateTo', url: '/pages/index/login-wx' }])
+  })
 })
 
 describe('verifySession', () => {
@@ -331,7 +331,9 @@ describe('checkPersonalInfoFilled', () => {
   })
 
   it('remembers a complete profile', async () => {
-    fakePlatform().http.on('GET', DETAILS_URL, { data: { code: 200, data: { ...COMPLETE, gender: 0, diabetesHistory: 0 } } })
+    fakePlatform().http.on('GET', DETAILS_URL, {
+      data: { code: 200, data: { ...COMPLETE, gender: 0, diabetesHistory: 0 } },
+    })
     await expect(checkPersonalInfoFilled()).resolves.toBe(true)
     expect(fakePlatform().storage.get('personalInfoFilled')).toBe(true)
   })

@@ -59,7 +59,7 @@ export function isTokenRefreshError(error: unknown): boolean {
   const hasCode = body.code === REFRESH_CODE || e.code === REFRESH_CODE
   const saysRefresh = message.includes('Token needs refresh')
   // The loose wording (the two words anywhere) counts only with a 401.
-  if (status === 401 && (message.includes('token') && message.includes('refresh'))) return true
+  if (status === 401 && message.includes('token') && message.includes('refresh')) return true
   return hasCode || saysRefresh
 }
 

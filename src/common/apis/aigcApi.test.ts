@@ -28,21 +28,101 @@ describe('parseChatEvents', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each<[string, unknown, [number, string | null][]]>([
-    ['a piece then the end', `data: ${piece('你好')}\ndata: ${END}\n`, [[0, '你好'], [10, null]]],
-    ['three pieces without an end', [1, 2, 3].map((n) => `data:${piece(`p${n}`)}`).join('\n'), [[0, 'p1'], [10, 'p2'], [20, 'p3'], [30, null]]],
-    ['an end in the middle drops what follows', `data: ${piece('a')}\ndata: ${END}\ndata: ${piece('b')}`, [[0, 'a'], [10, null]]],
-    ['a [DONE] marker is skipped', `data: ${piece('a')}\ndata: [DONE]`, [[0, 'a'], [10, null]]],
-    ['a bare JSON line is an event', `${piece('bare')}\n${END}`, [[0, 'bare'], [10, null]]],
-    ['numeric eventData arrives as text', `data: ${piece(12)}\ndata: ${END}`, [[0, '12'], [10, null]]],
-    ['"\\r\\n" line endings', `data: ${piece('x')}\r\n\r\ndata: ${piece('y')}\r\ndata: ${END}\r\n`, [[0, 'x'], [10, 'y'], [20, null]]],
+    [
+      'a piece then the end',
+      `data: ${piece('你好')}\ndata: ${END}\n`,
+      [
+        [0, '你好'],
+        [10, null],
+      ],
+    ],
+    [
+      'three pieces without an end',
+      [1, 2, 3].map((n) => `data:${piece(`p${n}`)}`).join('\n'),
+      [
+        [0, 'p1'],
+        [10, 'p2'],
+        [20, 'p3'],
+        [30, null],
+      ],
+    ],
+    [
+      'an end in the middle drops what follows',
+      `data: ${piece('a')}\ndata: ${END}\ndata: ${piece('b')}`,
+      [
+        [0, 'a'],
+        [10, null],
+      ],
+    ],
+    [
+      'a [DONE] marker is skipped',
+      `data: ${piece('a')}\ndata: [DONE]`,
+      [
+        [0, 'a'],
+        [10, null],
+      ],
+    ],
+    [
+      'a bare JSON line is an event',
+      `${piece('bare')}\n${END}`,
+      [
+        [0, 'bare'],
+        [10, null],
+      ],
+    ],
+    [
+      'numeric eventData arrives as text',
+      `data: ${piece(12)}\ndata: ${END}`,
+      [
+        [0, '12'],
+        [10, null],
+      ],
+    ],
+    [
+      '"\\r\\n" line endings',
+      `data: ${piece('x')}\r\n\r\ndata: ${piece('y')}\r\ndata: ${END}\r\n`,
+      [
+        [0, 'x'],
+        [10, 'y'],
+        [20, null],
+      ],
+    ],
     ['an empty body', '', [[0, null]]],
     ['no body at all', undefined, [[0, null]]],
     ['lines that carry no event', 'event: message\n: keep-alive\nid: 7\n', [[0, null]]],
     // a piece without text and an unknown type still take their 10 ms turn
-    ['events without text are passed over', `data: {"eventType":1001}\ndata: {"eventType":1003,"eventData":"z"}\ndata: ${piece('ok')}`, [[20, 'ok'], [30, null]]],
-    ['a line of bad JSON is skipped, the rest delivered', `data: {"eventType":1001,\ndata: ${piece('kept')}`, [[0, 'kept'], [10, null]]],
-    ['a body that is not text is read as its JSON', { eventType: 1001, eventData: 'obj' }, [[0, 'obj'], [10, null]]],
-    ['an empty piece of text is still a piece', `data: ${piece('')}\ndata: ${END}`, [[0, ''], [10, null]]],
+    [
+      'events without text are passed over',
+      `data: {"eventType":1001}\ndata: {"eventType":1003,"eventData":"z"}\ndata: ${piece('ok')}`,
+      [
+        [20, 'ok'],
+        [30, null],
+      ],
+    ],
+    [
+      'a line of bad JSON is skipped, the rest delivered',
+      `data: {"eventType":1001,\ndata: ${piece('kept')}`,
+      [
+        [0, 'kept'],
+        [10, null],
+      ],
+    ],
+    [
+      'a body that is not text is read as its JSON',
+      { eventType: 1001, eventData: 'obj' },
+      [
+        [0, 'obj'],
+        [10, null],
+      ],
+    ],
+    [
+      'an empty piece of text is still a piece',
+      `data: ${piece('')}\ndata: ${END}`,
+      [
+        [0, ''],
+        [10, null],
+      ],
+    ],
   ])('%s', (_name, body, expected) => {
     expect(replay(body)).toEqual(expected)
   })

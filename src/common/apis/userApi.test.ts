@@ -30,20 +30,104 @@ describe('table operations', () => {
   })
 
   it.each([
-    ['passwordLogin', () => userApi.passwordLogin({ account: '  abc ', password: 'p' }), 'POST', '/appLogin/password', { account: 'abc', password: 'p' }, false],
-    ['passwordLogin with a number', () => userApi.passwordLogin({ account: 13800138000, password: 'p' }), 'POST', '/appLogin/password', { account: 13800138000, password: 'p' }, false],
-    ['verificationCodeLogin', () => userApi.verificationCodeLogin({ phoneNumber: 13800138000, verificationCode: '123456' }), 'POST', '/appLogin/verificationCode', { phoneNumber: 13800138000, verificationCode: '123456' }, false],
-    ['sendVerificationCode', () => userApi.sendVerificationCode({ phoneNumber: '13800138000', scene: 'register' }), 'POST', '/appLogin/postVerificationCode', { phoneNumber: '13800138000', scene: 'register' }, false],
-    ['updatePassword', () => userApi.updatePassword({ phoneNumber: '13800138000', newPassword: 'n', confirmPassword: 'n', verificationCode: '1' }), 'PUT', '/appLogin/retrievePassword', { phoneNumber: '13800138000', newPassword: 'n', confirmPassword: 'n', verificationCode: '1' }, false],
-    ['addPersonalDetails', () => userApi.addPersonalDetails({ height: 170 }), 'POST', '/personalDetails/add', { height: 170 }, true],
-    ['updatePersonalDetails', () => userApi.updatePersonalDetails({ weight: 60, gender: 0 }), 'PUT', '/personalDetails/update', { weight: 60, gender: 0 }, true],
+    [
+      'passwordLogin',
+      () => userApi.passwordLogin({ account: '  abc ', password: 'p' }),
+      'POST',
+      '/appLogin/password',
+      { account: 'abc', password: 'p' },
+      false,
+    ],
+    [
+      'passwordLogin with a number',
+      () => userApi.passwordLogin({ account: 13800138000, password: 'p' }),
+      'POST',
+      '/appLogin/password',
+      { account: 13800138000, password: 'p' },
+      false,
+    ],
+    [
+      'verificationCodeLogin',
+      () => userApi.verificationCodeLogin({ phoneNumber: 13800138000, verificationCode: '123456' }),
+      'POST',
+      '/appLogin/verificationCode',
+      { phoneNumber: 13800138000, verificationCode: '123456' },
+      false,
+    ],
+    [
+      'sendVerificationCode',
+      () => userApi.sendVerificationCode({ phoneNumber: '13800138000', scene: 'register' }),
+      'POST',
+      '/appLogin/postVerificationCode',
+      { phoneNumber: '13800138000', scene: 'register' },
+      false,
+    ],
+    [
+      'updatePassword',
+      () =>
+        userApi.updatePassword({
+          phoneNumber: '13800138000',
+          newPassword: 'n',
+          confirmPassword: 'n',
+          verificationCode: '1',
+        }),
+      'PUT',
+      '/appLogin/retrievePassword',
+      { phoneNumber: '13800138000', newPassword: 'n', confirmPassword: 'n', verificationCode: '1' },
+      false,
+    ],
+    [
+      'addPersonalDetails',
+      () => userApi.addPersonalDetails({ height: 170 }),
+      'POST',
+      '/personalDetails/add',
+      { height: 170 },
+      true,
+    ],
+    [
+      'updatePersonalDetails',
+      () => userApi.updatePersonalDetails({ weight: 60, gender: 0 }),
+      'PUT',
+      '/personalDetails/update',
+      { weight: 60, gender: 0 },
+      true,
+    ],
     ['getPersonalDetails', () => userApi.getPersonalDetails(), 'GET', '/personalDetails/getById', {}, true],
-    ['getUserExtendById ignores the id it is given', () => userApi.getUserExtendById(99), 'GET', '/personalDetails/getById', {}, true],
+    [
+      'getUserExtendById ignores the id it is given',
+      () => userApi.getUserExtendById(99),
+      'GET',
+      '/personalDetails/getById',
+      {},
+      true,
+    ],
     ['getAvatarById', () => userApi.getAvatarById(), 'GET', '/personalDetails/getAvatarById', {}, true],
-    ['updateAccount', () => userApi.updateAccount({ account: ' new_name ' }), 'PUT', '/account/updateAccount', { account: 'new_name' }, true],
-    ['updatePhoneNumber', () => userApi.updatePhoneNumber({ phoneNumber: '13800138000', newPhoneNumber: '13900139000', verificationCode: '2' }), 'PUT', '/account/updatePhoneNumber', { phoneNumber: '13800138000', newPhoneNumber: '13900139000', verificationCode: '2' }, true],
+    [
+      'updateAccount',
+      () => userApi.updateAccount({ account: ' new_name ' }),
+      'PUT',
+      '/account/updateAccount',
+      { account: 'new_name' },
+      true,
+    ],
+    [
+      'updatePhoneNumber',
+      () =>
+        userApi.updatePhoneNumber({ phoneNumber: '13800138000', newPhoneNumber: '13900139000', verificationCode: '2' }),
+      'PUT',
+      '/account/updatePhoneNumber',
+      { phoneNumber: '13800138000', newPhoneNumber: '13900139000', verificationCode: '2' },
+      true,
+    ],
     ['deleteAccount', () => userApi.deleteAccount(), 'DELETE', '/account/delete', {}, true],
-    ['problemFeedback', () => userApi.problemFeedback({ content: '读数不准', contact: 'x' }), 'POST', '/problemFeedback', { content: '读数不准', contact: 'x' }, true],
+    [
+      'problemFeedback',
+      () => userApi.problemFeedback({ content: '读数不准', contact: 'x' }),
+      'POST',
+      '/problemFeedback',
+      { content: '读数不准', contact: 'x' },
+      true,
+    ],
     ['getProductImages', () => userApi.getProductImages(), 'GET', '/picture/banner', {}, true],
   ] as const)('%s', async (_, call, method, path, body, sendsRefreshHeader) => {
     await expect(call()).resolves.toEqual({ code: 200, msg: 'ok', data: null })
@@ -100,9 +184,15 @@ describe('uploadAvatar', () => {
     const { http } = fakePlatform()
     http.on('POST', TOKEN_URL, { data: { access_token: 'acc-2' } })
     http.handle((req) =>
-      req.kind !== 'upload' ? undefined : req.header.Authorization === 'Bearer acc-2' ? { data: '{"code":200}' } : EXPIRED,
+      req.kind !== 'upload'
+        ? undefined
+        : req.header.Authorization === 'Bearer acc-2'
+          ? { data: '{"code":200}' }
+          : EXPIRED,
     )
-    await expect(userApi.uploadAvatar({ filePath: 'blob:1', fileName: 'file', formData: { a: '1' } })).resolves.toEqual({ code: 200 })
+    await expect(userApi.uploadAvatar({ filePath: 'blob:1', fileName: 'file', formData: { a: '1' } })).resolves.toEqual(
+      { code: 200 },
+    )
     const uploads = http.requests.filter((r) => r.kind === 'upload')
     expect(uploads.map((u) => [u.header.Authorization, u.name, u.filePath, u.formData])).toEqual([
       ['Bearer acc-1', 'file', 'blob:1', { a: '1' }],
@@ -113,7 +203,11 @@ describe('uploadAvatar', () => {
 
   it.each([
     ['with the body’s msg', EXPIRED, 'Token needs refresh'],
-    ['with "头像上传失败(401)" when the body says nothing', { statusCode: 401, data: '{"code":40101}' }, '头像上传失败(401)'],
+    [
+      'with "头像上传失败(401)" when the body says nothing',
+      { statusCode: 401, data: '{"code":40101}' },
+      '头像上传失败(401)',
+    ],
   ])('a second 401 rejects %s and keeps the session', async (_, answer, message) => {
     signIn()
     const { http, storage } = fakePlatform()
@@ -132,14 +226,25 @@ describe('uploadAvatar', () => {
     const { http, storage } = fakePlatform()
     http.on('POST', TOKEN_URL, { statusCode: 401, data: { msg: 'revoked' } })
     http.handle((req) => (req.kind === 'upload' ? EXPIRED : undefined))
-    await expect(userApi.uploadAvatar({ filePath: 'blob:1' })).rejects.toMatchObject({ message: 'Token needs refresh', statusCode: 401 })
+    await expect(userApi.uploadAvatar({ filePath: 'blob:1' })).rejects.toMatchObject({
+      message: 'Token needs refresh',
+      statusCode: 401,
+    })
     await flushPromises()
     expect(storage.has('accessToken')).toBe(false)
   })
 
   it.each([
-    ['a JSON error body', { statusCode: 413, data: '{"code":413,"msg":"图片过大"}' }, { message: '图片过大', statusCode: 413, code: 413, body: { code: 413, msg: '图片过大' } }],
-    ['an undecodable body', { statusCode: 500, data: 'Internal Error' }, { message: '头像上传失败(500)', statusCode: 500, body: {} }],
+    [
+      'a JSON error body',
+      { statusCode: 413, data: '{"code":413,"msg":"图片过大"}' },
+      { message: '图片过大', statusCode: 413, code: 413, body: { code: 413, msg: '图片过大' } },
+    ],
+    [
+      'an undecodable body',
+      { statusCode: 500, data: 'Internal Error' },
+      { message: '头像上传失败(500)', statusCode: 500, body: {} },
+    ],
     ['no answer', { errMsg: 'uploadFile:fail abort' }, { message: 'uploadFile:fail abort' }],
     ['no answer and no message', { errMsg: '' }, { message: '头像上传异常' }],
   ])('rejects %s without a refresh', async (_, answer, expected) => {
@@ -152,7 +257,11 @@ describe('uploadAvatar', () => {
 describe('getUserInfoByToken', () => {
   it.each([
     ['the access token', { accessToken: jwt({ userId: 17 }) }, 17],
-    ['a "Bearer " user-service token first', { accessToken: jwt({ userId: 1 }), userServiceToken: `Bearer ${jwt({ id: 'u2' })}` }, 'u2'],
+    [
+      'a "Bearer " user-service token first',
+      { accessToken: jwt({ userId: 1 }), userServiceToken: `Bearer ${jwt({ id: 'u2' })}` },
+      'u2',
+    ],
   ])('answers from %s', async (_, stored, userId) => {
     for (const [k, v] of Object.entries(stored)) fakePlatform().storage.set(k, v)
     await expect(userApi.getUserInfoByToken()).resolves.toEqual({ code: 200, msg: 'success', data: { userId } })

@@ -85,9 +85,10 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
       header: createAuthHeader(),
     })
   } catch (failure) {
-    const msg = failure && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
-      ? (failure as { errMsg: string }).errMsg
-      : ''
+    const msg =
+      failure && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
+        ? (failure as { errMsg: string }).errMsg
+        : ''
     throw new Error(msg || '头像上传异常', { cause: failure })
   }
 
@@ -172,11 +173,9 @@ export const userApi = {
       NO_REFRESH_HEADER,
     ),
 
-  addPersonalDetails: (details: PersonalDetails) =>
-    request.post(userServicePath('/personalDetails/add'), details),
+  addPersonalDetails: (details: PersonalDetails) => request.post(userServicePath('/personalDetails/add'), details),
 
-  updatePersonalDetails: (details: PersonalDetails) =>
-    request.put(userServicePath('/personalDetails/update'), details),
+  updatePersonalDetails: (details: PersonalDetails) => request.put(userServicePath('/personalDetails/update'), details),
 
   getPersonalDetails: () =>
     request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
@@ -199,8 +198,7 @@ export const userApi = {
 
   deleteAccount: () => request.delete(userServicePath('/account/delete'), {}),
 
-  problemFeedback: (feedback: Record<string, unknown>) =>
-    request.post(userServicePath('/problemFeedback'), feedback),
+  problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
   getProductImages: () => request.get(userServicePath('/picture/banner'), {}),

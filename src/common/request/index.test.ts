@@ -150,10 +150,22 @@ describe('making a call', () => {
   })
 
   it.each([
-    ['a record with msg', { statusCode: 500, data: { code: 500, msg: '服务异常' } }, '服务异常', 500, { code: 500, msg: '服务异常' }],
+    [
+      'a record with msg',
+      { statusCode: 500, data: { code: 500, msg: '服务异常' } },
+      '服务异常',
+      500,
+      { code: 500, msg: '服务异常' },
+    ],
     ['a record without msg', { statusCode: 404, data: { code: 404 } }, '请求失败(404)', 404, { code: 404 }],
     ['no body', { statusCode: 502 }, '请求失败(502)', undefined, {}],
-    ['a text body', { statusCode: 503, data: 'Service Unavailable' }, '请求失败(503)', undefined, 'Service Unavailable'],
+    [
+      'a text body',
+      { statusCode: 503, data: 'Service Unavailable' },
+      '请求失败(503)',
+      undefined,
+      'Service Unavailable',
+    ],
   ])('rejects a non-2xx answer with %s as a ServiceError', async (_, answer, message, code, body) => {
     fakePlatform().http.handle(() => answer)
     const err = (await request.get('/x').catch((e: unknown) => e)) as ServiceError
@@ -249,7 +261,9 @@ describe('refresh and retry', () => {
     signIn()
     const http = fakePlatform().http.handle((req) => {
       if (req.url === TOKEN_URL) return { data: { access_token: 'new-access' } }
-      return isRetryWithNewToken(req) ? { data: { code: 200, data: 'fresh' } } : { statusCode: 200, data: { code: 40101, msg: 'x' } }
+      return isRetryWithNewToken(req)
+        ? { data: { code: 200, data: 'fresh' } }
+        : { statusCode: 200, data: { code: 40101, msg: 'x' } }
     })
     await expect(request.get('/x')).resolves.toEqual({ code: 200, data: 'fresh' })
     expect(http.to('/harbor-uaa')).toHaveLength(1)
@@ -258,7 +272,9 @@ describe('refresh and retry', () => {
   it('ends the session when the retried call meets the refresh code again, sending it no third time', async () => {
     signIn()
     const { http, storage, ui, nav } = fakePlatform()
-    http.handle((req) => (req.url === TOKEN_URL ? { data: { code: 20000, data: { access_token: 'new-access' } } } : EXPIRED))
+    http.handle((req) =>
+      req.url === TOKEN_URL ? { data: { code: 20000, data: { access_token: 'new-access' } } } : EXPIRED,
+    )
 
     const err = await request.post('/x', {}).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ServiceError)
@@ -278,7 +294,12 @@ describe('refresh and retry', () => {
     const tokenGate = gate()
     http.handle((req) => (req.url === TOKEN_URL ? tokenGate.promise : EXPIRED))
 
-    const calls = ['/a', '/b', '/c'].map((p) => request.get(p).then(() => 'resolved', (e: unknown) => e))
+    const calls = ['/a', '/b', '/c'].map((p) =>
+      request.get(p).then(
+        () => 'resolved',
+        (e: unknown) => e,
+      ),
+    )
     await flushPromises()
     tokenGate.open({ statusCode: 401, data: { code: 401, msg: 'refresh token revoked' } })
     const [a, b, c] = await Promise.all(calls)
@@ -337,7 +358,19 @@ describe('refresh and retry', () => {
 
 describe('logs', () => {
   it('never writes a token or a password', async () => {
-    const secrets = ['old-access', 'refresh-1', 'new-access', 'refresh-2', 'rot-access', 'rot-refresh', 'pw-1', 'pw-2', 'pw-3', 'issued-a', 'issued-r']
+    const secrets = [
+      'old-access',
+      'refresh-1',
+      'new-access',
+      'refresh-2',
+      'rot-access',
+      'rot-refresh',
+      'pw-1',
+      'pw-2',
+      'pw-3',
+      'issued-a',
+      'issued-r',
+    ]
     const lines: unknown[][] = []
     for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args))
@@ -347,7 +380,10 @@ describe('logs', () => {
       if (req.url === TOKEN_URL) return { data: { access_token: 'new-access', refresh_token: 'refresh-2' } }
       if (req.url.endsWith('/expired')) return isRetryWithNewToken(req) ? { data: { code: 200 } } : EXPIRED
       if (req.url.endsWith('/login')) {
-        return { header: { 'X-New-Access-Token': 'rot-access', 'X-New-Refresh-Token': 'rot-refresh' }, data: { code: 200, data: { accessToken: 'issued-a', refreshToken: 'issued-r' } } }
+        return {
+          header: { 'X-New-Access-Token': 'rot-access', 'X-New-Refresh-Token': 'rot-refresh' },
+          data: { code: 200, data: { accessToken: 'issued-a', refreshToken: 'issued-r' } },
+        }
       }
       return { statusCode: 400, data: { code: 400, msg: '验证码错误', data: { password: 'pw-1' } } }
     })

@@ -105,7 +105,8 @@ export class ServiceError extends Error {
   /** The error for an answer: message = the body's `msg`, else "请求失败(<status>)". */
   static fromResponse(response: HttpResponse): ServiceError {
     const body = decodedBody(response.data)
-    const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : `请求失败(${response.statusCode})`
+    const msg =
+      isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : `请求失败(${response.statusCode})`
     return new ServiceError(msg, {
       statusCode: response.statusCode,
       code: isRecord(body) ? body.code : undefined,

@@ -112,7 +112,12 @@ it('shares one refresh among calls made at once after expiry', async () => {
     '/harbor-uaa/oauth/token',
     ...sent.slice(4).map((s) => s.path),
   ])
-  expect(sent.slice(4).map((s) => s.path).sort()).toEqual([
+  expect(
+    sent
+      .slice(4)
+      .map((s) => s.path)
+      .sort(),
+  ).toEqual([
     '/api/user/personalDetails/getAvatarById',
     '/api/user/personalDetails/getById',
     '/api/user/personalDetails/getById',

@@ -28,7 +28,13 @@ function memoryIndexedDB() {
   }
   const factory = {
     open: () => {
-      const r = { result: db, error: null, onsuccess: null as null | (() => void), onupgradeneeded: null as null | (() => void), onerror: null }
+      const r = {
+        result: db,
+        error: null,
+        onsuccess: null as null | (() => void),
+        onupgradeneeded: null as null | (() => void),
+        onerror: null,
+      }
       queueMicrotask(() => {
         if (stores.size === 0) r.onupgradeneeded?.()
         r.onsuccess?.()

@@ -46,7 +46,12 @@ describe('browser request', () => {
     const { calls, http } = fakeFetch(() => new Response('{}'))
     await http.request({ url: 'http://h/api/x', method: 'GET', data: { id: 7 } })
     await http.request({ url: 'http://h/api/x', method: 'DELETE', data: { id: 8 } })
-    await http.request({ url: 'http://h/api/x', method: 'POST', data: { a: '沐禾' }, header: { Authorization: 'Bearer t' } })
+    await http.request({
+      url: 'http://h/api/x',
+      method: 'POST',
+      data: { a: '沐禾' },
+      header: { Authorization: 'Bearer t' },
+    })
     await http.request({ url: 'http://h/api/x', method: 'PUT', data: 'raw', header: { 'content-type': 'text/plain' } })
     expect(calls.map((c) => [c.url, c.init.method, c.init.body])).toEqual([
       ['http://h/api/x?id=7', 'GET', undefined],

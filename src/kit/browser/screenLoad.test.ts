@@ -15,7 +15,12 @@ describe('recoveryForFailedScreenLoad', () => {
     ['offline even after a reload long ago', false, NOW - 60_000, { kind: 'notice', text: SCREEN_OFFLINE_NOTICE }],
     ['online, never reloaded: a fresh page', true, null, { kind: 'reload' }],
     ['online, reloaded 10 s ago: a fresh page again', true, NOW - 10_000, { kind: 'reload' }],
-    ['online, reloaded 9.9 s ago: no reload loop', true, NOW - 9_900, { kind: 'notice', text: SCREEN_LOAD_FAILED_NOTICE }],
+    [
+      'online, reloaded 9.9 s ago: no reload loop',
+      true,
+      NOW - 9_900,
+      { kind: 'notice', text: SCREEN_LOAD_FAILED_NOTICE },
+    ],
     ['online, a reload time from the future (clock changed)', true, NOW + 5_000, { kind: 'reload' }],
   ] as const)('%s', (_name, online, lastReloadAt, expected) => {
     expect(recoveryForFailedScreenLoad({ online, now: NOW, lastReloadAt })).toEqual(expected)

@@ -29,9 +29,18 @@ beforeEach(() => {
 
 describe('browser toasts', () => {
   it.each([
-    [{ title: 'a', icon: 'none' as const, duration: 2000, mask: true }, { message: 'a', type: 'text', duration: 2000, forbidClick: true }],
-    [{ title: 'b', icon: 'success' as const }, { message: 'b', type: 'success', duration: 1500, forbidClick: false }],
-    [{ title: 'c', icon: 'error' as const }, { message: 'c', type: 'fail' }],
+    [
+      { title: 'a', icon: 'none' as const, duration: 2000, mask: true },
+      { message: 'a', type: 'text', duration: 2000, forbidClick: true },
+    ],
+    [
+      { title: 'b', icon: 'success' as const },
+      { message: 'b', type: 'success', duration: 1500, forbidClick: false },
+    ],
+    [
+      { title: 'c', icon: 'error' as const },
+      { message: 'c', type: 'fail' },
+    ],
     // the platform's default icon is the tick
     [{ title: 'd' }, { message: 'd', type: 'success' }],
   ])('%j is shown as %j', (o, shown) => {

@@ -18,7 +18,10 @@ const click = (selector: string) => document.querySelector<HTMLElement>(selector
 
 function chooseFile() {
   const input = document.querySelector<HTMLInputElement>('.scanner__file')!
-  Object.defineProperty(input, 'files', { configurable: true, value: [new File(['x'], 'qr.png', { type: 'image/png' })] })
+  Object.defineProperty(input, 'files', {
+    configurable: true,
+    value: [new File(['x'], 'qr.png', { type: 'image/png' })],
+  })
   input.dispatchEvent(new Event('change'))
 }
 
@@ -55,7 +58,12 @@ describe('the browser scanner', () => {
     const scan = createBrowserScanner(() => false).scanCode({ scanType: ['qrCode'] })
     await flushPromises()
     chooseFile()
-    await expect(scan).resolves.toEqual({ result: 'AA:BB;8986;8612', scanType: 'QR_CODE', charSet: 'utf-8', errMsg: 'scanCode:ok' })
+    await expect(scan).resolves.toEqual({
+      result: 'AA:BB;8986;8612',
+      scanType: 'QR_CODE',
+      charSet: 'utf-8',
+      errMsg: 'scanCode:ok',
+    })
   })
 
   it('stays open with a notice when the picture holds no code', async () => {

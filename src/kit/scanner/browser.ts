@@ -5,7 +5,13 @@ import { currentLocale } from '@/locale'
 import { formatsFor } from './formats'
 import { setOpenScanner } from './openScanner'
 import ScannerView from './ScannerView.vue'
-import { SCAN_CANCEL, SCAN_PERMISSION_DENIED, type ScanCodeOptions, type ScanCodeResult, type ScannerFacility } from './types'
+import {
+  SCAN_CANCEL,
+  SCAN_PERMISSION_DENIED,
+  type ScanCodeOptions,
+  type ScanCodeResult,
+  type ScannerFacility,
+} from './types'
 
 /** The scanner's own texts follow the app's language: English, else Chinese. */
 export const appSpeaksEnglish = (): boolean => currentLocale() === 'en'
@@ -38,7 +44,9 @@ export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility 
               onlyFromCamera: options.onlyFromCamera === true,
               english: isEnglish(),
               onFound: (code: { text: string; format: string }) =>
-                end(() => resolve({ result: code.text, scanType: code.format, charSet: 'utf-8', errMsg: 'scanCode:ok' })),
+                end(() =>
+                  resolve({ result: code.text, scanType: code.format, charSet: 'utf-8', errMsg: 'scanCode:ok' }),
+                ),
               onClose: (denied: boolean) => end(() => reject(denied ? SCAN_PERMISSION_DENIED : SCAN_CANCEL)),
               onFail: (reason: string) => end(() => reject({ errMsg: `scanCode:fail ${reason}`.trim() })),
             }),

@@ -175,9 +175,10 @@ export class FakeHttp implements HttpFacility {
         clearTimeout(timer)
         fn()
       }
-      const timer = req.timeout && req.timeout > 0
-        ? setTimeout(() => finish(() => reject(fail(`${op}:fail timeout`))), req.timeout)
-        : undefined
+      const timer =
+        req.timeout && req.timeout > 0
+          ? setTimeout(() => finish(() => reject(fail(`${op}:fail timeout`))), req.timeout)
+          : undefined
       abort = () => {
         req.aborted = true
         finish(() => reject(fail(`${op}:fail abort`)))

@@ -94,7 +94,12 @@ describe('fake modal', () => {
 
 describe('installFakePlatform', () => {
   it('takes the device facts to pretend', () => {
-    const f = installFakePlatform({ platform: 'ios', statusBarHeight: 47, safeAreaInsets: { bottom: 34 }, locale: 'en' })
+    const f = installFakePlatform({
+      platform: 'ios',
+      statusBarHeight: 47,
+      safeAreaInsets: { bottom: 34 },
+      locale: 'en',
+    })
     expect(f.system.getSystemInfoSync()).toMatchObject({
       platform: 'ios',
       statusBarHeight: 47,

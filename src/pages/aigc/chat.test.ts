@@ -26,7 +26,9 @@ function serve({ greet = ok({ greeting: '下午好呀' }), sessions = [ok({ sess
   http.on('GET', '/api/aigc/chat/greet', greet)
   http.on('POST', '/api/aigc/chat/session', () => sessions[Math.min(made++, sessions.length - 1)])
   http.on('POST', '/api/aigc/chat/stop', ok(null))
-  http.handle((req) => (req.method === 'POST' && ANSWER_URL.test(req.url) ? gate.then(() => answer ?? { data: '' }) : undefined))
+  http.handle((req) =>
+    req.method === 'POST' && ANSWER_URL.test(req.url) ? gate.then(() => answer ?? { data: '' }) : undefined,
+  )
   return { release }
 }
 
@@ -96,7 +98,11 @@ describe('opening the chat', () => {
 
 describe('asking', () => {
   it.each([
-    ['types the answer out and keeps it with the note', [piece('空腹血糖'), piece('3.9-6.1 mmol/L'), END], '空腹血糖3.9-6.1 mmol/L'],
+    [
+      'types the answer out and keeps it with the note',
+      [piece('空腹血糖'), piece('3.9-6.1 mmol/L'), END],
+      '空腹血糖3.9-6.1 mmol/L',
+    ],
     ['ends an all-blank answer with the fallback', [piece('  '), piece('\n'), END], FALLBACK_ANSWER],
   ])('%s', async (_name, lines, expected) => {
     const { release } = serve({ answer: { data: lines.join('\n') } })
@@ -142,7 +148,12 @@ describe('asking', () => {
 
   it.each([
     ['renews the expired session for the next question', { access_token: 'at-2', refresh_token: 'rt-2' }, 'at-2', []],
-    ['sends the user to sign in when the session cannot be renewed', { statusCode: 401, code: 401, msg: 'refresh token 已失效' }, '', ['pages/index/login-sms']],
+    [
+      'sends the user to sign in when the session cannot be renewed',
+      { statusCode: 401, code: 401, msg: 'refresh token 已失效' },
+      '',
+      ['pages/index/login-sms'],
+    ],
   ] as const)('a question refused as unauthorised %s', async (_name, tokenReply, tokenAfter, relaunched) => {
     const { release } = serve({ answer: { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } } })
     fakePlatform().storage.set('refreshToken', 'rt-1')
@@ -159,7 +170,9 @@ describe('asking', () => {
     expect(fakePlatform().http.to('/harbor-uaa/oauth/token')).toHaveLength(1)
     expect(fakePlatform().storage.get('accessToken')).toBe(tokenAfter)
     const relaunches = fakePlatform().nav.calls.filter((c) => c.method === 'reLaunch')
-    expect(relaunches.map((c) => ('url' in c ? String(c.url) : '').replace(/^\//, '').replace(/\?.*$/, ''))).toEqual(relaunched)
+    expect(relaunches.map((c) => ('url' in c ? String(c.url) : '').replace(/^\//, '').replace(/\?.*$/, ''))).toEqual(
+      relaunched,
+    )
   })
 
   it('says so when the question cannot even be sent', async () => {
@@ -188,8 +201,18 @@ describe('asking', () => {
   })
 
   it.each<[string, FakeAnswer[], string[], string[]]>([
-    ['creates the session first when it failed on opening', [ok(null), ok({ sessionId: 's-2' })], ['session', 'session', 'answer'], ['创建会话失败，请重试']],
-    ['keeps the question and asks nothing when it fails again', [ok(null)], ['session', 'session'], ['创建会话失败，请重试', '创建会话失败，请重试']],
+    [
+      'creates the session first when it failed on opening',
+      [ok(null), ok({ sessionId: 's-2' })],
+      ['session', 'session', 'answer'],
+      ['创建会话失败，请重试'],
+    ],
+    [
+      'keeps the question and asks nothing when it fails again',
+      [ok(null)],
+      ['session', 'session'],
+      ['创建会话失败，请重试', '创建会话失败，请重试'],
+    ],
   ])('%s', async (_name, sessions, calls, toasts) => {
     serve({ sessions })
     const { wrapper } = await openChat()

@@ -21,7 +21,13 @@ describe('sign-in form field', () => {
     ['a phone number', { kind: 'phone' }, 'tel', 30, '+86'],
     ['a code', { kind: 'code' }, 'tel', 10, undefined],
     // what the screen gives wins over the kind's own settings
-    ['an identifier typed as text without a limit', { kind: 'phone', type: 'text', maxlength: undefined }, 'text', -1, '+86'],
+    [
+      'an identifier typed as text without a limit',
+      { kind: 'phone', type: 'text', maxlength: undefined },
+      'text',
+      -1,
+      '+86',
+    ],
   ] as const)('takes %s', (_, attrs, type, maxLength, prefix) => {
     const w = mount(SignInField, { props: { modelValue: '', ...attrs } as never })
     expect(input(w).type).toBe(type)

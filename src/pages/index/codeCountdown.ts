@@ -25,10 +25,7 @@ export interface CodeCountdown {
   stop(): void
 }
 
-export function createCodeCountdown(opts: {
-  seconds?: number
-  onText: (text: string) => void
-}): CodeCountdown {
+export function createCodeCountdown(opts: { seconds?: number; onText: (text: string) => void }): CodeCountdown {
   const total = opts.seconds ?? CODE_COUNTDOWN_SECONDS
   let text = CODE_START_TEXT
   let left = 0
@@ -102,7 +99,12 @@ export function useCodeLink(seconds: number = CODE_COUNTDOWN_SECONDS): CodeLink 
  * starts the link's countdown once it is sent. A failure shows why (or
  * `error.retrySms`) and leaves the link ready for another try.
  */
-export async function sendCode(link: CodeLink, phone: string, scene: 'login' | 'register', logTag: string): Promise<void> {
+export async function sendCode(
+  link: CodeLink,
+  phone: string,
+  scene: 'login' | 'register',
+  logTag: string,
+): Promise<void> {
   link.sending.value = true
   popup.loading(t('login.tip2'))
   try {

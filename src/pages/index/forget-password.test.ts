@@ -30,7 +30,9 @@ async function fill(w: VueWrapper, f: { phone?: string; pw?: string; confirm?: s
 function answerReset(reset: unknown = { data: { code: 200, msg: '密码修改成功', data: null } }) {
   const { http } = fakePlatform()
   http.on('PUT', '/api/user/appLogin/retrievePassword', reset as never)
-  http.on('POST', '/api/user/appLogin/password', { data: { code: 200, data: { accessToken: 'at-2', refreshToken: 'rt-2' } } })
+  http.on('POST', '/api/user/appLogin/password', {
+    data: { code: 200, data: { accessToken: 'at-2', refreshToken: 'rt-2' } },
+  })
   http.on('POST', '/api/user/appLogin/postVerificationCode', { data: { code: 200, data: null } })
   return http
 }
@@ -88,7 +90,11 @@ describe('password recovery', () => {
   it('sends one reset while one is under way, however slow the answer', async () => {
     const http = answerReset()
     let answer: (v: FakeAnswer) => void = () => {}
-    http.on('PUT', '/api/user/appLogin/retrievePassword', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    http.on(
+      'PUT',
+      '/api/user/appLogin/retrievePassword',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     const { wrapper } = await open()
     await fill(wrapper, {})
     await tap(wrapper, 'submit')
@@ -170,7 +176,11 @@ describe('password recovery', () => {
 
   it.each([
     ['another screen beneath goes back to it', ['pages/index/login-sms'], { method: 'navigateBack', delta: 1 }],
-    ['nothing beneath opens the sign-in screen in its place', [], { method: 'redirectTo', url: '/pages/index/login-sms' }],
+    [
+      'nothing beneath opens the sign-in screen in its place',
+      [],
+      { method: 'redirectTo', url: '/pages/index/login-sms' },
+    ],
   ])('back with %s', async (_, beneath, call) => {
     const { wrapper } = await open(beneath)
     await tap(wrapper, 'back')

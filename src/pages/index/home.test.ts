@@ -21,12 +21,20 @@ const settle = () => flushPromises(200)
 
 function serve(overrides: { list?: FakeAnswer; bind?: FakeAnswer; unbind?: FakeAnswer; details?: FakeAnswer } = {}) {
   http()
-    .on('GET', '/api/user/personalDetails/getById', overrides.details ?? { data: { code: 200, data: COMPLETE_PROFILE } })
-    .on('GET', '/api/user/picture/banner', { data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] } })
+    .on(
+      'GET',
+      '/api/user/personalDetails/getById',
+      overrides.details ?? { data: { code: 200, data: COMPLETE_PROFILE } },
+    )
+    .on('GET', '/api/user/picture/banner', {
+      data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] },
+    })
     .on('GET', '/api/device/getDeviceById', () => overrides.list ?? { data: { code: 200, data: meters } })
     .on('PUT', '/api/device/bind', overrides.bind ?? { data: { code: 200, msg: '绑定成功', data: {} } })
     .on('PUT', '/api/device/unbind', overrides.unbind ?? { data: { code: 200, msg: '解绑成功', data: null } })
-    .on('GET', '/api/user-server/user/getUserById', { data: { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } } })
+    .on('GET', '/api/user-server/user/getUserById', {
+      data: { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } },
+    })
 }
 
 async function mountHome() {
@@ -163,7 +171,11 @@ describe('unbinding', () => {
   })
 
   it.each([
-    ['a refusal with its msg', { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } }, '设备不存在或未绑定到当前账号'],
+    [
+      'a refusal with its msg',
+      { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } },
+      '设备不存在或未绑定到当前账号',
+    ],
     ['a refusal without msg', { data: { code: 500 } }, '解绑失败'],
   ])('shows %s', async (_name, unbind, toast) => {
     vi.useFakeTimers()
@@ -252,7 +264,11 @@ describe('binding', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['a refusal', { data: { code: 409, msg: '该设备已被其他账号绑定' } }, '添加设备失败，请扫描正确的二维码！'],
-    ['an HTTP error', { statusCode: 400, data: { code: 400, msg: '设备 MAC 格式错误' } }, '添加设备失败，请扫描正确的二维码！'],
+    [
+      'an HTTP error',
+      { statusCode: 400, data: { code: 400, msg: '设备 MAC 格式错误' } },
+      '添加设备失败，请扫描正确的二维码！',
+    ],
     ['an HTTP error whose body still carries code 200', { statusCode: 500, data: { code: 200 } }, '添加设备成功'],
   ])('after %s shows "%s"', async (_name, bind, toast) => {
     serve({ bind })
@@ -266,9 +282,17 @@ describe('binding', () => {
   it.each<[string, string | { errMsg: string }, string[]]>([
     ['camera refused', { errMsg: 'scanCode:fail camera permission denied' }, ['请授予相机权限', '操作失败，请重试']],
     ['an empty code', '   ', ['二维码信息错误', '操作失败，请重试']],
-    ['another failure', { errMsg: 'scanCode:fail decoder crashed' }, ['scanCode:fail decoder crashed', '操作失败，请重试']],
+    [
+      'another failure',
+      { errMsg: 'scanCode:fail decoder crashed' },
+      ['scanCode:fail decoder crashed', '操作失败，请重试'],
+    ],
     ['a code of two parts', 'A;B', ['参数缺失，绑定失败，请联系厂商支持', '操作失败，请重试']],
-    ['an address without imei', 'https://v.cn/b?mac=AA&iccid=1', ['参数缺失，绑定失败，请联系厂商支持', '操作失败，请重试']],
+    [
+      'an address without imei',
+      'https://v.cn/b?mac=AA&iccid=1',
+      ['参数缺失，绑定失败，请联系厂商支持', '操作失败，请重试'],
+    ],
     ['a broken percent-escape', 'https://v.cn/b?mac=A%ZZ&iccid=1&imei=2', ['操作失败，请重试']],
     ['the user cancelling', { errMsg: 'scanCode:fail cancel' }, []],
   ])('%s: %j, nothing bound', async (_name, answer, toasts) => {
@@ -284,7 +308,11 @@ describe('binding', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['a reply without data', { data: { code: 200, data: null } }, '获取信息失败'],
-    ['a failed reply', { statusCode: 500, data: { code: 500, msg: '服务器内部错误', message: '服务维护中' } }, '服务维护中'],
+    [
+      'a failed reply',
+      { statusCode: 500, data: { code: 500, msg: '服务器内部错误', message: '服务维护中' } },
+      '服务维护中',
+    ],
   ])('stops before scanning after %s of the details check', async (_name, details, toast) => {
     serve()
     const { wrapper } = await mountHome()

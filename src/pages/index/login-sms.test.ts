@@ -253,7 +253,11 @@ describe('code links', () => {
   })
 
   it.each([
-    ['refused with a message', { statusCode: 429, data: { code: 429, msg: '验证码发送过于频繁，请30秒后再试' } }, '验证码发送过于频繁，请30秒后再试'],
+    [
+      'refused with a message',
+      { statusCode: 429, data: { code: 429, msg: '验证码发送过于频繁，请30秒后再试' } },
+      '验证码发送过于频繁，请30秒后再试',
+    ],
     ['answered with another code', { data: { code: 500, msg: '' } }, '验证码发送失败'],
     ['that timed out', { errMsg: 'request:fail timeout' }, '请求超时，请稍后重试'],
   ])('a send %s shows why and leaves the link ready', async (_, answer, toast) => {
@@ -282,7 +286,10 @@ describe('registration', () => {
     await tap(wrapper, 'consent')
     await tap(wrapper, 'register-submit')
 
-    expect(body(http.to('/appLogin/verificationCode')[0])).toEqual({ phoneNumber: 13900139000, verificationCode: '123456' })
+    expect(body(http.to('/appLogin/verificationCode')[0])).toEqual({
+      phoneNumber: 13900139000,
+      verificationCode: '123456',
+    })
     expect(fakes.ui.loadings).toEqual([{ title: '注册成功，正在跳转登录...', mask: false }])
     expect(fakes.storage.snapshot()).toMatchObject({
       accessToken: 'at-new',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { canReset, isValidPassword, limitLength, recoveryCodeProblem, resetProblem, type RecoveryForm } from './passwordRecovery'
+import {
+  canReset,
+  isValidPassword,
+  limitLength,
+  recoveryCodeProblem,
+  resetProblem,
+  type RecoveryForm,
+} from './passwordRecovery'
 
 describe('password rule', () => {
   it.each([
@@ -18,7 +25,12 @@ describe('password rule', () => {
 })
 
 describe('reset checks, in order', () => {
-  const ok: RecoveryForm = { phone: '13800138000', newPassword: 'Velmora2026', confirmPassword: 'Velmora2026', code: '123456' }
+  const ok: RecoveryForm = {
+    phone: '13800138000',
+    newPassword: 'Velmora2026',
+    confirmPassword: 'Velmora2026',
+    code: '123456',
+  }
   it.each<[string, Partial<RecoveryForm>, string | null]>([
     ['empty phone first', { phone: '', newPassword: '' }, '请输入手机号'],
     ['not a mobile number', { phone: '23800138000' }, '手机号输入格式错误'],

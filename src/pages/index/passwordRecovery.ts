@@ -21,10 +21,7 @@ export interface RecoveryForm {
 
 export function canReset(f: RecoveryForm): boolean {
   return (
-    isMobileNumber(f.phone) &&
-    isValidPassword(f.newPassword) &&
-    f.confirmPassword === f.newPassword &&
-    hasText(f.code)
+    isMobileNumber(f.phone) && isValidPassword(f.newPassword) && f.confirmPassword === f.newPassword && hasText(f.code)
   )
 }
 

@@ -65,8 +65,18 @@ describe('reading a sign-in answer', () => {
     ['no answer', undefined, SIGN_IN_TEXTS, { problem: '登录失败，请稍后重试' }],
     ['refused with a message', { code: 500, msg: '账号已冻结' }, SIGN_IN_TEXTS, { problem: '账号已冻结' }],
     ['refused without one', { code: 400, msg: '' }, REGISTER_TEXTS, { problem: '注册失败' }],
-    ['no access token', { code: 200, data: { refreshToken: 'r' } }, REGISTER_TEXTS, { problem: '注册失败，响应数据异常' }],
-    ['tokens', { code: 200, data: { accessToken: 'a', refreshToken: 'r' } }, SIGN_IN_TEXTS, { tokens: { accessToken: 'a', refreshToken: 'r' } }],
+    [
+      'no access token',
+      { code: 200, data: { refreshToken: 'r' } },
+      REGISTER_TEXTS,
+      { problem: '注册失败，响应数据异常' },
+    ],
+    [
+      'tokens',
+      { code: 200, data: { accessToken: 'a', refreshToken: 'r' } },
+      SIGN_IN_TEXTS,
+      { tokens: { accessToken: 'a', refreshToken: 'r' } },
+    ],
   ])('%s', (_, reply, texts, expected) => {
     expect(readSignInReply(reply, texts)).toEqual(expected)
   })
@@ -109,10 +119,18 @@ describe('routeAfterSignIn', () => {
   const complete = { height: 170, weight: 60, birthday: '1990-05-01', gender: 1, diabetesHistory: 0 }
   it.each<[string, Parameters<ReturnType<typeof fakePlatform>['http']['on']>[2], string]>([
     ['complete profile', { data: { code: 200, data: complete } }, 'switchTab /pages/index/home'],
-    ['gender null', { data: { code: 200, data: { ...complete, gender: null } } }, 'navigateTo /pages/mine/extendInfo?from=login'],
+    [
+      'gender null',
+      { data: { code: 200, data: { ...complete, gender: null } } },
+      'navigateTo /pages/mine/extendInfo?from=login',
+    ],
     ['no record', { data: { code: 200, data: null } }, 'navigateTo /pages/mine/extendInfo?from=login'],
     ['another code', { data: { code: 500, msg: 'x', data: complete } }, 'navigateTo /pages/mine/extendInfo?from=login'],
-    ['refused call', { statusCode: 500, data: { code: 500, msg: 'boom' } }, 'navigateTo /pages/mine/extendInfo?from=login'],
+    [
+      'refused call',
+      { statusCode: 500, data: { code: 500, msg: 'boom' } },
+      'navigateTo /pages/mine/extendInfo?from=login',
+    ],
     ['no answer', { errMsg: 'request:fail' }, 'navigateTo /pages/mine/extendInfo?from=login'],
   ])('%s', async (_, answer, navigation) => {
     const fakes = fakePlatform()

@@ -1,14 +1,7 @@
 // What the sign-in, registration and recovery screens decide: the phone rule,
 // the checks in the order the user meets them, how an identifier is sent, the
 // reading of a sign-in answer, the stored values, and where a signed-in user goes.
-import {
-  getNetworkType,
-  getStorageSync,
-  navigateTo,
-  secureCredentials,
-  setStorageSync,
-  switchTab,
-} from '@/kit'
+import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStorageSync, switchTab } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
 import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'

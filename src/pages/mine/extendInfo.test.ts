@@ -10,7 +10,10 @@ const none = { height: null, weight: null, birthday: null, gender: null, diabete
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function answerDetails(data: Record<string, unknown> | null, update: unknown = { data: { code: 200, msg: '保存成功' } }) {
+function answerDetails(
+  data: Record<string, unknown> | null,
+  update: unknown = { data: { code: 200, msg: '保存成功' } },
+) {
   const { http } = fakePlatform()
   http.on('GET', '/api/user/personalDetails/getById', { data: { code: 200, data } })
   http.on('PUT', '/api/user/personalDetails/update', update as never)
@@ -26,7 +29,10 @@ async function tap(w: VueWrapper, name: string) {
 }
 const rowText = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`).text()
 async function choose(w: VueWrapper, row: string, label: string) {
-  const radio = w.find(`[data-test=${row}]`).findAll('.van-radio').find((r) => r.text() === label)!
+  const radio = w
+    .find(`[data-test=${row}]`)
+    .findAll('.van-radio')
+    .find((r) => r.text() === label)!
   await radio.trigger('click')
   await flushPromises()
 }
@@ -67,7 +73,11 @@ describe('health profile', () => {
 
   it('a late reply without a record keeps what was picked meanwhile', async () => {
     let answer: (v: FakeAnswer) => void = () => {}
-    fakePlatform().http.on('GET', '/api/user/personalDetails/getById', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    fakePlatform().http.on(
+      'GET',
+      '/api/user/personalDetails/getById',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
     const { wrapper } = await open()
     await choose(wrapper, 'row-gender', '男')
     answer({ data: { code: 200, data: { ...none } } })

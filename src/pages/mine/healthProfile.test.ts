@@ -35,7 +35,13 @@ describe('opening values', () => {
   })
 
   it('starts a new user at 160 cm, 70 KG and 1970-01-01 with the choices open', () => {
-    expect(startForm()).toEqual({ height: 160, weight: 70, birthday: '1970-01-01', gender: null, diabetesHistory: null })
+    expect(startForm()).toEqual({
+      height: 160,
+      weight: 70,
+      birthday: '1970-01-01',
+      gender: null,
+      diabetesHistory: null,
+    })
   })
 })
 

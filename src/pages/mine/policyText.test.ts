@@ -10,9 +10,25 @@ const sub = (title: string) => POLICY.sections.flatMap((s) => s.subsections).fin
 describe('policy text', () => {
   it('has the introduction and the eight sections in order', () => {
     expect(paragraphs(POLICY.introduction)).toHaveLength(2)
-    expect(POLICY.sections.map((s) => s.title.slice(0, 2))).toEqual(['一、', '二、', '三、', '四、', '五、', '六、', '七、', '八、'])
+    expect(POLICY.sections.map((s) => s.title.slice(0, 2))).toEqual([
+      '一、',
+      '二、',
+      '三、',
+      '四、',
+      '五、',
+      '六、',
+      '七、',
+      '八、',
+    ])
     expect(POLICY.sections[0].subsections.map((s) => s.title.split(' ')[0])).toEqual([
-      '1.1', '1.2', '1.3', '1.4', '1.5', '1.6', '1.7', '1.8',
+      '1.1',
+      '1.2',
+      '1.3',
+      '1.4',
+      '1.5',
+      '1.6',
+      '1.7',
+      '1.8',
     ])
   })
 
@@ -30,7 +46,11 @@ describe('policy text', () => {
 
   it('names the device permissions, the deletion path and the contact', () => {
     expect(items(sub('1.8').blocks).map((b) => b.text.split('：')[0])).toEqual([
-      '存储权限', '位置权限', '相机权限', 'WLAN 权限', '蓝牙权限',
+      '存储权限',
+      '位置权限',
+      '相机权限',
+      'WLAN 权限',
+      '蓝牙权限',
     ])
     expect(paragraphs(POLICY.sections[3].blocks)).toHaveLength(6)
     expect(sub('7.1').blocks[0]).toMatchObject({ text: expect.stringContaining('“我的” → “账号与安全” → “注销账号”') })

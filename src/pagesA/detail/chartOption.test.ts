@@ -35,7 +35,10 @@ describe('glucoseTooltip', () => {
 })
 
 describe('buildChartOption', () => {
-  const data = { categories: ['08:00', '09:00', '10:00'], series: buildChartSeries([{ name: '血糖值', data: [5, 6, 7] }]) }
+  const data = {
+    categories: ['08:00', '09:00', '10:00'],
+    series: buildChartSeries([{ name: '血糖值', data: [5, 6, 7] }]),
+  }
 
   it('puts the tooltip at the touched x, 130 px from the top', () => {
     const tooltip = buildChartOption(data, '血糖值').tooltip as { position: (p: number[]) => number[] }
@@ -47,7 +50,10 @@ describe('buildChartOption', () => {
     [10, { disabled: false, start: 20 }],
   ])('with %i labels zooms inside the plot as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
     const labels = Array.from({ length: n }, (_, i) => `0${i}:00`)
-    const option = buildChartOption({ categories: labels, series: buildChartSeries([{ data: labels.map(() => 6) }]) }, '血糖值')
+    const option = buildChartOption(
+      { categories: labels, series: buildChartSeries([{ data: labels.map(() => 6) }]) },
+      '血糖值',
+    )
     expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', end: 100, throttle: 100, ...zoom })])
   })
 

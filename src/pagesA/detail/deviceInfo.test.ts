@@ -19,6 +19,10 @@ describe('device information', () => {
     await wrapper.get('.app-header__back').trigger('click')
     await flushPromises()
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'redirectTo', url: '/pagesA/detail/velmoria' })
-    expect(fakePlatform().nav.routes()).toEqual(['pages/index/home', 'pagesA/detail/velmoria', 'pagesA/detail/velmoria'])
+    expect(fakePlatform().nav.routes()).toEqual([
+      'pages/index/home',
+      'pagesA/detail/velmoria',
+      'pagesA/detail/velmoria',
+    ])
   })
 })

@@ -98,11 +98,18 @@ describe('getDataByTimeRange', () => {
   })
 
   it('another code: false, the advice still shown, chart hidden and the no-data text kept', async () => {
-    answer({ data: { code: 500, msg: 'x', aiAdvice: '注意休息', data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 6 }] } })
+    answer({
+      data: { code: 500, msg: 'x', aiAdvice: '注意休息', data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 6 }] },
+    })
     const { state, meter, getDataByTimeRange } = setUp()
     state.noDataText = '本月暂无数据'
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
-    expect(state).toMatchObject({ chartShown: false, noDataText: '本月暂无数据', adviceText: '注意休息', chartLoading: false })
+    expect(state).toMatchObject({
+      chartShown: false,
+      noDataText: '本月暂无数据',
+      adviceText: '注意休息',
+      chartLoading: false,
+    })
     expect(meter.bloodSugar).toBeUndefined()
   })
 
@@ -113,7 +120,12 @@ describe('getDataByTimeRange', () => {
     answer(a)
     const { state, getDataByTimeRange } = setUp()
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
-    expect(state).toMatchObject({ adviceText: 'AI建议获取失败', chartShown: false, adviceLoading: false, chartLoading: false })
+    expect(state).toMatchObject({
+      adviceText: 'AI建议获取失败',
+      chartShown: false,
+      adviceLoading: false,
+      chartLoading: false,
+    })
   })
 
   it('dispose ends a waiting load with false and sends nothing, then or later', async () => {
@@ -150,7 +162,10 @@ describe('getLatestReading', () => {
 
   it.each([
     ['a failed call', { errMsg: 'request:fail' }],
-    ['readings not in a list', { data: { code: 200, data: { records: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 5 }] } } }],
+    [
+      'readings not in a list',
+      { data: { code: 200, data: { records: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 5 }] } } },
+    ],
   ])('leaves the card as it is after %s', async (_name, a) => {
     answer(a)
     const { meter, getLatestReading } = setUp({ devMac: 'AA:01', bloodSugar: 5.5, datetime: '2024-05-01 08:00' })

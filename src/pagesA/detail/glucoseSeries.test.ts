@@ -34,12 +34,17 @@ describe('parseReadingTime', () => {
     expect(parseReadingTime(text)).toBe(ms)
   })
 
-  it.each([[''], ['yesterday'], ['2024-13-01 00:00'], ['2024-02-30 08:00'], ['2024-05-03 25:00'], [null], [1714723500000]])(
-    'has no time for %j',
-    (text) => {
-      expect(parseReadingTime(text)).toBeNull()
-    },
-  )
+  it.each([
+    [''],
+    ['yesterday'],
+    ['2024-13-01 00:00'],
+    ['2024-02-30 08:00'],
+    ['2024-05-03 25:00'],
+    [null],
+    [1714723500000],
+  ])('has no time for %j', (text) => {
+    expect(parseReadingTime(text)).toBeNull()
+  })
 })
 
 describe('formatCardTime', () => {
@@ -78,7 +83,13 @@ describe('extractQueryData', () => {
 
 describe('the series pipeline', () => {
   it.each<[string, TimeRange, unknown[], string[], (number | null)[]]>([
-    ['day labels HH:mm', 'day', [at('2024-05-03 08:05:00', 5.6), at('2024-05-03 13:40:00', 7.9)], ['08:05', '13:40'], [5.6, 7.9]],
+    [
+      'day labels HH:mm',
+      'day',
+      [at('2024-05-03 08:05:00', 5.6), at('2024-05-03 13:40:00', 7.9)],
+      ['08:05', '13:40'],
+      [5.6, 7.9],
+    ],
     [
       'month labels, one per reading even on the same day',
       'month',
@@ -118,7 +129,11 @@ describe('the series pipeline', () => {
     [
       'bloodSugar wins over glucose unless null; a non-numeric value is a gap',
       'day',
-      [at('2024-05-03 08:00:00', null, { glucose: 4.4 }), at('2024-05-03 09:00:00', 'n/a', { glucose: 5 }), at('2024-05-03 10:00:00', '')],
+      [
+        at('2024-05-03 08:00:00', null, { glucose: 4.4 }),
+        at('2024-05-03 09:00:00', 'n/a', { glucose: 5 }),
+        at('2024-05-03 10:00:00', ''),
+      ],
       ['08:00', '09:00', '10:00'],
       [4.4, null, null],
     ],
@@ -127,7 +142,9 @@ describe('the series pipeline', () => {
   })
 
   it('sorts a long shuffled reply like a stable sort by time', () => {
-    const readings = Array.from({ length: 500 }, (_, i) => at(`2024-05-${String(1 + ((i * 7919) % 28)).padStart(2, '0')} 08:00:00`, i))
+    const readings = Array.from({ length: 500 }, (_, i) =>
+      at(`2024-05-${String(1 + ((i * 7919) % 28)).padStart(2, '0')} 08:00:00`, i),
+    )
     const expected = [...readings].sort((a, b) => a.createTime.localeCompare(b.createTime)).map((r) => r.bloodSugar)
     expect(pipeline(readings, 'month').values).toEqual(expected)
   })

@@ -19,7 +19,10 @@ vi.mock('./echartsCore', () => ({
 const MAC = 'AA:BB:CC:00:00:01'
 const http = () => fakePlatform().http
 const ui = () => fakePlatform().ui
-const queries = () => http().to('/api/device/queryData').map((q) => (q.data as { timeRange: string }).timeRange)
+const queries = () =>
+  http()
+    .to('/api/device/queryData')
+    .map((q) => (q.data as { timeRange: string }).timeRange)
 const settle = () => flushPromises(200)
 
 const DAY = [
@@ -35,7 +38,11 @@ function todayAt(hhmm: string): string {
 function serveReadings(byRange: Partial<Record<string, FakeAnswer>> = {}) {
   http().on('POST', '/api/device/queryData', (req) => {
     const range = (req.data as { timeRange: string }).timeRange
-    return byRange[range] ?? { data: { code: 200, data: range === 'day' ? DAY : [], aiAdvice: '餐后血糖略高，建议饭后散步20分钟。' } }
+    return (
+      byRange[range] ?? {
+        data: { code: 200, data: range === 'day' ? DAY : [], aiAdvice: '餐后血糖略高，建议饭后散步20分钟。' },
+      }
+    )
   })
 }
 
@@ -93,7 +100,10 @@ describe('showing a meter', () => {
   it('opens the device information with the MAC as it is', async () => {
     const { wrapper } = await openOn({ devMac: MAC })
     await wrapper.get('.app-header__right-image').trigger('click')
-    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pagesA/detail/deviceInfo?mac=${MAC}` })
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({
+      method: 'navigateTo',
+      url: `/pagesA/detail/deviceInfo?mac=${MAC}`,
+    })
   })
 })
 
@@ -168,17 +178,22 @@ describe('renaming', () => {
   it.each([
     ['Chinese', 'zh-Hans', '修改设备名称', null],
     ['English', 'en', 'Rename device', '修改设备名称'],
-  ])('in %s: the dialog title, and the fixed heading where the title reads otherwise', async (_name, locale, title, heading) => {
-    installFakePlatform({ locale })
-    createCatalogue()
-    fakePlatform().storage.set('accessToken', 'acc')
-    serveReadings()
-    const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
-    await wrapper.get('[data-test="rename"]').trigger('click')
-    await settle()
-    expect(document.querySelector('.rename-dialog .van-dialog__header')?.textContent?.trim()).toBe(title)
-    expect(document.querySelector('.rename-dialog [data-test="rename-heading"]')?.textContent?.trim() ?? null).toBe(heading)
-  })
+  ])(
+    'in %s: the dialog title, and the fixed heading where the title reads otherwise',
+    async (_name, locale, title, heading) => {
+      installFakePlatform({ locale })
+      createCatalogue()
+      fakePlatform().storage.set('accessToken', 'acc')
+      serveReadings()
+      const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
+      await wrapper.get('[data-test="rename"]').trigger('click')
+      await settle()
+      expect(document.querySelector('.rename-dialog .van-dialog__header')?.textContent?.trim()).toBe(title)
+      expect(document.querySelector('.rename-dialog [data-test="rename-heading"]')?.textContent?.trim() ?? null).toBe(
+        heading,
+      )
+    },
+  )
 
   it('refuses a name of blanks without asking the service', async () => {
     const { wrapper } = await openOn({ devMac: MAC, devName: '客厅' })
@@ -250,7 +265,11 @@ describe('delete', () => {
   })
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal with msg', { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } }, '设备不存在或未绑定到当前账号'],
+    [
+      'a refusal with msg',
+      { data: { code: 404, msg: '设备不存在或未绑定到当前账号' } },
+      '设备不存在或未绑定到当前账号',
+    ],
     ['a refusal without msg', { data: { code: 500 } }, '解绑失败'],
   ])('stays after %s', async (_name, answer, toast) => {
     http().on('PUT', '/api/device/unbind', answer)
