@@ -33,4 +33,6 @@ export interface ServerContext {
   /** the user id a (bare or "Bearer ") access token names; null when missing, malformed, expired or revoked */
   verifyAccessToken(token: string | undefined): Promise<number | null>
   log: FastifyBaseLogger
+  /** ms since the epoch; tests inject their own clock */
+  now: () => number
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { PRODUCT_ID } from '../devices/store.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import type { SeedIds } from './seed.ts'
 
 /** A small seeded generator, so that every fresh database holds the same demo history. */

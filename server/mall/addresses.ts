@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { id, int, phone, record, requiredText, type Input } from '../validate.ts'
 import type { AreaIndex } from './areas.ts'
 import type { MallDeps } from './deps.ts'

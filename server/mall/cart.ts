@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { id, int, record } from '../validate.ts'
 import type { MallDeps } from './deps.ts'
 import { mallOk } from './envelope.ts'

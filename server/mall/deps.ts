@@ -8,7 +8,7 @@ import { LineReader } from './lines.ts'
 /** What the mall's route modules share. */
 export interface MallDeps {
   db: Database.Database
-  /** ms since the epoch; the server's clock when it has one, so tests can move time */
+  /** ms since the epoch: the server's clock, so tests can move time */
   now: () => number
   areas: AreaIndex
   lines: LineReader
@@ -18,10 +18,9 @@ export interface MallDeps {
 }
 
 export function mallDeps(ctx: ServerContext): MallDeps {
-  const clock = (ctx as ServerContext & { now?: () => number }).now
   return {
     db: ctx.db,
-    now: clock ?? Date.now,
+    now: ctx.now,
     areas: chinaAreas(),
     lines: new LineReader(ctx.db),
     payKey: createHmac('sha256', ctx.config.jwtSecret).update('velmora mall sandbox payments').digest(),

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import type { AddressFields } from './addresses.ts'
 import { centsText } from './money.ts'
 import type { Line, OrderPrice } from './pricing.ts'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { PAYMENT_WINDOW_MS } from './orderStore.ts'
 import { DRAFT_LIFETIME_MS } from './orders.ts'
 import { SECOND, testMall, type TestMall } from './testApp.ts'

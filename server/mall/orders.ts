@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { int, record, text, type Input } from '../validate.ts'
 import { AddressStore, addressView, type AddressRow, type AddressFields } from './addresses.ts'
 import { SHOP_NAME, stockRefusal } from './cart.ts'

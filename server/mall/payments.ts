@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { int, oneOf, record } from '../validate.ts'
 import type { MallDeps } from './deps.ts'
 import { mallOk } from './envelope.ts'

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { AddressStore, readAddress, type AddressFields } from './addresses.ts'
 import { chinaAreas } from './areas.ts'
 import { CATALOGUE, DISCOUNTS, contentHtml, type ProductSeed } from './catalogueData.ts'

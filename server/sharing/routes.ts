@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { ApiError, badRequest, forbidden, nested, nestedReply, notFound } from '../http.ts'
 import type { Services } from '../services.ts'
 import { PRODUCT_PICTURE } from '../devices/store.ts'
-import { COUNTRY_CODE, UserStore, dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
+import { COUNTRY_CODE, UserStore } from '../users/store.ts'
 import { id, phone, record } from '../validate.ts'
 
 interface RelationRow {

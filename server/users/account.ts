@@ -3,7 +3,8 @@ import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok 
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
 import { removeStored, storePicture } from './upload.ts'
-import { COUNTRY_CODE, UserStore, dateTimeText, detailsRecord, lookupRecord, type UserRow } from './store.ts'
+import { dateTimeText } from '../time.ts'
+import { COUNTRY_CODE, UserStore, detailsRecord, lookupRecord, type UserRow } from './store.ts'
 
 const ACCOUNT_PATTERN = /^\d{6,16}$/
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
