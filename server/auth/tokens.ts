@@ -118,7 +118,7 @@ export class TokenService {
       }
       if (this.revokeRefresh.run(now, hash).changes !== 1) return null
       return { userId: row.userId, sessionId: row.sessionId, refreshToken: this.newRefresh(row.sessionId) }
-    })()
+    }).immediate()
     if (!next) return null
     return { accessToken: await this.signAccess(next.userId, next.sessionId), refreshToken: next.refreshToken }
   }

@@ -151,7 +151,7 @@ export class AddressStore {
       const isDefault = n === 0 || makeDefault ? 1 : 0
       if (isDefault) this.clearDefault.run(userId)
       return Number(this.insert.run({ ...fields, userId, isDefault, at }).lastInsertRowid)
-    })()
+    }).immediate()
 
   save(userId: number, addrId: number, fields: AddressFields, at: string): void {
     if (this.update.run({ ...fields, userId, addrId, at }).changes !== 1) throw notFound('收货地址不存在')
@@ -162,7 +162,7 @@ export class AddressStore {
       this.require(userId, addrId)
       this.clearDefault.run(userId)
       this.markDefault.run(userId, addrId)
-    })()
+    }).immediate()
 
   /** Deletes an address; when it was the default, the newest remaining one takes its place. */
   delete = (userId: number, addrId: number): void =>
@@ -171,7 +171,7 @@ export class AddressStore {
       this.remove.run(userId, addrId)
       const next = row.is_default ? this.newest.get(userId) : undefined
       if (next) this.markDefault.run(userId, next.id)
-    })()
+    }).immediate()
 }
 
 export function addressRoutes(app: FastifyInstance, { db, now, areas }: MallDeps): void {

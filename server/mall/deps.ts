@@ -15,6 +15,8 @@ export interface MallDeps {
   /** signs the sandbox payment orders, derived from the server's signing secret */
   payKey: Buffer
   log: FastifyBaseLogger
+  /** unpaid orders one user may hold at a time */
+  unpaidOrderLimit: number
 }
 
 export function mallDeps(ctx: ServerContext): MallDeps {
@@ -25,5 +27,6 @@ export function mallDeps(ctx: ServerContext): MallDeps {
     lines: new LineReader(ctx.db),
     payKey: createHmac('sha256', ctx.config.jwtSecret).update('velmora mall sandbox payments').digest(),
     log: ctx.log,
+    unpaidOrderLimit: ctx.config.unpaidOrderLimit,
   }
 }

@@ -178,7 +178,7 @@ export class OrderStore {
   closeExpired = (userId: number, now: number): void =>
     this.db.transaction(() => {
       for (const order of this.expired.all(userId, now)) this.cancel(order, order.expire_ms)
-    })()
+    }).immediate()
 }
 
 const itemView = (i: OrderItemRow) => ({

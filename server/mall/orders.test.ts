@@ -166,6 +166,27 @@ describe('submitting', () => {
     expect(res.body).toMatchObject({ code: 'A00400', msg: '请选择收货地址' })
   })
 
+  it('refuses an order past the cap of unpaid orders, with its stock left alone, until one is paid or expires', async () => {
+    const unpaid = () =>
+      mall.db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1').get(1) as { n: number }
+    const buyDock = async () => {
+      await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } })
+      return submit()
+    }
+    while (unpaid().n < 10) expect((await buyDock()).body.code).toBe('00000')
+    const stock = stockOf(dock().skuId)
+    const refused = await buyDock()
+    expect(refused.status).toBe(409)
+    expect(refused.body.msg).toBe('待支付订单已达10笔，请先支付或取消后再下单')
+    expect(stockOf(dock().skuId)).toBe(stock)
+    // another account is not held back
+    await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } }, SECOND)
+    expect((await submit('', SECOND)).body.code).toBe('00000')
+
+    mall.advance(PAYMENT_WINDOW_MS + 1)
+    expect((await buyDock()).body.code).toBe('00000')
+  })
+
   it('refuses remarks over 200 characters', async () => {
     await confirm({ orderItem: { ...dock(), prodCount: 1 } })
     expect((await submit('字'.repeat(201))).status).toBe(400)

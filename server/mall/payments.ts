@@ -215,7 +215,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
     } else {
       throw badRequest('请提供支付参数 orderInfo 或 package')
     }
-    const payment = settle(request.mallUserId, payNo, action)
+    const payment = settle.immediate(request.mallUserId, payNo, action)
     return mallOk(
       {
         payNo,

@@ -41,7 +41,7 @@ export async function testMall({ seed = true } = {}): Promise<TestMall> {
   const app = Fastify()
   const ctx: ServerContext = {
     db,
-    config: { jwtSecret: new Uint8Array(32).fill(7) } as ServerConfig,
+    config: { jwtSecret: new Uint8Array(32).fill(7), unpaidOrderLimit: 10 } as ServerConfig,
     verifyAccessToken: async (token) => {
       const m = /^(?:Bearer )?token-(\d+)$/.exec(token ?? '')
       return m ? Number(m[1]) : null

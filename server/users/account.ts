@@ -77,7 +77,7 @@ export async function accountRoutes(
       if (fields.username !== undefined) {
         db.prepare('UPDATE users SET username = ?, updated_at = ? WHERE id = ?').run(fields.username, at, userId)
       }
-    })()
+    }).immediate()
   }
 
   app.post('/user/personalDetails/add', signed, async (request) => {
@@ -138,7 +138,8 @@ export async function accountRoutes(
     if (next === user.phone) throw badRequest('输入手机号码与原号码一致')
     const taken = users.findByPhone(next) ?? users.findByAccount(next)
     if (taken && taken.id !== user.id) throw conflict('该手机号已被注册')
-    svc.sms.consume(next, code)
+    // the new number proves itself with a code asked for it as a registration
+    svc.sms.consume(next, code, ['register'], request.ip)
     db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(next, dateTimeText(svc.now()), user.id)
     return ok(lookupRecord(users.get(user.id)!), '修改成功')
   })
