@@ -176,9 +176,11 @@ export class OrderStore {
 
   /** Closes the user's orders whose time to pay has run out. Every read of orders runs this first. */
   closeExpired = (userId: number, now: number): void =>
-    this.db.transaction(() => {
-      for (const order of this.expired.all(userId, now)) this.cancel(order, order.expire_ms)
-    }).immediate()
+    this.db
+      .transaction(() => {
+        for (const order of this.expired.all(userId, now)) this.cancel(order, order.expire_ms)
+      })
+      .immediate()
 }
 
 const itemView = (i: OrderItemRow) => ({
