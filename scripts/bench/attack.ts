@@ -125,7 +125,9 @@ async function slowClients(addresses: string[], perAddress: number, checkAfterMs
         () =>
           new Promise<void>((resolve) => {
             const s = connect({ host: '127.0.0.1', port, localAddress }, () => {
-              s.write('POST /api/user/appLogin/password HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n')
+              s.write(
+                'POST /api/user/appLogin/password HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n',
+              )
               resolve()
             })
             // reading keeps the socket flowing, so that the server's closing is seen
