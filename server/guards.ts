@@ -1,5 +1,6 @@
 import type { Server, Socket } from 'node:net'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
 
 /**
  * How long a client may take: to send its headers, its whole request, to stay silent on a connection, and
@@ -37,6 +38,46 @@ export function limitConnections(server: Server, total: number, perAddress: numb
   })
 }
 
+/** Where browsers report what the content security policy blocked. */
+export const CSP_REPORT_PATH = '/csp-report'
+
+/**
+ * Logs the browsers' reports of what the content security policy blocked, so that a policy the app does
+ * not work under shows in the log.
+ */
+export function cspReportRoute(app: FastifyInstance): void {
+  app.register(async (reports) => {
+    reports.addContentTypeParser(
+      ['application/csp-report', 'application/reports+json'],
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body as string))
+        } catch {
+          done(null, null)
+        }
+      },
+    )
+    reports.post(CSP_REPORT_PATH, async (request, reply) => {
+      const body = request.body as Record<string, unknown> | null
+      const report = (body?.['csp-report'] ?? body) as Record<string, unknown> | null
+      if (report && typeof report === 'object') {
+        request.log.warn(
+          {
+            directive: String(report['violated-directive'] ?? report['effective-directive'] ?? ''),
+            blocked: String(report['blocked-uri'] ?? '').slice(0, 200),
+            page: String(report['document-uri'] ?? '')
+              .split(/[?#]/)[0]
+              .slice(0, 200),
+          },
+          'content security policy violation',
+        )
+      }
+      return reply.status(204).send()
+    })
+  })
+}
+
 /**
  * The security headers of every answer. The app runs from its own origin: its scripts and calls stay
  * there; pictures may also be data or blob addresses (avatars being cropped, drawn codes); styles may be
@@ -62,6 +103,7 @@ export function securityHeaders(publicUrl: string): FastifyHelmetOptions {
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
+        'report-uri': [CSP_REPORT_PATH],
       },
     },
     frameguard: { action: 'sameorigin' },

@@ -133,6 +133,37 @@ describe('a running server', () => {
     }
   })
 
+  it('logs what the browsers report the policy blocked', async () => {
+    const lines: string[] = []
+    const s = await startTestServer({
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
+    })
+    try {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/csp-report',
+        headers: { 'content-type': 'application/csp-report' },
+        payload: JSON.stringify({
+          'csp-report': {
+            'document-uri': 'http://127.0.0.1:8080/#/pages/index/home?token=x',
+            'violated-directive': 'img-src',
+            'blocked-uri': 'https://elsewhere.example/a.png',
+          },
+        }),
+      })
+      expect(res.statusCode).toBe(204)
+      const warning = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'content security policy violation')
+      expect(warning).toMatchObject({
+        level: 40,
+        directive: 'img-src',
+        blocked: 'https://elsewhere.example/a.png',
+        page: 'http://127.0.0.1:8080/',
+      })
+    } finally {
+      await s.close()
+    }
+  })
+
   it('masks phone numbers in its request log', async () => {
     const lines: string[] = []
     const s = await startTestServer({
