@@ -100,7 +100,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: withMaskedRequests(options.logger),
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
-    ...SERVER_TIMEOUTS,
     serverFactory: (handler) => {
       const server = createServer(
         {
@@ -116,7 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       limitConnections(server, config.maxConnections, config.trustProxy ? Infinity : config.connectionsPerAddress)
       return server
     },
-  } as FastifyServerOptions)
+  })
   app.addHook('onClose', async () => {
     db.close()
     lock.release()

@@ -146,7 +146,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     dailyPerAddress: positiveInt(
       'VELMORA_SMS_DAILY_PER_ADDRESS',
       options.smsDailyPerAddress ?? env.VELMORA_SMS_DAILY_PER_ADDRESS,
-      100,
+      50,
     ),
     senderUrl: smsSenderUrl ? httpUrl('VELMORA_SMS_SENDER_URL', smsSenderUrl).href : null,
   }

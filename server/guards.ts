@@ -43,9 +43,11 @@ export const CSP_REPORT_PATH = '/csp-report'
 
 /**
  * Logs the browsers' reports of what the content security policy blocked, so that a policy the app does
- * not work under shows in the log.
+ * not work under shows in the log. (Vant's icon font names a fallback on a CDN: browsers that ask for it
+ * are refused and the font inlined beside it serves.)
  */
 export function cspReportRoute(app: FastifyInstance): void {
+  const seen = new Set<string>()
   app.register(async (reports) => {
     reports.addContentTypeParser(
       ['application/csp-report', 'application/reports+json'],
@@ -62,16 +64,17 @@ export function cspReportRoute(app: FastifyInstance): void {
       const body = request.body as Record<string, unknown> | null
       const report = (body?.['csp-report'] ?? body) as Record<string, unknown> | null
       if (report && typeof report === 'object') {
-        request.log.warn(
-          {
-            directive: String(report['violated-directive'] ?? report['effective-directive'] ?? ''),
-            blocked: String(report['blocked-uri'] ?? '').slice(0, 200),
-            page: String(report['document-uri'] ?? '')
-              .split(/[?#]/)[0]
-              .slice(0, 200),
-          },
-          'content security policy violation',
-        )
+        const directive = String(report['violated-directive'] ?? report['effective-directive'] ?? '').slice(0, 60)
+        const blocked = String(report['blocked-uri'] ?? '').slice(0, 200)
+        // each kind once: every page load of every browser would repeat it
+        const kind = `${directive} ${blocked}`
+        if (!seen.has(kind) && seen.size < 100) {
+          seen.add(kind)
+          const page = String(report['document-uri'] ?? '')
+            .split(/[?#]/)[0]
+            .slice(0, 200)
+          request.log.warn({ directive, blocked, page }, 'content security policy violation')
+        }
       }
       return reply.status(204).send()
     })

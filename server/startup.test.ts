@@ -139,21 +139,25 @@ describe('a running server', () => {
       logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
     })
     try {
-      const res = await s.app.inject({
-        method: 'POST',
-        url: '/csp-report',
-        headers: { 'content-type': 'application/csp-report' },
-        payload: JSON.stringify({
-          'csp-report': {
-            'document-uri': 'http://127.0.0.1:8080/#/pages/index/home?token=x',
-            'violated-directive': 'img-src',
-            'blocked-uri': 'https://elsewhere.example/a.png',
-          },
-        }),
-      })
-      expect(res.statusCode).toBe(204)
-      const warning = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'content security policy violation')
-      expect(warning).toMatchObject({
+      const report = () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/csp-report',
+          headers: { 'content-type': 'application/csp-report' },
+          payload: JSON.stringify({
+            'csp-report': {
+              'document-uri': 'http://127.0.0.1:8080/#/pages/index/home?token=x',
+              'violated-directive': 'img-src',
+              'blocked-uri': 'https://elsewhere.example/a.png',
+            },
+          }),
+        })
+      expect((await report()).statusCode).toBe(204)
+      expect((await report()).statusCode).toBe(204)
+      const warnings = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'content security policy violation')
+      // once per kind, however often browsers send it
+      expect(warnings).toHaveLength(1)
+      expect(warnings[0]).toMatchObject({
         level: 40,
         directive: 'img-src',
         blocked: 'https://elsewhere.example/a.png',
