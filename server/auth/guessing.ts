@@ -44,6 +44,8 @@ export class GuessingGuard {
   private readonly read
   private readonly write
   private readonly clear
+  private readonly forget
+  private sweptAt = 0
 
   constructor(
     private readonly db: Database.Database,
@@ -57,6 +59,14 @@ export class GuessingGuard {
          locked_until = excluded.locked_until, last_at = excluded.last_at`,
     )
     this.clear = db.prepare('DELETE FROM sign_in_failures WHERE key = ?')
+    this.forget = db.prepare('DELETE FROM sign_in_failures WHERE last_at <= ? AND locked_until <= ?')
+  }
+
+  /** Forgets counts untouched for a day whose wait is over (at most once an hour). */
+  private sweep(now: number): void {
+    if (now - this.sweptAt < 3600_000) return
+    this.sweptAt = now
+    this.forget.run(now - ADDRESS_MEMORY_MS, now)
   }
 
   /** Throws the wait refusal when the account or the address is waiting. */
@@ -72,6 +82,7 @@ export class GuessingGuard {
   /** Counts a wrong password; returns the wait refusal when this try starts a wait. */
   failed(account: string, address: string): ApiError | null {
     const now = this.now()
+    this.sweep(now)
     let until = 0
     this.db
       .transaction(() => {

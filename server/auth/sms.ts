@@ -40,6 +40,7 @@ export class SmsCodes {
   /** the last code of each number, kept only for the test-mode read-out */
   private readonly shown = new Map<string, { code: string; expiresAt: number }>()
   private readonly stmts
+  private sweptAt = 0
 
   constructor(
     private readonly db: Database.Database,
@@ -80,6 +81,7 @@ export class SmsCodes {
   /** Makes, records and delivers a code for a number, or throws the refusal the user sees. */
   async send(phone: string, scene: SmsScene, address: string): Promise<void> {
     const now = this.now()
+    if (now - this.sweptAt >= 3600_000) this.sweep()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db
       .transaction(() => {
@@ -155,6 +157,7 @@ export class SmsCodes {
   /** Forgets sends older than a day and used or expired codes whose spacing has run out. */
   sweep(): void {
     const now = this.now()
+    this.sweptAt = now
     this.db
       .transaction(() => {
         this.stmts.forgetSends.run(now - DAY_MS)
