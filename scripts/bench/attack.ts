@@ -88,15 +88,18 @@ async function userSignIns(ms: number): Promise<{ times: number[]; refused: numb
   return { times, refused }
 }
 
-async function guessingFlood(ms: number): Promise<Record<number, number>> {
+async function guessingFlood(
+  ms: number,
+  addresses: string[],
+  connectionsPerAddress: number,
+): Promise<Record<number, number>> {
   const answers: Record<number, number> = {}
   const end = performance.now() + ms
   let n = 0
   const workers: Promise<void>[] = []
-  for (let a = 1; a <= FLOOD_ADDRESSES; a++) {
-    const address = `127.0.1.${a}`
-    const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS_PER_ADDRESS })
-    for (let c = 0; c < FLOOD_CONNECTIONS_PER_ADDRESS; c++) {
+  for (const address of addresses) {
+    const agent = new Agent({ keepAlive: true, maxSockets: connectionsPerAddress })
+    for (let c = 0; c < connectionsPerAddress; c++) {
       workers.push(
         (async () => {
           while (performance.now() < end) {
@@ -168,23 +171,34 @@ try {
   }
 
   const quiet = await userSignIns(Math.min(SECONDS, 3) * 1000)
-  const [during, flood] = await Promise.all([userSignIns(SECONDS * 1000), guessingFlood(SECONDS * 1000)])
-  const floodTotal = Object.values(flood).reduce((a, b) => a + b, 0)
   console.log(
-    `guessing flood: ${FLOOD_ADDRESSES} addresses x ${FLOOD_CONNECTIONS_PER_ADDRESS} connections for ${SECONDS} s, ` +
-      `wrong passwords for the demo account and unknown numbers`,
+    `legitimate sign-in, quiet: p50 ${percentile(quiet.times, 50).toFixed(1)} ms, ` +
+      `p99 ${percentile(quiet.times, 99).toFixed(1)} ms (${quiet.times.length} sign-ins)`,
   )
-  console.log(
-    `  ${floodTotal} guesses (${Math.round(floodTotal / SECONDS)}/s): ${flood[401] ?? 0} checked (401), ` +
-      `${flood[429] ?? 0} refused unchecked (429), ${floodTotal - (flood[401] ?? 0) - (flood[429] ?? 0)} other`,
-  )
-  console.log(
-    `  legitimate sign-in, quiet: p50 ${percentile(quiet.times, 50).toFixed(1)} ms, p99 ${percentile(quiet.times, 99).toFixed(1)} ms (${quiet.times.length} sign-ins)`,
-  )
-  console.log(
-    `  legitimate sign-in, during the flood: p50 ${percentile(during.times, 50).toFixed(1)} ms, ` +
-      `p99 ${percentile(during.times, 99).toFixed(1)} ms (${during.times.length} sign-ins, ${during.refused} refused)`,
-  )
+  const floods = [
+    { label: 'one address x 64 connections', addresses: ['127.0.1.200'], connections: 64 },
+    {
+      label: `${FLOOD_ADDRESSES} addresses x ${FLOOD_CONNECTIONS_PER_ADDRESS} connections`,
+      addresses: Array.from({ length: FLOOD_ADDRESSES }, (_, i) => `127.0.1.${i + 1}`),
+      connections: FLOOD_CONNECTIONS_PER_ADDRESS,
+    },
+  ]
+  for (const f of floods) {
+    const [during, flood] = await Promise.all([
+      userSignIns(SECONDS * 1000),
+      guessingFlood(SECONDS * 1000, f.addresses, f.connections),
+    ])
+    const total = Object.values(flood).reduce((a, b) => a + b, 0)
+    console.log(`\nguessing flood from ${f.label} for ${SECONDS} s (the demo account and unknown numbers in turn)`)
+    console.log(
+      `  ${total} guesses (${Math.round(total / SECONDS)}/s): ${flood[401] ?? 0} checked (401), ` +
+        `${flood[429] ?? 0} refused unchecked (429), ${total - (flood[401] ?? 0) - (flood[429] ?? 0)} other`,
+    )
+    console.log(
+      `  legitimate sign-in meanwhile: p50 ${percentile(during.times, 50).toFixed(1)} ms, ` +
+        `p99 ${percentile(during.times, 99).toFixed(1)} ms (${during.times.length} sign-ins, ${during.refused} refused)`,
+    )
+  }
 
   const one = await slowClients(['127.0.2.1'], SLOW_PER_ADDRESS * SLOW_ADDRESSES, [1_000])
   console.log(`\nslow clients, one address: ${one.opened} half-sent requests opened, ${one.held[0]} held after 1 s`)

@@ -21,6 +21,17 @@ export const DEFAULT_GUESSING_LIMITS: GuessingLimits = {
 /** A client address's count is forgotten a day after its last wrong try. */
 const ADDRESS_MEMORY_MS = 24 * 3600_000
 
+/** A sign-in try under way, counted as wrong until it is settled. */
+export interface SignInTry {
+  account: string
+  address: string
+  /** the address's count before this try, to restore when the password is right */
+  addressBefore: FailureRow | undefined
+  /** when this try started a wait: its end; else 0 */
+  until: number
+  at: number
+}
+
 interface FailureRow {
   failures: number
   locks: number
@@ -69,35 +80,61 @@ export class GuessingGuard {
     this.forget.run(now - ADDRESS_MEMORY_MS, now)
   }
 
-  /** Throws the wait refusal when the account or the address is waiting. */
-  check(account: string, address: string): void {
-    const now = this.now()
-    const until = Math.max(
-      this.row(accountKey(account))?.locked_until ?? 0,
-      this.row(addressKey(address))?.locked_until ?? 0,
-    )
-    if (until > now) throw waitRefusal(until, now)
-  }
-
-  /** Counts a wrong password; returns the wait refusal when this try starts a wait. */
-  failed(account: string, address: string): ApiError | null {
+  /**
+   * Starts a try: throws the wait refusal when the account or the address waits, else counts the try as
+   * wrong before any hashing, so that tries sent all at once cannot overshoot the limits. The try is then
+   * settled with `failed` or `succeeded`.
+   */
+  begin(account: string, address: string): SignInTry {
     const now = this.now()
     this.sweep(now)
-    let until = 0
-    this.db
-      .transaction(() => {
-        until = Math.max(
-          this.count(accountKey(account), this.limits.perAccount, now, Infinity),
-          this.count(addressKey(address), this.limits.perAddress, now, ADDRESS_MEMORY_MS),
-        )
+    return this.db
+      .transaction((): SignInTry => {
+        const accountRow = this.row(accountKey(account))
+        const addressRow = this.row(addressKey(address))
+        const until = Math.max(accountRow?.locked_until ?? 0, addressRow?.locked_until ?? 0)
+        if (until > now) throw waitRefusal(until, now)
+        return {
+          account,
+          address,
+          addressBefore: addressRow && now - addressRow.last_at < ADDRESS_MEMORY_MS ? addressRow : undefined,
+          until: Math.max(
+            this.count(accountKey(account), this.limits.perAccount, now, Infinity),
+            this.count(addressKey(address), this.limits.perAddress, now, ADDRESS_MEMORY_MS),
+          ),
+          at: now,
+        }
       })
       .immediate()
-    return until > now ? waitRefusal(until, now) : null
   }
 
-  /** A right password: the account starts afresh (the address keeps its count until it is forgotten). */
-  succeeded(account: string): void {
-    this.clear.run(accountKey(account))
+  /** A wrong password: already counted; the refusal that starts a wait, if this try started one. */
+  failed(attempt: SignInTry): ApiError | null {
+    return attempt.until > attempt.at ? waitRefusal(attempt.until, attempt.at) : null
+  }
+
+  /**
+   * A right password: the account starts afresh, and the address's count is as before this try (the
+   * address keeps its earlier wrong tries until they are forgotten).
+   */
+  succeeded(attempt: SignInTry): void {
+    this.db
+      .transaction(() => {
+        this.clear.run(accountKey(attempt.account))
+        const before = attempt.addressBefore
+        if (before) {
+          this.write.run(
+            addressKey(attempt.address),
+            before.failures,
+            before.locks,
+            before.locked_until,
+            before.last_at,
+          )
+        } else {
+          this.clear.run(addressKey(attempt.address))
+        }
+      })
+      .immediate()
   }
 
   private row(key: string): FailureRow | undefined {

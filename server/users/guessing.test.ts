@@ -58,6 +58,12 @@ describe('password guessing', () => {
     expect(await answer(DEMO.phone, DEMO.password)).toEqual([429, '密码错误次数过多，请 1 分钟后再试'])
   })
 
+  it('lets no more guesses through than the limit when they all come at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.phone, 'Wrong2025')))
+    expect(checked).toHaveLength(5)
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(8)
+  })
+
   it('keeps the wait of one account off the others', async () => {
     for (let i = 0; i < 5; i++) await login(DEMO.phone, 'Wrong2025')
     expect((await login(SECOND.phone, SECOND.password)).statusCode).toBe(200)
