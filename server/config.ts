@@ -61,7 +61,7 @@ function loadSecret(dataDir: string, given: string | undefined): Uint8Array {
         `Cannot read the signing secret ${file} (${reasonOf(err)}): give the server's user read access to it.`,
       )
     }
-    if (kept.length < 32 || !/^[A-Za-z0-9_-]+$/.test(kept)) {
+    if (kept.length < 32 || !/^[\x21-\x7e]+$/.test(kept)) {
       throw new StartupError(
         `The signing secret ${file} is damaged: restore it from a backup, or delete it to make a new one (every session then ends).`,
       )
