@@ -8,12 +8,15 @@ import { installPopup } from '@/components/popup'
 import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { createCatalogue, currentLocale } from '@/locale'
+import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
 
 console.log('[App] onLaunch 触发')
 
 const platform = createBrowserPlatform({ loadScreen })
 installPlatform(platform.facilities)
+// what the HTTP client does when a session ends: the notice and the sign-in screen
+installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)
