@@ -2,7 +2,7 @@
 // that screens rely on, and a fresh session for every test.
 import { beforeEach } from 'vitest'
 import { resetSession } from '@/common/request/session'
-import { installSessionEnd } from '@/utils/auth'
+import { wireApp } from './app'
 
-installSessionEnd()
+wireApp()
 beforeEach(() => resetSession())

@@ -1,7 +1,6 @@
 // The browser's scanner: a full-screen view over the app, mounted for one scan
 // and removed when it ends.
 import { createApp, h } from 'vue'
-import { currentLocale } from '@/locale'
 import { formatsFor } from './formats'
 import { setOpenScanner } from './openScanner'
 import ScannerView from './ScannerView.vue'
@@ -12,9 +11,6 @@ import {
   type ScanCodeResult,
   type ScannerFacility,
 } from './types'
-
-/** The scanner's own texts follow the app's language: English, else Chinese. */
-export const appSpeaksEnglish = (): boolean => currentLocale() === 'en'
 
 export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility {
   let open = false
