@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
-import { BASE_URL, ServiceError } from '@/common/request'
+import { BASE_URL } from '@/common/request'
 import { checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
 
 const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`

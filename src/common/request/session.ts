@@ -2,7 +2,14 @@
 // service's "token needs refresh" answer, the single-flight refresh, and the end
 // of a session. What an end looks like to the user (a notice, the sign-in
 // screen) is the app's, registered at start-up with `onSessionEnd`.
-import { getStorageSync, removeStorageSync, request as platformRequest, setStorageSync, type HttpResponse } from '@/kit'
+import {
+  getStorageSync,
+  removeStorageSync,
+  request as platformRequest,
+  servingOrigin,
+  setStorageSync,
+  type HttpResponse,
+} from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
 
@@ -14,7 +21,7 @@ const REFRESH_CODE = 40101
 function baseUrl(): string {
   const configured = SETTINGS.baseUrl || String(import.meta.env.VITE_BASE_URL ?? '').trim()
   // Empty (VITE_BASE_URL unset): the back end is whatever served the app.
-  const base = configured || (typeof location !== 'undefined' ? location.origin : '')
+  const base = configured || servingOrigin()
   return base.replace(/\/+$/, '')
 }
 

@@ -16,7 +16,7 @@ export function createLazyBrowserScanner(isEnglish: () => boolean): ScannerFacil
   let loading: Promise<ScannerFacility> | null = null
   return {
     async scanCode(options) {
-      loading ??= import('./browser').then((m) => m.createBrowserScanner(isEnglish))
+      loading ??= import('../browser/scanner').then((m) => m.createBrowserScanner(isEnglish))
       let scanner: ScannerFacility
       try {
         scanner = await loading

@@ -1,8 +1,8 @@
 // The browser's scanner: a full-screen view over the app, mounted for one scan
 // and removed when it ends.
 import { createApp, h } from 'vue'
-import { formatsFor } from './formats'
-import { setOpenScanner } from './openScanner'
+import { formatsFor } from '../../scanner/formats'
+import { setOpenScanner } from '../../scanner/openScanner'
 import ScannerView from './ScannerView.vue'
 import {
   SCAN_CANCEL,
@@ -10,7 +10,7 @@ import {
   type ScanCodeOptions,
   type ScanCodeResult,
   type ScannerFacility,
-} from './types'
+} from '../../scanner/types'
 
 export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility {
   let open = false
