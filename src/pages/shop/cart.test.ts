@@ -152,7 +152,7 @@ describe('cart', () => {
     expect(http.to('/p/shopCart/deleteItem')).toHaveLength(0)
     await wrapper.get('[data-test=delete]').trigger('click')
     await flushPromises()
-    expect(fakePlatform().ui.modals[0]).toMatchObject({ title: '确认要删除选中的商品吗？' })
+    expect(fakePlatform().ui.modals[0]).toEqual({ content: '确认要删除选中的商品吗？', showCancel: true })
     expect(http.to('/p/shopCart/deleteItem')[0].data).toEqual([1])
     expect(http.to('/p/shopCart/info')).toHaveLength(2)
   })

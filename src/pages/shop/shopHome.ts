@@ -20,11 +20,9 @@ export interface ShopTag {
 /** The tags of a tag-list answer's `data`, in its order; [] when it holds none. */
 export function tagsOf(data: unknown): ShopTag[] {
   if (!Array.isArray(data)) return []
-  return data
-    .filter(isRecord)
-    .map((t) => ({
-      id: Number(t.id),
-      title: typeof t.title === 'string' ? t.title : String(t.title ?? ''),
-      products: [],
-    }))
+  return data.filter(isRecord).map((t) => ({
+    id: Number(t.id),
+    title: typeof t.title === 'string' ? t.title : String(t.title ?? ''),
+    products: [],
+  }))
 }
