@@ -2,6 +2,7 @@
 // browser implementation (src/kit/browser/) and a fake for tests
 // (src/kit/testing/). Screens reach them only through `@/kit`.
 
+import type { PaymentFacility } from './payment/types'
 import type { ScannerFacility } from './scanner/types'
 
 /** How a platform call fails: a record with a message, like a phone platform. */
@@ -234,6 +235,7 @@ export interface Platform {
   keyboard: KeyboardFacility
   credentials: CredentialFacility
   scanner: ScannerFacility
+  payment: PaymentFacility
 }
 
 // ------------------------------------------------------------ the app's shape

@@ -1,6 +1,7 @@
 // In-memory stand-ins for every platform facility, with their state open for
 // tests to set and inspect. Each test gets fresh ones (see setup.ts).
 import { appShape, kitRoute } from '../appShape'
+import { FakePayment } from '../payment/fake'
 import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
@@ -592,6 +593,7 @@ export interface FakePlatform {
   keyboard: FakeKeyboard
   credentials: FakeCredentials
   scanner: FakeScanner
+  payment: FakePayment
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -622,5 +624,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
     scanner: new FakeScanner(),
+    payment: new FakePayment(),
   }
 }
