@@ -14,6 +14,7 @@ import {
   type HttpResponse,
   type RequestTask,
 } from '@/kit'
+import { isRecord } from '@/utils/guards'
 import { SHOP_URL } from './baseUrl'
 
 /** The body of every mall answer; `code` "00000" is success. */
@@ -78,8 +79,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
 }
 
 function envelopeOf<T>(response: HttpResponse<unknown>): MallEnvelope<T> {
-  const body = response.data
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as MallEnvelope<T>) : {}
+  return isRecord(response.data) ? (response.data as MallEnvelope<T>) : {}
 }
 
 function call<T>(method: HttpMethod, path: string, data?: unknown): Promise<MallEnvelope<T>> {
