@@ -1,5 +1,6 @@
 // The older address list's paging over the order centre's service: 10 a page,
 // ending at the answer's last page or at a short page.
+import { fieldText as text } from '@/utils/fields'
 
 export const ADDRESS_PAGE_SIZE = 10
 
@@ -21,8 +22,6 @@ export interface AddressPaging {
 }
 
 export const freshPaging = (): AddressPaging => ({ page: 1, list: [], finished: false })
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function readOldAddress(v: unknown): OldAddress | null {
   if (!v || typeof v !== 'object') return null

@@ -1,5 +1,6 @@
 // The delivery address as the list and the editor hold it, the save rules and
 // the body a save sends.
+import { fieldText as text } from '@/utils/fields'
 
 export interface MallAddress {
   addrId: number
@@ -51,7 +52,6 @@ export const newAddressForm = (): AddressForm => ({
   ...emptyAreaChoice(),
 })
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0

@@ -1,4 +1,5 @@
 // Checkout's pricing call and its reading of the priced order.
+import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
 import { readAddress, type MallAddress } from './addressForm'
 import { readOrderLines, type OrderLine } from './orderPaging'
 
@@ -48,10 +49,6 @@ export interface PricedOrder {
   totalCount: number
   userAddr: MallAddress | null
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const obj = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
 /** The priced order of an answer `data`, or null when it cannot be read as one. */
 export function readPricedOrder(data: unknown): PricedOrder | null {

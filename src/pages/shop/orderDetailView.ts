@@ -1,4 +1,5 @@
 // The order detail screen's reading of a GET /p/myOrder/orderDetail answer.
+import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
 import { readOrderLines, type OrderLine } from './orderPaging'
 
 export interface OrderDetailAddress {
@@ -22,10 +23,6 @@ export interface OrderDetail {
   userAddrDto: OrderDetailAddress | null
   orderItemDtos: OrderLine[]
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const obj = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
 export function readOrderDetail(data: unknown): OrderDetail | null {
   const d = obj(data)

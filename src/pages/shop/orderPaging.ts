@@ -1,6 +1,5 @@
 // The order list's pages: page 1 replaces what is shown, later pages are appended.
-// Every reload of page 1 (a tab change, after a cancel or a receipt) starts a new
-// round; a page asked for in an earlier round changes nothing when it arrives.
+import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
 
 export interface OrderLine {
   prodId: number
@@ -23,10 +22,6 @@ export interface OrderPages {
   current: number
   pages: number
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const obj = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
 export function readOrderLine(v: unknown): OrderLine | null {
   const l = obj(v)

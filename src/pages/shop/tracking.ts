@@ -1,4 +1,5 @@
 // The tracking screen's view of a GET /delivery/check answer.
+import { fieldText as text } from '@/utils/fields'
 
 export interface TrackingEntry {
   context: string
@@ -11,8 +12,6 @@ export interface Tracking {
   /** as the service sends them, the latest first */
   entries: TrackingEntry[]
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function readTracking(data: unknown): Tracking {
   const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
