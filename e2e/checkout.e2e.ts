@@ -13,6 +13,8 @@ import {
 } from './helpers'
 import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
 
+const PRODUCT = 'pages/shop/detail'
+const CART = 'pages/shop/cart'
 const CHECKOUT = 'pages/shop/submitOrder'
 const ADDRESSES = 'pages/shop/deliveryAddress'
 const EDITOR = 'pages/shop/address'
@@ -36,7 +38,7 @@ async function registerFreshUser(request: APIRequestContext): Promise<Session> {
   return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
 }
 
-/** The first product of the first tag with its first SKU, as product detail's buy-now stores it. */
+/** The first product of the first tag and the SKU its detail screen starts on. */
 async function buyNowItem(request: APIRequestContext, session: Session) {
   const headers = { Authorization: session.accessToken }
   const tags = await (await request.get('/api/mall/prod/tag/prodTagList', { headers })).json()
@@ -45,7 +47,10 @@ async function buyNowItem(request: APIRequestContext, session: Session) {
   ).json()
   const prodId = list.data.records[0].prodId
   const info = await (await request.get(`/api/mall/prod/prodInfo?prodId=${prodId}`, { headers })).json()
-  return { prodId, skuId: info.data.skuList[0].skuId, prodCount: 1, shopId: 1, prodName: info.data.prodName as string }
+  // the detail screen starts on the SKU priced like the product, else the first
+  const skus = info.data.skuList as { skuId: number; price: unknown }[]
+  const sku = skus.find((s) => Number(s.price) === Number(info.data.price)) ?? skus[0]
+  return { prodId, skuId: sku.skuId, prodCount: 1, shopId: 1, prodName: info.data.prodName as string }
 }
 
 /** Every mall call the app sends, in order. */
@@ -62,6 +67,11 @@ const lastTo = (calls: Request[], path: string) =>
 
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
+  await settleDrawing(page)
+}
+
+/** Pictures loaded and animations done (a payment's loading indicator may stay up). */
+async function settleDrawing(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       [...document.images].every((i) => i.complete) &&
@@ -76,35 +86,59 @@ async function pickOption(page: Page, column: Locator, option: string): Promise<
   await expect(column.locator('.van-picker-column__item--selected')).toHaveText(option)
 }
 
-async function startCheckout(page: Page): Promise<{ session: Session; item: Awaited<ReturnType<typeof buyNowItem>> }> {
+/** A fresh user on the first product's detail screen. */
+async function openProduct(page: Page) {
   const session = await registerFreshUser(page.request)
   const item = await buyNowItem(page.request, session)
-  const { prodName: _, ...orderItem } = item
-  await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...session, orderItem: JSON.stringify(orderItem) })
-  await openApp(page, `${CHECKOUT}?orderEntry=1`)
-  await expectRoute(page, CHECKOUT)
+  await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...session })
+  await openApp(page, `${PRODUCT}?prodid=${item.prodId}`)
+  await expect(screen(page, PRODUCT).locator('h1')).toHaveText(item.prodName)
   return { session, item }
 }
 
+/** Puts the product in the cart with its default SKU, chooses the line and settles. */
+async function settleFromCart(
+  page: Page,
+): Promise<{ session: Session; item: Awaited<ReturnType<typeof buyNowItem>>; basketId: number }> {
+  const opened = await openProduct(page)
+  const detail = screen(page, PRODUCT)
+  await detail.getByRole('button', { name: '加入购物车' }).click()
+  await page.locator('[data-test=sku-popup] [data-test=popup-add]').click()
+  await expect(detail.locator('[data-test=footer-badge] .van-badge')).toHaveText('1')
+  await detail.locator('[data-test=footer-cart]').click()
+  await expectRoute(page, CART)
+  const line = screen(page, CART).locator('[data-test=cart-line]')
+  await line.locator('[data-test=line-check]').click()
+  await expect(line.locator('[data-test=line-check]')).toHaveAttribute('aria-checked', 'true')
+  const basketId = Number(await line.getAttribute('data-basket'))
+  await screen(page, CART).locator('[data-test=settle]').click()
+  await expectRoute(page, CHECKOUT)
+  return { ...opened, basketId }
+}
+
+/** Buys the product at once with its default SKU. */
+async function buyNow(page: Page) {
+  const opened = await openProduct(page)
+  await screen(page, PRODUCT).getByRole('button', { name: '立即购买' }).click()
+  await page.locator('[data-test=sku-popup] [data-test=popup-buy]').click()
+  await expectRoute(page, CHECKOUT)
+  return opened
+}
+
 test.describe('checkout and orders', () => {
-  test('buy now: add an address in the editor, pay in the sandbox cashier, then the order list, its detail', async ({
+  test('settle the cart, add an address in the editor, pay in the sandbox cashier, then the order list and detail', async ({
     page,
   }) => {
     const errors = pageErrors(page)
     const calls = mallCalls(page)
-    const { session, item } = await startCheckout(page)
+    const { session, item, basketId } = await settleFromCart(page)
     const checkout = screen(page, CHECKOUT)
 
     // priced with no address yet: the user has none
     await expect(checkout.locator('[data-test=line]')).toContainText(item.prodName)
     await expect(checkout.locator('[data-test=address]')).toContainText('新增收货地址')
     const firstPricing = lastTo(calls, '/p/order/confirm')!
-    expect(bodyOf(firstPricing)).toEqual({
-      addrId: 0,
-      orderItem: { prodId: item.prodId, skuId: item.skuId, prodCount: 1, shopId: 1 },
-      couponIds: [],
-      userChangeCoupon: 1,
-    })
+    expect(bodyOf(firstPricing)).toEqual({ addrId: 0, basketIds: [basketId], couponIds: [], userChangeCoupon: 1 })
     expect(firstPricing.headers()['authorization']).toBe(session.accessToken)
     expect(firstPricing.headers()['x-refresh-token']).toBe(session.refreshToken)
     await settle(page)
@@ -206,7 +240,7 @@ test.describe('checkout and orders', () => {
     })
     const orderNumbers = bodyOf(lastTo(calls, '/p/order/alipay')!).orderNumbers as string
     expect(bodyOf(lastTo(calls, '/p/order/alipay')!)).toEqual({ orderNumbers, payType: 2 })
-    await settle(page)
+    await settleDrawing(page)
     await screenshot(page, 'cashier-zh')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
@@ -264,7 +298,13 @@ test.describe('checkout and orders', () => {
   }) => {
     const errors = pageErrors(page)
     const calls = mallCalls(page)
-    const { session } = await startCheckout(page)
+    const { session, item } = await buyNow(page)
+    expect(bodyOf(lastTo(calls, '/p/order/confirm')!)).toEqual({
+      addrId: 0,
+      orderItem: { prodId: item.prodId, skuId: item.skuId, prodCount: 1, shopId: 1 },
+      couponIds: [],
+      userChangeCoupon: 1,
+    })
     // an address added through the service beforehand: checkout takes the default
     await page.request.post('/api/mall/p/address/addAddr', {
       headers: { Authorization: session.accessToken },
@@ -299,7 +339,7 @@ test.describe('checkout and orders', () => {
     expect(sandbox).toEqual(['query', 'cancel'])
     const result = screen(page, RESULT)
     await expect(result).toContainText('待支付')
-    await expect(result.locator('[data-test=time-left]')).toHaveText(/^请在 \d+分\d+秒 内完成付款$/)
+    await expect(result.locator('[data-test=time-left]')).toHaveText(/^\s*请在 \d+分\d+秒 内完成付款\s*$/)
     const first = await result.locator('[data-test=time-left]').textContent()
     await expect(result.locator('[data-test=time-left]')).not.toHaveText(first!, { timeout: 3000 })
     await settle(page)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Tabs } from 'vant'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer, type RecordedRequest } from '@/kit/testing'
@@ -72,9 +72,13 @@ describe('order list', () => {
   })
 
   it('paying from the waiting tab opens the result with sts 1 and Alipay; tracking opens the carrier screen', async () => {
+    vi.useFakeTimers()
     const { wrapper } = await open({ sts: '1' }, () => page([order('N1', 1), order('N3', 3)]))
     await wrapper.find('[data-test=action-pay]').trigger('click')
+    await wrapper.find('[data-test=action-pay]').trigger('click') // a hurried second tap acts once
+    vi.advanceTimersByTime(800)
     await wrapper.find('[data-test=action-tracking]').trigger('click')
+    vi.useRealTimers()
     expect(fakePlatform().nav.calls).toEqual([
       { method: 'navigateTo', url: '/pages/shop/payResult?orderNumbers=N1&sts=1&payType=2' },
       { method: 'navigateTo', url: '/pages/shop/expressDelivery?orderNum=N3' },
