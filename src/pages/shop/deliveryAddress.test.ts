@@ -71,4 +71,12 @@ describe('address list', () => {
     expect(wrapper.findAll('[data-test=address]')).toHaveLength(1)
     expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
   })
+
+  it('after a reload with no checkout below, choosing stays rather than leaving the app', async () => {
+    fakePlatform().http.on('GET', '/p/address/list', { data: { code: '00000', data: [SHENZHEN_ADDRESS] } })
+    const { wrapper } = await mountPage(DeliveryAddress, { route: ROUTE, query: { order: '0' } })
+    await wrapper.find('[data-test=choose]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().nav.calls).toEqual([])
+  })
 })

@@ -138,4 +138,28 @@ describe('payment result', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付', '支付失败，请重试'])
     expect(fakePlatform().nav.calls).toEqual([])
   })
+
+  it.each([
+    [{ code: 'A0500', msg: '微信支付暂不可用' }, '微信支付暂不可用'],
+    [{ code: 'A0500' }, '微信支付初始化失败'],
+  ])('pay again with WeChat refused by the service (%j) says so', async (answer, toast) => {
+    const { wrapper } = await open([status(WAITING)], { orderNumbers: 'N100', sts: '1', payType: '1' })
+    fakePlatform().http.on('POST', '/p/order/wechat/miniprogram', { data: answer })
+    await tap(wrapper, 'pay-again')
+    expect(fakePlatform().http.to('/p/order/wechat/miniprogram')[0].data).toEqual({ orderNumbers: 'N100', payType: 1 })
+    expect(fakePlatform().ui.toastTitles()).toEqual([toast])
+  })
+
+  it('pay again with WeChat hands the five fields to the payment facility', async () => {
+    const payment = installFakePayment()
+    const { wrapper } = await open([status(WAITING)], { orderNumbers: 'N100', sts: '1', payType: '1' })
+    const fields = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'HMAC-SHA256', paySign: 'S' }
+    fakePlatform().http.on('POST', '/p/order/wechat/miniprogram', {
+      data: { code: '00000', data: { appId: 'a', ...fields } },
+    })
+    await tap(wrapper, 'pay-again')
+    expect(payment.calls).toEqual([fields])
+    // a WeChat failure names itself
+    expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付', '用户取消支付'])
+  })
 })
