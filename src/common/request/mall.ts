@@ -4,7 +4,6 @@
 import { APP_CONFIG } from '@/app.config'
 import {
   getApp,
-  getStorageSync,
   removeStorageSync,
   removeTabBarBadge,
   request as platformRequest,
@@ -15,7 +14,7 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
-import { SHOP_URL } from './baseUrl'
+import { BASE_URL, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -38,13 +37,11 @@ export const MALL_OK = '00000'
 /** Shown when a mall call got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 
+/** The mall service's base address. */
+export const SHOP_URL: string = `${BASE_URL}/api/mall`
+
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
-
-function storedText(key: string): string {
-  const v = getStorageSync(key)
-  return typeof v === 'string' ? v : ''
-}
 
 /** Exactly the three headers of a mall call, read from storage at the moment of the call. */
 export function mallHeaders(): Record<string, string> {

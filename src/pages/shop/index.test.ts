@@ -98,6 +98,25 @@ describe('shop home', () => {
     vi.restoreAllMocks()
   })
 
+  it('a pull refreshes once; a pull while that runs only ends its own indicator', async () => {
+    const http = serve()
+    const { wrapper } = await mountPage(ShopHome, { route: ROUTE })
+    let release: (a: object) => void = () => {}
+    http.on('GET', '/prod/tag/prodTagList', () => new Promise((resolve) => (release = resolve)))
+    const pulls = wrapper.findAllComponents({ name: 'van-pull-refresh' })
+    pulls[0].vm.$emit('update:modelValue', true)
+    pulls[0].vm.$emit('refresh')
+    pulls[1].vm.$emit('update:modelValue', true)
+    pulls[1].vm.$emit('refresh')
+    await flushPromises()
+    expect(http.to('/prod/tag/prodTagList')).toHaveLength(2)
+    expect(pulls.map((p) => p.props('modelValue'))).toEqual([true, false])
+    release(tagsAnswer)
+    await flushPromises()
+    expect(pulls[0].props('modelValue')).toBe(false)
+    expect(http.to('/prod/prodListByTagId')).toHaveLength(4)
+  })
+
   it('keeps what it shows while a new showing loads, and a reply after closing changes nothing', async () => {
     const http = serve()
     const { wrapper, page } = await mountPage(ShopHome, { route: ROUTE })
