@@ -131,4 +131,12 @@ describe('address editor', () => {
     expect(fakePlatform().ui.loading).toBeNull()
     expect(fakePlatform().nav.calls).toEqual([])
   })
+
+  it('an address the service does not hand out says why and still opens the area lists', async () => {
+    fakePlatform().http.on('GET', '/p/address/addrInfo/8', { data: { code: 'A0404', msg: '收货地址不存在' } })
+    const { wrapper } = await open({ addrId: '8' })
+    await flushPromises()
+    expect(fakePlatform().ui.toastTitles()).toEqual(['收货地址不存在'])
+    expect(wrapper.find('[data-test=area-row]').text()).toContain('北京市 市辖区 东城区')
+  })
 })
