@@ -1,7 +1,6 @@
 // The mall call. Mall calls do not go through the main service's client: they carry
 // the bare access token (no "Bearer "), never refresh it, and every answer is read
 // whatever its HTTP status. An expired session simply yields answers without data.
-import { APP_CONFIG } from '@/app.config'
 import {
   getApp,
   removeStorageSync,
@@ -40,6 +39,9 @@ export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** The mall service's base address. */
 export const SHOP_URL: string = `${BASE_URL}/api/mall`
 
+/** Mall calls have no time-out of their own: the app's request time-out applies. */
+const MALL_REQUEST_TIMEOUT_MS = 60000
+
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
 
@@ -70,7 +72,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
     method,
     data: data ?? (method === 'GET' ? undefined : {}),
     header: mallHeaders(),
-    timeout: APP_CONFIG.networkTimeout.request,
+    timeout: MALL_REQUEST_TIMEOUT_MS,
     dataType: 'json',
   })
 }
