@@ -13,6 +13,7 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
+import { NO_ANSWER_TEXT } from '@/utils/replies'
 import { BASE_URL, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
@@ -33,14 +34,11 @@ export interface MallPage<T = any> {
 
 export const MALL_OK = '00000'
 
-/** Shown when a mall call got no answer. */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** The platform's request time-out, which mall calls keep (they set none of their own). */
+export const MALL_TIMEOUT_MS = 60000
 
 /** The mall service's base address. */
 export const SHOP_URL: string = `${BASE_URL}/api/mall`
-
-/** Mall calls have no time-out of their own: the app's request time-out applies. */
-const MALL_REQUEST_TIMEOUT_MS = 60000
 
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
@@ -72,7 +70,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
     method,
     data: data ?? (method === 'GET' ? undefined : {}),
     header: mallHeaders(),
-    timeout: MALL_REQUEST_TIMEOUT_MS,
+    timeout: MALL_TIMEOUT_MS,
     dataType: 'json',
   })
 }
