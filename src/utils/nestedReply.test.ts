@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NetworkError, ServiceError } from '@/common/request'
-import { failureText, readNestedReply } from './nestedReply'
+import { failureNotice, readNestedReply } from './nestedReply'
 
 describe('readNestedReply', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('readNestedReply', () => {
   })
 })
 
-describe('failureText', () => {
+describe('failureNotice', () => {
   it.each([
     [new NetworkError('request:fail net::ERR', {}), '网络异常，请稍后重试'],
     [new NetworkError('网络异常', {}), '网络异常，请稍后重试'],
@@ -22,5 +22,5 @@ describe('failureText', () => {
     [new ServiceError('服务繁忙', { statusCode: 500 }), '服务繁忙'],
     [{ errMsg: 'request:fail' }, '操作失败'],
     [new Error(''), '操作失败'],
-  ])('%o → %s', (error, text) => expect(failureText(error, '操作失败')).toBe(text))
+  ])('%o → %s', (error, text) => expect(failureNotice(error, '操作失败')).toBe(text))
 })

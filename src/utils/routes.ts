@@ -17,6 +17,10 @@ export const ROUTE = {
   webview: '/pages/webview/index',
   meterDetail: '/pagesA/detail/velmoria',
   meterInfo: '/pagesA/detail/deviceInfo',
+  shareHome: '/pagesA/share/index',
+  shareFriend: '/pagesA/share/detail',
+  shareChoose: '/pagesA/share/chooseDevice',
+  shareAddFriend: '/pagesA/share/addShareFrined',
 } as const satisfies Record<string, RoutePath>
 
 /** A query value; absent ones (undefined, null) are left out. */

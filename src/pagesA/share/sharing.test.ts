@@ -244,6 +244,7 @@ describe('adding a friend', () => {
     createCatalogue()
     fakePlatform().storage.set('accessToken', 'acc')
     http().on('POST', '/user-server/user/add_user_share', accepted())
+    nav().seed(['pagesA/share/index'])
     return mountPage(AddFriend, { route: 'pagesA/share/addShareFrined' })
   }
   const send = async (w: VueWrapper, phone: string) => {

@@ -57,5 +57,3 @@ export function findFriend(
 
 /** The language in which the app offers mainland numbers with a fixed +86 (locale names compared in any case). */
 export const speaksMainlandChinese = (locale: string): boolean => locale.toLowerCase() === 'zh-hans'
-
-export const MAINLAND_CODE = '86'
