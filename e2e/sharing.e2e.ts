@@ -177,6 +177,22 @@ test.describe('sharing meters', () => {
     await settle(page)
     await screenshot(page, 'share-index-en')
 
+    // a friend, and the meters to share with them
+    await overview.locator('[data-test=friends-mine] [data-test=friend-row]').first().click()
+    await expectRoute(page, DETAIL)
+    await expect(screen(page, DETAIL)).toContainText('Sharing friend')
+    await settle(page)
+    await screenshot(page, 'share-detail-en')
+    await screen(page, DETAIL).locator('[data-test=add-meters]').last().click()
+    await expectRoute(page, CHOOSE)
+    await expect(screen(page, CHOOSE).locator('[data-test=meter-option]').first()).toBeVisible()
+    await settle(page)
+    await screenshot(page, 'share-choose-en')
+    await screen(page, CHOOSE).locator('.app-header__back').click()
+    await expectRoute(page, DETAIL)
+    await screen(page, DETAIL).locator('.app-header__back').click()
+    await expectRoute(page, OVERVIEW)
+
     await overview.locator('[data-test=add-friend]').click()
     await expectRoute(page, ADD)
     const add = screen(page, ADD)

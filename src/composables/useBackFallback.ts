@@ -9,8 +9,8 @@ const alone = (): boolean => getCurrentPages().length <= 1
 export function useBackFallback(fallback: string | (() => string)): { back(): void } {
   const target = () => (typeof fallback === 'function' ? fallback() : fallback)
   const replace = () => redirectTo({ url: target() }).catch((e: unknown) => console.warn('返回失败:', e))
-  onBackPress(() => {
-    if (!alone()) return false
+  onBackPress(({ from }) => {
+    if (from !== 'backbutton' || !alone()) return false
     void replace()
     return true
   })
