@@ -105,3 +105,4 @@ export const secureCredentials = {
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
+export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'

@@ -4,7 +4,9 @@
 // year), and the visible series joined by two invisible ones that keep the curve
 // in the middle band of the plot. Pure functions, fast enough for a year of readings.
 
-export type TimeRange = 'day' | 'month' | 'year'
+import type { TimeRange } from '@/common/apis/deviceApi'
+
+export type { TimeRange }
 
 /** One reading as the service sends it; only these fields are read. */
 export interface GlucoseReading {
