@@ -17,20 +17,6 @@ export const ROUTE = {
   webview: '/pages/webview/index',
   meterDetail: '/pagesA/detail/velmoria',
   meterInfo: '/pagesA/detail/deviceInfo',
-  shareHome: '/pagesA/share/index',
-  shareFriend: '/pagesA/share/detail',
-  shareChoose: '/pagesA/share/chooseDevice',
-  shareAddFriend: '/pagesA/share/addShareFrined',
-  addressEditor: '/pages/shop/address',
-  orderCentre: '/pagesA/order/index',
-  orderCentreDetail: '/pagesA/order/detail',
-  orderCentrePay: '/pagesA/order/pay',
-  orderCentreStatus: '/pagesA/order/status',
-  orderReview: '/pagesA/order/recommon',
-  refund: '/pagesA/order/refund',
-  returnAddress: '/pagesA/order/returnAddress',
-  returnWaybill: '/pagesA/order/return',
-  returnDetail: '/pagesA/order/returnDetail',
 } as const satisfies Record<string, RoutePath>
 
 /** A query value; absent ones (undefined, null) are left out. */

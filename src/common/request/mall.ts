@@ -1,7 +1,6 @@
 // The mall call. Mall calls do not go through the main service's client: they carry
 // the bare access token (no "Bearer "), never refresh it, and every answer is read
 // whatever its HTTP status. An expired session simply yields answers without data.
-import { APP_CONFIG } from '@/app.config'
 import {
   getApp,
   removeStorageSync,
@@ -15,6 +14,9 @@ import {
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
 import { BASE_URL, storedText } from './session'
+
+/** The platform's request time-out, which mall calls keep. */
+const MALL_TIMEOUT_MS = 60000
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -70,7 +72,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
     method,
     data: data ?? (method === 'GET' ? undefined : {}),
     header: mallHeaders(),
-    timeout: APP_CONFIG.networkTimeout.request,
+    timeout: MALL_TIMEOUT_MS,
     dataType: 'json',
   })
 }
