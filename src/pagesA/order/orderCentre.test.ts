@@ -6,6 +6,7 @@ import { useShopStore } from '@/stores/shopStore'
 import OrderList from './index.vue'
 import OrderDetail from './detail.vue'
 import OrderPay from './pay.vue'
+import OrderStatus from './status.vue'
 import { cardActions, lineAmount, paymentDeadline, shownNumber, statusColour, timeLeftText } from './orderCentre'
 
 vi.mock('@/common/request/shopRequest', async (importOriginal) => {
@@ -126,6 +127,49 @@ describe('the order list', () => {
   })
 
   it.each([
+    ['cancel', { id: 5, status: 0, paid: false }, '取消订单', '确定要取消该订单吗？', 'api/front/order/cancel?id=5'],
+    ['receive', { id: 6, orderStatus: '待收货' }, '确认收货', '确认已经收到商品了吗？', 'api/front/order/take?id=6'],
+    ['delete', { id: 7, orderStatus: '已完成' }, '删除确认', '确定要删除该订单吗？', 'api/front/order/del?id=7'],
+  ])('asks before the %s call, and shows nothing when it is refused', async (action, order, title, content, path) => {
+    answer({ 'api/front/order/list': { code: 200, data: { totalPage: 1, list: [order] } } })
+    const { wrapper } = await mountList()
+    const before = calls().length
+    await wrapper.get(`[data-test="action-${action}"]`).trigger('click')
+    await flushPromises()
+    expect(ui().modals).toEqual([{ title, content }])
+    expect(calls().slice(before)).toEqual([[path, 'POST']])
+    expect(ui().toasts).toEqual([])
+  })
+
+  it('lets the user pick the line to review from an order of several, refusing one already reviewed', async () => {
+    const lines = [
+      { id: 1, storeName: '燕麦', isReply: 1 },
+      { id: 2, storeName: '茶', isReply: 0 },
+    ]
+    answer({
+      'api/front/order/list': {
+        code: 200,
+        data: { totalPage: 1, list: [{ id: 9, orderId: 'order-9', orderStatus: '待评价', orderInfoList: lines }] },
+      },
+    })
+    const { wrapper } = await mountList()
+    await wrapper.get('[data-test="action-review"]').trigger('click')
+    await flushPromises()
+    const choices = [...document.querySelectorAll<HTMLElement>('.line-choice__line')]
+    expect(choices.map((c) => c.textContent?.trim())).toEqual(['燕麦', '茶'])
+    choices[0].click()
+    await flushPromises()
+    expect(ui().toastTitles()).toEqual(['该商品已评价'])
+    choices[1].click()
+    await flushPromises()
+    expect(useShopStore().currentRecommonGood).toMatchObject({ id: 2 })
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({
+      method: 'navigateTo',
+      url: '/pagesA/order/recommon?orderId=order-9',
+    })
+  })
+
+  it.each([
     ['the header', true],
     ['the system back', false],
   ])('goes to the Mine tab from %s', async (_n, header) => {
@@ -212,6 +256,23 @@ describe('paying on the confirmation screen', () => {
     expect(calls().filter((c) => c[0] === 'api/front/order/pre/order')).toHaveLength(2)
   })
 
+  it('asks for the saved addresses before their popup opens; in manage mode a tap does not choose', async () => {
+    answer({ 'api/front/address/list': { code: 200, data: [ADDRESS] } })
+    const { wrapper } = await mountPage(OrderPay, { route: 'pagesA/order/pay' })
+    await wrapper.get('[data-test="address"]').trigger('click')
+    await flushPromises()
+    expect(calls().at(-1)).toEqual(['api/front/address/list', 'GET'])
+    const popup = () => document.querySelector('[data-test="address-popup"]')!
+    expect(popup().textContent).toContain('林禾 13800138000')
+    ;[...popup().querySelectorAll('button')].find((b) => b.textContent?.trim() === '管理')!.click()
+    await flushPromises()
+    expect(popup().textContent).toContain('设为默认')
+    expect(popup().querySelector('[data-test="add-address"]')).toBeNull()
+    popup().querySelector<HTMLElement>('.address-popup__pick')!.click()
+    await flushPromises()
+    expect(wrapper.get('[data-test="address"]').text()).toContain('请选择收货地址')
+  })
+
   it('without an address asks for one and sends nothing', async () => {
     const { wrapper } = await mountPage(OrderPay, { route: 'pagesA/order/pay' })
     expect(calls()).toEqual([['api/front/address/default', 'GET']])
@@ -219,5 +280,16 @@ describe('paying on the confirmation screen', () => {
     expect(ui().toastTitles()).toEqual(['请选择收货地址'])
     expect(calls()).toHaveLength(1)
     expect(wrapper.get('[data-test="pay"]').text()).toBe('立即支付￥0.00')
+  })
+})
+
+describe('the payment success', () => {
+  it('goes back to the home tab', async () => {
+    const { wrapper } = await mountPage(OrderStatus, { route: 'pagesA/order/status' })
+    expect(wrapper.get('[data-test="status"]').text()).toBe('订单状态：支付成功')
+    expect(wrapper.find('.app-header__back').exists()).toBe(false)
+    await wrapper.get('[data-test="home"]').trigger('click')
+    await flushPromises()
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/index/home' })
   })
 })
