@@ -13,6 +13,7 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
+import { NO_ANSWER_TEXT } from '@/utils/replies'
 import { BASE_URL, storedText } from './session'
 
 /** The platform's request time-out, which mall calls keep. */
@@ -36,8 +37,8 @@ export interface MallPage<T = any> {
 
 export const MALL_OK = '00000'
 
-/** Shown when a mall call got no answer. */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** The platform's request time-out, which mall calls keep (they set none of their own). */
+export const MALL_TIMEOUT_MS = 60000
 
 /** The mall service's base address. */
 export const SHOP_URL: string = `${BASE_URL}/api/mall`

@@ -8,6 +8,23 @@ export interface SandboxCashierOptions {
   headers: () => Record<string, string>
 }
 
+// The cashier on screen, if any, so that the system back can close it: on a phone
+// the back gesture ends a payment as cancelled, the screen below stays.
+let dismissOpen: (() => void) | null = null
+
+/** The cashier reports itself here while it is open (null once it has ended). */
+export function setOpenCashier(dismiss: (() => void) | null): void {
+  dismissOpen = dismiss
+}
+
+/** Cancels an open payment; true when one was open (the back is then used up). */
+export function dismissOpenCashier(): boolean {
+  const dismiss = dismissOpen
+  if (!dismiss) return false
+  dismiss()
+  return true
+}
+
 export function createLazySandboxCashier(options: SandboxCashierOptions): PaymentFacility {
   let loading: Promise<PaymentFacility> | null = null
   return {
