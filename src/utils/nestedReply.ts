@@ -1,9 +1,8 @@
 // Lookups and sharing calls answer with a second reply inside `data`: its `code`
 // 20000 means accepted, its `data` is the payload and `message` the refusal text.
 import { NetworkError } from '@/common/request'
-import { NETWORK_FAILURE_TEXT } from './auth'
 import { isRecord } from './guards'
-import { failureText } from './replies'
+import { failureText, NO_ANSWER_TEXT } from './replies'
 
 export const NESTED_ACCEPTED = 20000
 
@@ -24,7 +23,7 @@ export function readNestedReply(reply: unknown): NestedReply {
   }
 }
 
-export const NO_ANSWER_TEXT = NETWORK_FAILURE_TEXT
+export { NO_ANSWER_TEXT }
 
 /** The call got no answer at all (offline, timed out). */
 export const isNoAnswer = (error: unknown): error is NetworkError => error instanceof NetworkError

@@ -16,9 +16,6 @@ import { isRecord } from '@/utils/guards'
 import { NO_ANSWER_TEXT } from '@/utils/replies'
 import { BASE_URL, storedText } from './session'
 
-/** The platform's request time-out, which mall calls keep. */
-const MALL_TIMEOUT_MS = 60000
-
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
   code?: string
