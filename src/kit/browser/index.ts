@@ -18,7 +18,8 @@ import { createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
-import { createLazySandboxCashier, dismissOpenCashier, type SandboxCashierOptions } from './payment/lazy'
+import { createLazySandboxCashier } from './payment/lazy'
+import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
 
 export interface BrowserPlatform {
   facilities: Platform

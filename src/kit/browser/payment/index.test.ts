@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { createSandboxCashier } from './index'
-import { createLazySandboxCashier, dismissOpenCashier } from './lazy'
+import { createLazySandboxCashier } from './lazy'
+import { dismissOpenCashier } from './openCashier'
 import type { PaymentResult } from '../../payment/types'
 
 const ENDPOINT = 'https://svc.example.cn/api/mall/sandbox/pay'

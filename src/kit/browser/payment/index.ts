@@ -4,7 +4,7 @@
 import { createApp, h, ref } from 'vue'
 import { platform } from '../../platform'
 import SandboxCashier from './SandboxCashier.vue'
-import { setOpenCashier, type SandboxCashierOptions } from './lazy'
+import { setOpenCashier, type SandboxCashierOptions } from './openCashier'
 import {
   PAYMENT_CANCEL,
   PAYMENT_OK,
