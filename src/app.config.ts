@@ -173,6 +173,10 @@ export const SETTINGS = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx5a3c9e1f7b2d4068'),
   universalLink: setting('VITE_UNIVERSAL_LINK', 'https://app.velmora.com.cn/ulink/'),
   associatedDomain: setting('VITE_ASSOCIATED_DOMAIN', 'applinks:app.velmora.com.cn'),
+  /** where after-sales returns are sent, and who takes them */
+  returnAddress: setting('VITE_RETURN_ADDRESS', '上海市浦东新区张江路 88 号 沐禾售后服务中心'),
+  returnContactName: setting('VITE_RETURN_CONTACT_NAME', '沐禾售后'),
+  returnContactPhone: setting('VITE_RETURN_CONTACT_PHONE', '13800000000'),
 } as const
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
