@@ -1,6 +1,10 @@
 // The app kit: phone-platform style calls over the installed facilities.
 import { platform } from './platform'
 import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  CompressImageOptions,
+  CompressImageResult,
   ModalOptions,
   ModalResult,
   NetworkType,
@@ -95,3 +99,8 @@ export const secureCredentials = {
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
+
+// images
+export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)
+export const compressImage = (o: CompressImageOptions): Promise<CompressImageResult> =>
+  platform('images').compressImage(o)

@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
+import { createBrowserImages } from './images'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserLocale } from './locale'
 import { BrowserNav } from './nav'
@@ -67,6 +68,7 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
+    images: createBrowserImages(),
   }
   return { facilities, nav, tabBar }
 }
