@@ -5,8 +5,11 @@ import { Locale } from 'vant'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPopup } from '@/components/popup'
-import { installPlatform, privacy } from '@/kit'
+import { installPayment, installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
+import { createSandboxCashier } from '@/kit/payment/browser'
+import { SHOP_URL } from '@/common/request'
+import { mallHeaders } from '@/common/request/mall'
 import { createCatalogue, currentLocale } from '@/locale'
 import { loadScreen } from './routes'
 
@@ -14,6 +17,8 @@ console.log('[App] onLaunch 触发')
 
 const platform = createBrowserPlatform({ loadScreen })
 installPlatform(platform.facilities)
+// Payments go to the mall service's sandbox cashier, with the mall call's headers.
+installPayment(createSandboxCashier({ endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders }))
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)

@@ -33,6 +33,15 @@ export {
   usePageContext,
 } from './page'
 export { scanCode, type ScanCodeOptions, type ScanCodeResult } from './scanner'
+export {
+  requestPayment,
+  installPayment,
+  PAYMENT_OK,
+  PAYMENT_CANCEL,
+  type PaymentOptions,
+  type PaymentResult,
+  type PaymentFacility,
+} from './payment'
 
 // navigation
 export const navigateTo = (o: { url: string }): Promise<void> => platform('nav').navigateTo(o)

@@ -9,23 +9,12 @@ import {
   type HttpResponse,
   type RequestOptions,
 } from '@/kit'
-import { SETTINGS } from '@/app.config'
 import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+import { BASE_URL } from './baseUrl'
 
 // ------------------------------------------------------------------ addresses
 
-function configuredBaseUrl(): string {
-  const configured = SETTINGS.baseUrl || String(import.meta.env.VITE_BASE_URL ?? '').trim()
-  // Empty (VITE_BASE_URL unset): the back end is whatever served the app.
-  const base = configured || (typeof location !== 'undefined' ? location.origin : '')
-  return base.replace(/\/+$/, '')
-}
-
-/** The main service's base address: scheme and host, no trailing slash. */
-export const BASE_URL: string = configuredBaseUrl()
-
-/** The mall service's base address. */
-export const SHOP_URL: string = `${BASE_URL}/api/mall`
+export { BASE_URL, SHOP_URL } from './baseUrl'
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
 export type ServiceMethod = (typeof ALLOWED_METHODS)[number]
@@ -366,3 +355,6 @@ export const request: { get: RequestCall; post: RequestCall; put: RequestCall; d
 }
 
 export default request
+
+// The mall's cart badge refresher belongs with the service access too.
+export { getCartCount } from './mall'

@@ -1,7 +1,8 @@
 // Vitest set-up for the app project: every test starts with fresh fakes of the
-// platform and the scanner, and screens mounted by a test are unmounted after it.
+// platform, the scanner and the payment provider, and screens mounted by a test are unmounted after it.
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { installFakePayment } from '../payment/fake'
 import { installFakeScanner } from '../scanner/fake'
 import { installFakePlatform } from './index'
 
@@ -9,6 +10,8 @@ beforeEach(() => {
   installFakePlatform()
   // no test opens the real scanner (its camera view); tests that scan install their own fake
   installFakeScanner()
+  // nor the sandbox cashier: tests that pay answer the fake provider
+  installFakePayment()
 })
 
 enableAutoUnmount(afterEach)
