@@ -5,7 +5,8 @@ import { callFailureText } from './callFailure'
 describe('callFailureText', () => {
   it.each([
     [new NetworkError('request:fail abort', { errMsg: 'request:fail abort' }), '网络异常，请稍后重试'],
-    [new NetworkError('请求超时，请稍后重试', { errMsg: 'request:fail timeout' }), '网络异常，请稍后重试'],
+    [new NetworkError('网络异常', { errMsg: 'request:fail' }), '网络异常，请稍后重试'],
+    [new NetworkError('请求超时，请稍后重试', { errMsg: 'request:fail timeout' }), '请求超时，请稍后重试'],
     [new Error('uploadFile:fail Failed to fetch'), '网络异常，请稍后重试'],
     [{ errMsg: 'request:fail' }, '网络异常，请稍后重试'],
     [new ServiceError('验证码错误', { statusCode: 400, code: 400 }), '验证码错误'],

@@ -1,21 +1,17 @@
-// The text a failed call shows. A call that got no answer at all says so in the
-// app's own words, never in the platform's ("request:fail ...").
-import { NetworkError } from '@/common/request'
+// The text a failed call shows. A call that got no answer says so in the app's
+// own words, never in the platform's ("request:fail ...").
+import { isRecord } from './guards'
 
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 
-const PLATFORM_FAILURE = /^\w+:fail\b/
+// the platform's wording of a call without an answer, and the client's bare one
+const NO_ANSWER = /^(\w+:fail\b|网络异常$)/
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** Whether a failure is a call that got no answer (or the platform's own wording of one). */
+/** Whether a failure is a call that got no answer and carries no text of the app's own. */
 export function gotNoAnswer(error: unknown): boolean {
-  if (error instanceof NetworkError) return true
   if (!isRecord(error) && !(error instanceof Error)) return false
   const e = error as Record<string, unknown>
-  return [e.errMsg, e.message].some((m) => typeof m === 'string' && PLATFORM_FAILURE.test(m))
+  return [e.errMsg, e.message].some((m) => typeof m === 'string' && NO_ANSWER.test(m))
 }
 
 /** The failure's `msg`, else its message, else the fallback; "网络异常，请稍后重试" when no answer came. */

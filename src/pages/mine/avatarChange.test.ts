@@ -64,7 +64,11 @@ describe('avatar change', () => {
     ['another code without one', { data: { code: 500 } }, '上传失败'],
     ['no avatar value', ok({}, ''), '未返回头像地址'],
     ['no avatar value, with a message', ok(null, '处理中'), '处理中'],
-    ['a refusal of the service', { statusCode: 413, data: { code: 413, msg: '文件大小不能超过2MB' } }, '文件大小不能超过2MB'],
+    [
+      'a refusal of the service',
+      { statusCode: 413, data: { code: 413, msg: '文件大小不能超过2MB' } },
+      '文件大小不能超过2MB',
+    ],
     ['no answer', { errMsg: 'uploadFile:fail Failed to fetch' }, '网络异常，请稍后重试'],
   ])('%s fails the upload with a 3 s toast', async (_case, answer, text) => {
     const { images, ui } = setUp(answer as FakeAnswer)
