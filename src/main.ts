@@ -5,20 +5,28 @@ import { Locale } from 'vant'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPopup } from '@/components/popup'
-import { installPayment, installPlatform, privacy } from '@/kit'
+import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
-import { createSandboxCashier } from '@/kit/payment/browser'
-import { SHOP_URL } from '@/common/request'
-import { mallHeaders } from '@/common/request/mall'
+import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
+import { mallHeaders, SHOP_URL } from '@/common/request/mall'
 import { createCatalogue, currentLocale } from '@/locale'
+import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
 
 console.log('[App] onLaunch 触发')
 
-const platform = createBrowserPlatform({ loadScreen })
+const platform = createBrowserPlatform({
+  loadScreen,
+  routes: ROUTES,
+  tabBar: TAB_BAR,
+  entryRoute: ENTRY_ROUTE,
+  language: currentLocale,
+  // payments go to the mall service's sandbox cashier, with the mall call's headers
+  payment: { endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders },
+})
 installPlatform(platform.facilities)
-// Payments go to the mall service's sandbox cashier, with the mall call's headers.
-installPayment(createSandboxCashier({ endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders }))
+// what the HTTP client does when a session ends: the notice and the sign-in screen
+installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)

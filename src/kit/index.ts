@@ -108,6 +108,7 @@ export const secureCredentials = {
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
+export { createOverlayHost, servingOrigin } from './browser/page'
 
 // images
 export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)

@@ -1,7 +1,7 @@
 // Picture addresses of the mall's records: a picture field may hold several
 // addresses separated by commas, and older records still name the legacy image
 // host, whose pictures the service now serves itself.
-import { BASE_URL } from '@/common/request/baseUrl'
+import { BASE_URL } from '@/common/request/session'
 import { SETTINGS } from '@/app.config'
 
 /** The first address of a picture field ("" for an empty or absent one). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
-import { installFakePayment, type FakePayment } from '@/kit/payment/fake'
+import type { FakePayment } from '@/kit/payment/fake'
 import { payByAlipay, payByWechat, paymentFailureText, pollPaymentResult } from './pay'
 
 let payment: FakePayment
@@ -22,7 +22,7 @@ function statusAnswers(...answers: object[]): void {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  payment = installFakePayment()
+  payment = fakePlatform().payment
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -5,6 +5,7 @@
 import { hideLoading, PAYMENT_OK, requestPayment, showLoading, type PaymentOptions } from '@/kit'
 import { getPaymentStatus, type MallEnvelope, type PaymentStatus } from '@/common/request/mall'
 import { popup } from '@/components/popup'
+import { isRecord } from '@/utils/guards'
 
 export type PaySuccess = (body: MallEnvelope<PaymentStatus>) => void
 export type PayFailure = (reason: unknown) => void
@@ -30,8 +31,6 @@ export const VERIFY_TIMEOUT = { errMsg: 'Payment verification timeout' } as cons
 
 const CANCELLED = 'requestPayment:fail cancel'
 const PAY_FAILED_TEXT = '支付失败，请重试'
-
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function errMsgOf(error: unknown): string | undefined {
   return isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : undefined

@@ -28,6 +28,14 @@ describe('the mall call', () => {
     expect(http.to('/api/user/x')[0].header.Authorization).toBe('Bearer acc-1')
   })
 
+  it('leaves the user-service token out of mall calls', async () => {
+    signedIn('acc-2')
+    fakePlatform().storage.set('userServiceToken', 'user-svc')
+    fakePlatform().http.on('GET', '/p/address/list', { data: { code: '00000' } })
+    await mall.get('/p/address/list')
+    expect(fakePlatform().http.requests[0].header.Authorization).toBe('acc-2')
+  })
+
   it('sends empty header texts without a session, and a JSON array body as given', async () => {
     const { http } = fakePlatform()
     http.on('POST', '/p/shopCart/totalPay', { data: { code: '00000' } })

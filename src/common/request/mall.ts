@@ -4,7 +4,6 @@
 import { APP_CONFIG } from '@/app.config'
 import {
   getApp,
-  getStorageSync,
   removeStorageSync,
   removeTabBarBadge,
   request as platformRequest,
@@ -14,7 +13,8 @@ import {
   type HttpResponse,
   type RequestTask,
 } from '@/kit'
-import { SHOP_URL } from './baseUrl'
+import { isRecord } from '@/utils/guards'
+import { BASE_URL, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -37,13 +37,11 @@ export const MALL_OK = '00000'
 /** Shown when a mall call got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 
+/** The mall service's base address. */
+export const SHOP_URL: string = `${BASE_URL}/api/mall`
+
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
-
-function storedText(key: string): string {
-  const v = getStorageSync(key)
-  return typeof v === 'string' ? v : ''
-}
 
 /** Exactly the three headers of a mall call, read from storage at the moment of the call. */
 export function mallHeaders(): Record<string, string> {
@@ -78,8 +76,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
 }
 
 function envelopeOf<T>(response: HttpResponse<unknown>): MallEnvelope<T> {
-  const body = response.data
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as MallEnvelope<T>) : {}
+  return isRecord(response.data) ? (response.data as MallEnvelope<T>) : {}
 }
 
 function call<T>(method: HttpMethod, path: string, data?: unknown): Promise<MallEnvelope<T>> {

@@ -1,20 +1,19 @@
-// The kit's payment facility. The app installs its provider at start-up (the
-// browser's is the sandbox cashier); tests install the fake from ./fake.
+// The kit's payment facility, a facility like the others: the browser's is the
+// sandbox cashier, tests get the fake from ./fake.
+import { installPlatform, platform } from '../platform'
 import type { PaymentFacility, PaymentOptions, PaymentResult } from './types'
 
 export * from './types'
 
-let installed: PaymentFacility | null = null
-
-export function installPayment(provider: PaymentFacility | null): void {
-  installed = provider
+/** Installs the payment facility (another provider than the one the platform came with). */
+export function installPayment(provider: PaymentFacility): void {
+  installPlatform({ payment: provider })
 }
 
 /** Pays through the installed provider; rejects with { errMsg }. */
 export function requestPayment(options: PaymentOptions): Promise<PaymentResult> {
-  if (!installed) return Promise.reject({ errMsg: 'requestPayment:fail no payment provider' })
   try {
-    return installed.requestPayment(options)
+    return platform('payment').requestPayment(options)
   } catch (error) {
     return Promise.reject({ errMsg: `requestPayment:fail ${error instanceof Error ? error.message : String(error)}` })
   }

@@ -1,6 +1,8 @@
 // In-memory stand-ins for every platform facility, with their state open for
 // tests to set and inspect. Each test gets fresh ones (see setup.ts).
-import { findRoute, TAB_BAR } from '@/app.config'
+import { appShape, kitRoute } from '../appShape'
+import { FakePayment } from '../payment/fake'
+import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
 import type {
@@ -318,7 +320,7 @@ export class FakeUi implements UiFacility {
 // ------------------------------------------------------------------- tab bar
 
 export class FakeTabBar implements TabBarFacility {
-  readonly state: TabBarItemState[] = TAB_BAR.list.map((i) => ({ text: i.text, badge: null }))
+  readonly state: TabBarItemState[] = appShape().tabBar.list.map((i) => ({ text: i.text, badge: null }))
   readonly calls: { op: string; index: number; text?: string }[] = []
 
   private item(op: string, index: number): TabBarItemState {
@@ -405,7 +407,7 @@ export class FakeNav implements NavigationFacility {
   private failures: { method: NavMethod; errMsg: string }[] = []
 
   constructor(system: FakeSystem) {
-    this.stack = new PageStack((route) => findRoute(route), {
+    this.stack = new PageStack((route) => kitRoute(route), {
       prepare: () => Promise.resolve(),
       render: () => Promise.resolve(),
       exit: () => system.exitApp(),
@@ -635,6 +637,8 @@ export interface FakePlatform {
   keyboard: FakeKeyboard
   credentials: FakeCredentials
   images: FakeImages
+  scanner: FakeScanner
+  payment: FakePayment
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -665,5 +669,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
     images: new FakeImages(),
+    scanner: new FakeScanner(),
+    payment: new FakePayment(),
   }
 }

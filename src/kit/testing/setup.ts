@@ -1,8 +1,7 @@
 // Vitest set-up for the app project: every test starts with fresh fakes of the
-// platform, the scanner and the payment provider, and screens mounted by a test are unmounted after it.
+// platform and the scanner, and screens mounted by a test are unmounted after it.
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
-import { installFakePayment } from '../payment/fake'
 import { installFakeScanner } from '../scanner/fake'
 import { installFakePlatform } from './index'
 
@@ -10,8 +9,6 @@ beforeEach(() => {
   installFakePlatform()
   // no test opens the real scanner (its camera view); tests that scan install their own fake
   installFakeScanner()
-  // nor the sandbox cashier: tests that pay answer the fake provider
-  installFakePayment()
 })
 
 enableAutoUnmount(afterEach)

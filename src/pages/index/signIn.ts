@@ -3,6 +3,7 @@
 // reading of a sign-in answer, the stored values, and where a signed-in user goes.
 import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStorageSync, switchTab } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
+import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
 import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'
 import { isRecord } from '@/utils/guards'
@@ -128,9 +129,9 @@ export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: Si
   }
 }
 
+/** Starts the session of a sign-in with its tokens. */
 export function storeTokens(tokens: SignInTokens): void {
-  setStorageSync('accessToken', tokens.accessToken)
-  setStorageSync('refreshToken', tokens.refreshToken)
+  startSession(tokens)
 }
 
 /** What a sign-in from the sign-in panel leaves on the phone. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
-import { createSandboxCashier } from './browser'
-import type { PaymentResult } from './types'
+import { createSandboxCashier } from './index'
+import { createLazySandboxCashier } from './lazy'
+import type { PaymentResult } from '../../payment/types'
 
 const ENDPOINT = 'https://svc.example.cn/api/mall/sandbox/pay'
 const ALIPAY = { provider: 'alipay', orderInfo: 'app_id=x&sign=y' } as const
@@ -98,5 +99,15 @@ describe('the sandbox cashier', () => {
     expect(await settled(c.requestPayment({ provider: 'alipay', orderInfo: '' }))).toEqual({
       error: { errMsg: 'requestPayment:fail invalid payment parameters' },
     })
+  })
+
+  it('is loaded with the first payment and then acts the same', async () => {
+    sandbox()
+    const lazy = createLazySandboxCashier({ endpoint: ENDPOINT, headers: () => ({}) })
+    const result = settled(lazy.requestPayment(ALIPAY))
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await flushPromises()
+    button('取消').click()
+    expect(await result).toEqual({ error: { errMsg: 'requestPayment:fail cancel' } })
   })
 })

@@ -2,8 +2,9 @@
 // one payment and removed when it ends. It reaches the sandbox service through
 // the kit's HTTP facility at the address and with the headers it was given.
 import { createApp, h } from 'vue'
-import { platform } from '../platform'
+import { platform } from '../../platform'
 import SandboxCashier from './SandboxCashier.vue'
+import type { SandboxCashierOptions } from './lazy'
 import {
   PAYMENT_CANCEL,
   PAYMENT_OK,
@@ -11,14 +12,9 @@ import {
   type PaymentFacility,
   type PaymentOptions,
   type PaymentResult,
-} from './types'
+} from '../../payment/types'
 
-export interface SandboxCashierOptions {
-  /** the sandbox's payment address */
-  endpoint: string
-  /** the headers its calls carry, read at each call */
-  headers: () => Record<string, string>
-}
+export type { SandboxCashierOptions }
 
 /** What identifies the payment to the sandbox: the Alipay order string or the WeChat package. */
 function ticketOf(o: PaymentOptions): { orderInfo: string } | { package: string } | null {
