@@ -8,7 +8,7 @@ status=0
 extra=0
 
 echo "== type check"
-if ! npx vue-tsc --noEmit -p tsconfig.json; then status=1; extra=$((extra + 1)); fi
+if ! npx vue-tsc -b; then status=1; extra=$((extra + 1)); fi
 
 echo "== lint (ESLint, Prettier, import cycles)"
 if ! npm run -s lint; then status=1; extra=$((extra + 1)); fi

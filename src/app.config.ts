@@ -178,6 +178,8 @@ export const SETTINGS = {
 
 // ------------------------------------------------------------------- the app
 
+// Name, version (shown on the about screen), platform declarations and time-outs (the mall call's).
+
 export const APP_CONFIG = {
   name: '沐禾',
   versionName: '2.5.3',

@@ -10,6 +10,7 @@ import {
   reLaunch,
   setStorageSync,
   showToast,
+  SCREEN_OFFLINE_NOTICE,
   type NetworkType,
 } from '@/kit'
 import {
@@ -28,7 +29,7 @@ import { failureReason as reason } from './replies'
 import { ROUTE } from './routes'
 
 /** The notice while a session cannot be checked because the phone is offline. */
-export const OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
+export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
 /** The notice for a call that got no answer. */

@@ -177,7 +177,7 @@ export const userApi = {
     ),
 
   sendVerificationCode: (p: { phoneNumber: unknown; scene: 'login' | 'register' }) =>
-    request.post(
+    request.post<ServiceReply<null>>(
       userServicePath('/appLogin/postVerificationCode'),
       { phoneNumber: p.phoneNumber, scene: p.scene },
       NO_REFRESH_HEADER,
@@ -228,7 +228,8 @@ export const userApi = {
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
-  getProductImages: () => request.get(userServicePath('/picture/banner'), {}),
+  getProductImages: () =>
+    request.get<ServiceReply<{ bannerFile?: string }[] | null>>(userServicePath('/picture/banner'), {}),
 
   uploadAvatar,
 

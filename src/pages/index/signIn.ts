@@ -5,7 +5,7 @@ import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStora
 import { userApi } from '@/common/apis/userApi'
 import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
-import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'
+import { isHealthProfileComplete } from '@/utils/auth'
 import { isRecord } from '@/utils/guards'
 import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
 import { replyText } from '@/utils/replies'
@@ -16,7 +16,6 @@ import { ROUTE, url } from '@/utils/routes'
 export const REMEMBERED_PASSWORD_ID = 'password'
 export const SIGN_IN_TAP_GUARD_MS = 1000
 
-export const OFFLINE_TEXT = OFFLINE_NOTICE
 export const OFFLINE_TOAST_MS = 2000
 
 /**

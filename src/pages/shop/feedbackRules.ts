@@ -25,7 +25,6 @@ export const problemTypeCode = (type: FeedbackType): 1 | 2 => (type === 'app' ? 
 const MOBILE = /^1[3-9]\d{9}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const CJK = /[\u4e00-\u9fff]/
-const BEYOND_LATIN1 = /[^\u0000-\u00ff]/
 
 const blank = (text: string): boolean => text.trim() === ''
 
@@ -37,7 +36,7 @@ export function feedbackProblem(f: FeedbackForm): string | null {
   if (!f.type) return t('error.typeRequired')
   if (blank(f.contact)) return t('error.contactRequired')
   if (CJK.test(f.contact)) return t('error.chineseChar')
-  if (BEYOND_LATIN1.test(f.contact)) return t('error.fullWidthChar')
+  if ([...f.contact].some((c) => c.codePointAt(0)! > 0xff)) return t('error.fullWidthChar')
   if (!MOBILE.test(f.contact) && !EMAIL.test(f.contact)) return t('error.invalidContact')
   if (blank(f.content)) return t('error.contentRequired')
   // counted without the blanks around it, as the service counts it
