@@ -123,6 +123,10 @@ describe('Mine, signed in', () => {
     expect(menu(wrapper)).toEqual(['家人共享', '帐号与安全', '问题反馈', '地址管理', '帮助中心', '关于我们'])
     await wrapper.findAll('[data-test=menu]')[1].trigger('click')
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/safe' })
+    // a second tap within 800 ms opens nothing more
+    await tap(wrapper, 'personal')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/safe' })
+    vi.advanceTimersByTime(800)
     await tap(wrapper, 'personal')
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/personalInfo' })
   })
