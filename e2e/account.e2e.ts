@@ -135,6 +135,8 @@ test.describe('my account', () => {
       await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big })
       await expect(toast(page)).toHaveText('文件大小不能超过2MB')
       await expect(sheet).toBeVisible()
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'))
+      await screenshot(page, 'mine-avatar-too-large-zh')
 
       chooser = page.waitForEvent('filechooser')
       await sheet.locator('[data-test=album]').click()
