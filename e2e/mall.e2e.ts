@@ -203,6 +203,12 @@ test.describe('mall: shop home, product, cart', () => {
     await openApp(page, `${DETAIL}?prodid=2`)
     const name = screen(page, DETAIL).locator('h1')
     await expect(name).toHaveText('沐禾无创血糖仪 M1 Pro')
+    // the system back closes the SKU popup first and the product stays
+    await screen(page, DETAIL).locator('[data-test=chosen-row]').click()
+    await expect(skuPopup(page)).toBeVisible()
+    await page.goBack()
+    await expect(skuPopup(page)).toBeHidden()
+    await expectRoute(page, DETAIL)
     await page.reload()
     await expect(screen(page, DETAIL).locator('h1')).toHaveText('沐禾无创血糖仪 M1 Pro')
     await screen(page, DETAIL).locator('[data-test=footer-cart]').click()

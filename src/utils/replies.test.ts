@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureReason, failureText, replyText } from './replies'
+import { failureMessage, failureReason, failureText, replyText } from './replies'
 
 describe('failure text', () => {
   it.each([
@@ -29,4 +29,13 @@ describe('failure reason', () => {
     [{ other: 1 }, '[object Object]'],
     ['plain', 'plain'],
   ])('%j reads %j', (e, reason) => expect(failureReason(e)).toBe(reason))
+})
+
+describe('failure message', () => {
+  it.each([
+    [{ errMsg: 'request:fail' }, 'request:fail'],
+    [new Error('超时'), '超时'],
+    [{ msg: 'x' }, ''],
+    [null, ''],
+  ])('%j reads %j', (failure, text) => expect(failureMessage(failure)).toBe(text))
 })

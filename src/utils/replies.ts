@@ -16,6 +16,16 @@ export function failureText(error: unknown, fallback: string): string {
   return fallback
 }
 
+/** The text of a platform failure (its `errMsg`) or of an error; "" when it has none. */
+export function failureMessage(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
+  if (failure instanceof Error) return failure.message
+  return ''
+}
+
+/** The notice for a call that got no answer. */
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+
 /** What a log line says about a failure: an error's message, a platform failure's `errMsg`, else the value as text. */
 export function failureReason(e: unknown): string {
   return e instanceof Error ? e.message : isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : String(e)

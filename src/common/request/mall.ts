@@ -1,7 +1,6 @@
 // The mall call. Mall calls do not go through the main service's client: they carry
 // the bare access token (no "Bearer "), never refresh it, and every answer is read
 // whatever its HTTP status. An expired session simply yields answers without data.
-import { APP_CONFIG } from '@/app.config'
 import {
   getApp,
   removeStorageSync,
@@ -14,6 +13,7 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
+import { NO_ANSWER_TEXT } from '@/utils/replies'
 import { BASE_URL, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
@@ -34,8 +34,8 @@ export interface MallPage<T = any> {
 
 export const MALL_OK = '00000'
 
-/** Shown when a mall call got no answer. */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** The platform's request time-out, which mall calls keep (they set none of their own). */
+export const MALL_TIMEOUT_MS = 60000
 
 /** The mall service's base address. */
 export const SHOP_URL: string = `${BASE_URL}/api/mall`
@@ -70,7 +70,7 @@ export function mallRequest<T = any>(method: HttpMethod, path: string, data?: un
     method,
     data: data ?? (method === 'GET' ? undefined : {}),
     header: mallHeaders(),
-    timeout: APP_CONFIG.networkTimeout.request,
+    timeout: MALL_TIMEOUT_MS,
     dataType: 'json',
   })
 }

@@ -19,7 +19,8 @@ import { createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
-import { createLazySandboxCashier, type SandboxCashierOptions } from './payment/lazy'
+import { createLazySandboxCashier } from './payment/lazy'
+import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
 
 export interface BrowserPlatform {
   facilities: Platform
@@ -55,8 +56,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         setItem: (key, value) => window.sessionStorage.setItem(key, value),
       },
     }),
-    // the system back closes an open scanner, dialog or sheet first, like on the phone
-    interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
+    // the system back closes an open scanner, cashier, dialog or sheet first, like on the phone
+    interceptBack: () => dismissOpenScanner() || dismissOpenCashier() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== o.entryRoute) splash.closeSplashscreen()

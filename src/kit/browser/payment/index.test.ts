@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { createSandboxCashier } from './index'
 import { createLazySandboxCashier } from './lazy'
+import { dismissOpenCashier } from './openCashier'
 import type { PaymentResult } from '../../payment/types'
 
 const ENDPOINT = 'https://svc.example.cn/api/mall/sandbox/pay'
@@ -109,5 +110,15 @@ describe('the sandbox cashier', () => {
     await flushPromises()
     button('取消').click()
     expect(await result).toEqual({ error: { errMsg: 'requestPayment:fail cancel' } })
+  })
+
+  it('the system back cancels an open payment once, and finds nothing to close afterwards', async () => {
+    sandbox()
+    const result = settled(cashier().requestPayment(ALIPAY))
+    await flushPromises()
+    expect(dismissOpenCashier()).toBe(true)
+    expect(await result).toEqual({ error: { errMsg: 'requestPayment:fail cancel' } })
+    expect(fakePlatform().http.requests.map((r) => (r.data as { action: string }).action)).toEqual(['query', 'cancel'])
+    expect(dismissOpenCashier()).toBe(false)
   })
 })

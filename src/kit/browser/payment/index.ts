@@ -1,10 +1,10 @@
 // The browser's payment provider: the sandbox cashier, mounted over the app for
 // one payment and removed when it ends. It reaches the sandbox service through
 // the kit's HTTP facility at the address and with the headers it was given.
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { platform } from '../../platform'
 import SandboxCashier from './SandboxCashier.vue'
-import type { SandboxCashierOptions } from './lazy'
+import { setOpenCashier, type SandboxCashierOptions } from './openCashier'
 import {
   PAYMENT_CANCEL,
   PAYMENT_OK,
@@ -48,7 +48,9 @@ export function createSandboxCashier(options: SandboxCashierOptions): PaymentFac
         const host = document.createElement('div')
         host.className = 'sandbox-cashier-host'
         document.body.appendChild(host)
+        const sheet = ref<{ cancel(): Promise<void> } | null>(null)
         const finish = (fn: () => void) => {
+          setOpenCashier(null)
           // let the sheet's closing run before it is removed
           setTimeout(() => {
             app.unmount()
@@ -60,6 +62,7 @@ export function createSandboxCashier(options: SandboxCashierOptions): PaymentFac
         const app = createApp({
           render: () =>
             h(SandboxCashier, {
+              ref: sheet,
               channel: payment.provider === 'alipay' ? 'alipay' : 'wechat',
               ask,
               onPaid: () => finish(() => resolve({ errMsg: PAYMENT_OK })),
@@ -67,6 +70,8 @@ export function createSandboxCashier(options: SandboxCashierOptions): PaymentFac
               onFailed: (reason: string) => finish(() => reject({ errMsg: `requestPayment:fail ${reason}` })),
             }),
         })
+        // the system back cancels the payment, as the user's own cancel
+        setOpenCashier(() => void sheet.value?.cancel())
         app.mount(host)
       })
     },

@@ -1,12 +1,6 @@
 // The sandbox cashier is loaded with the first payment, not with the app.
 import type { PaymentFacility } from '../../payment/types'
-
-export interface SandboxCashierOptions {
-  /** the sandbox's payment address */
-  endpoint: string
-  /** the headers its calls carry, read at each call */
-  headers: () => Record<string, string>
-}
+import type { SandboxCashierOptions } from './openCashier'
 
 export function createLazySandboxCashier(options: SandboxCashierOptions): PaymentFacility {
   let loading: Promise<PaymentFacility> | null = null
