@@ -1,8 +1,7 @@
 // The text a failed call shows. A call that got no answer says so in the app's
 // own words, never in the platform's ("request:fail ...").
-import { NETWORK_FAILURE_TEXT } from './auth'
 import { isRecord } from './guards'
-import { failureText } from './replies'
+import { NO_ANSWER_TEXT, failureText } from './replies'
 
 // the platform's wording of a call without an answer, and the client's bare one
 const NO_ANSWER = /^(\w+:fail\b|网络异常$)/
@@ -16,5 +15,5 @@ export function gotNoAnswer(error: unknown): boolean {
 
 /** The failure's `msg`, else its message, else the fallback; "网络异常，请稍后重试" when no answer came. */
 export function callFailureText(error: unknown, fallback: string): string {
-  return gotNoAnswer(error) ? NETWORK_FAILURE_TEXT : failureText(error, fallback)
+  return gotNoAnswer(error) ? NO_ANSWER_TEXT : failureText(error, fallback)
 }
