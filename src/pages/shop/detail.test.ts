@@ -191,6 +191,20 @@ describe('product detail', () => {
     expect(fakePlatform().ui.toasts).toEqual([])
   })
 
+  it('a product answer that arrives after the screen closed changes nothing and leaves no indicator', async () => {
+    vi.useFakeTimers()
+    const http = serve()
+    let release: (a: object) => void = () => {}
+    http.on('GET', '/prod/prodInfo', () => new Promise((resolve) => (release = resolve)))
+    const { page } = await mountPage(Detail, { route: ROUTE, query: { prodid: '1' } })
+    expect(fakePlatform().ui.loading).not.toBeNull()
+    await page.unload()
+    expect(fakePlatform().ui.loading).toBeNull()
+    release({ data: { code: 'A0400' } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakePlatform().nav.calls).toEqual([])
+  })
+
   it('asks the favourite only with a token, on every showing, and takes the cart count over', async () => {
     const http = serve()
     const { wrapper, page } = await mountPage(Detail, { route: ROUTE, query: { prodid: '1' } })
