@@ -1,6 +1,10 @@
 // The app kit: phone-platform style calls over the installed facilities.
 import { platform } from './platform'
 import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  CompressImageOptions,
+  CompressImageResult,
   ModalOptions,
   ModalResult,
   NetworkType,
@@ -106,3 +110,8 @@ export const secureCredentials = {
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
 export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
+
+// images
+export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)
+export const compressImage = (o: CompressImageOptions): Promise<CompressImageResult> =>
+  platform('images').compressImage(o)

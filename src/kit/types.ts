@@ -218,6 +218,52 @@ export interface CredentialFacility {
   remove(id: string): Promise<void>
 }
 
+// -------------------------------------------------------------------- images
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** how many pictures at most (default 1) */
+  count?: number
+  sizeType?: ('original' | 'compressed')[]
+  /** where from; default both */
+  sourceType?: ImageSource[]
+}
+
+export interface ChosenImage {
+  /** a local path the kit can read back (a blob: URL in the browser) */
+  path: string
+  /** bytes */
+  size: number
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenImage[]
+  errMsg: 'chooseImage:ok'
+}
+
+export interface CompressImageOptions {
+  src: string
+  /** 0 to 100 */
+  quality?: number
+  /** px; the picture keeps its proportions inside maxWidth × maxHeight */
+  maxWidth?: number
+  maxHeight?: number
+}
+
+export interface CompressImageResult {
+  /** the compressed picture's path; empty when nothing came out */
+  tempFilePath: string
+  size: number
+}
+
+/** Picking pictures and shrinking them; failures are KitFailures ("chooseImage:fail cancel" when the user backed out). */
+export interface ImageFacility {
+  chooseImage(o?: ChooseImageOptions): Promise<ChooseImageResult>
+  compressImage(o: CompressImageOptions): Promise<CompressImageResult>
+}
+
 // ------------------------------------------------------------------ platform
 
 export interface Platform {
@@ -234,6 +280,7 @@ export interface Platform {
   clipboard: ClipboardFacility
   keyboard: KeyboardFacility
   credentials: CredentialFacility
+  images: ImageFacility
   scanner: ScannerFacility
   payment: PaymentFacility
 }

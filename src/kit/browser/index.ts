@@ -7,6 +7,7 @@ import type { KitApp, Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
+import { createBrowserImages } from './images'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserLocale } from './locale'
 import { BrowserNav } from './nav'
@@ -81,6 +82,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
+    images: createBrowserImages(),
     scanner: createLazyBrowserScanner(() => o.language() === 'en'),
     payment: createLazySandboxCashier(o.payment),
   }

@@ -6,6 +6,12 @@ import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
 import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChosenImage,
+  CompressImageOptions,
+  CompressImageResult,
+  ImageFacility,
   ClipboardFacility,
   CredentialFacility,
   HttpFacility,
@@ -566,6 +572,44 @@ export class FakeCredentials implements CredentialFacility {
 
 // ------------------------------------------------------------------ the set
 
+// -------------------------------------------------------------------- images
+
+/** What the next compression gives: a path (or "" for no file) or a failure. */
+export type FakeCompressAnswer = string | KitFailure
+
+/**
+ * Pictures the user "chooses" from a queue (empty: the user backs out with
+ * "chooseImage:fail cancel"), and compressions that answer from a queue too
+ * (empty: "<src>#compressed", half the size).
+ */
+export class FakeImages implements ImageFacility {
+  readonly chooseCalls: ChooseImageOptions[] = []
+  readonly compressCalls: CompressImageOptions[] = []
+  /** the next choices: a picture or a failure each */
+  readonly choices: (ChosenImage | KitFailure)[] = []
+  readonly compressions: FakeCompressAnswer[] = []
+
+  /** queues a picture of `size` bytes and hands back its path */
+  willChoose(size: number, path = `blob:fake/${this.choices.length + this.chooseCalls.length + 1}`): string {
+    this.choices.push({ path, size })
+    return path
+  }
+
+  chooseImage(o: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+    this.chooseCalls.push({ ...o })
+    const next = this.choices.shift() ?? fail('chooseImage:fail cancel')
+    if ('errMsg' in next) return Promise.reject({ ...next })
+    return Promise.resolve({ tempFilePaths: [next.path], tempFiles: [{ ...next }], errMsg: 'chooseImage:ok' })
+  }
+
+  compressImage(o: CompressImageOptions): Promise<CompressImageResult> {
+    this.compressCalls.push({ ...o })
+    const next = this.compressions.shift() ?? `${o.src}#compressed`
+    if (typeof next !== 'string') return Promise.reject({ ...next })
+    return Promise.resolve({ tempFilePath: next, size: next ? 1000 : 0 })
+  }
+}
+
 export interface FakePlatformOptions {
   platform?: 'ios' | 'android' | 'web'
   locale?: string
@@ -592,6 +636,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard
   keyboard: FakeKeyboard
   credentials: FakeCredentials
+  images: FakeImages
   scanner: FakeScanner
   payment: FakePayment
 }
@@ -623,6 +668,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
+    images: new FakeImages(),
     scanner: new FakeScanner(),
     payment: new FakePayment(),
   }
