@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { conflict, notFound, ok } from './http.ts'
 import type { Services } from './services.ts'
-import { UserStore, dateTimeText } from './users/store.ts'
+import { dateTimeText } from './time.ts'
+import { UserStore } from './users/store.ts'
 import { phone, record } from './validate.ts'
 
 /** Routes that exist only when the server runs in test mode, for the end-to-end journeys. */
