@@ -41,6 +41,8 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
         setItem: (key, value) => window.sessionStorage.setItem(key, value),
       },
     }),
+    // loading ahead is no navigation: a failure there is neither told nor recovered from
+    preloadScreen: o.loadScreen,
     // the system back closes an open scanner, dialog or sheet first, like on the phone
     interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash

@@ -4,7 +4,10 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import { installFakeScanner, type FakeScanner } from '@/kit/scanner/fake'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { PullRefresh } from 'vant'
+import { preloadChartKit } from '@/utils/chartKit'
 import Home from './home.vue'
+
+vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
 const COMPLETE_PROFILE = { height: 172, weight: 68, birthday: '1984-06-15', gender: 1, diabetesHistory: 1 }
 const METERS = [
@@ -70,6 +73,17 @@ describe('showing the home screen', () => {
     expect(cards[1].text()).toContain('暂无数据')
     expect(cards[1].get('.meter-card__value').attributes('style')).toContain('color: #1476FE')
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
+  })
+
+  it('loads the meter screen and its chart kit ahead once it is idle', async () => {
+    vi.useFakeTimers()
+    vi.mocked(preloadChartKit).mockClear()
+    serve()
+    await mountPage(Home, { route: 'pages/index/home' })
+    expect(preloadChartKit).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
+    expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
   })
 
   it('shows the empty state when the meter list fails to load', async () => {

@@ -1,7 +1,7 @@
 // What the launch screen decides: after a short pause, the home tab for a user
 // with a stored access token, the sign-in screen otherwise; the splash closes
 // only once that navigation has gone through.
-import { closeSplashscreen, getStorageSync, reLaunch, switchTab } from '@/kit'
+import { closeSplashscreen, getStorageSync, preloadPage, reLaunch, switchTab } from '@/kit'
 
 export const LAUNCH_DELAY_MS = 1500
 export const HOME_URL = '/pages/index/home'
@@ -16,6 +16,8 @@ export function startLaunch(): LaunchHandle {
   // read once, when the screen comes up; its validity is the home screen's business
   const token = getStorageSync('accessToken')
   const signedIn = typeof token === 'string' && token !== ''
+  // the next screen's code loads during the pause
+  void preloadPage({ url: signedIn ? HOME_URL : SIGN_IN_URL })
   const timer = setTimeout(() => {
     const go = signedIn ? switchTab({ url: HOME_URL }) : reLaunch({ url: SIGN_IN_URL })
     go.then(

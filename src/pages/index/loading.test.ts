@@ -35,6 +35,8 @@ describe('launch screen', () => {
   ])('with %s it waits 1500 ms, then %s to %s and closes the splash', async (_n, token, method, url, stack) => {
     await launch(token)
     const { nav, splash } = fakePlatform()
+    // its code is fetched at once, while the pause runs
+    expect(nav.preloaded).toEqual([url])
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.calls).toEqual([])
     expect(splash.open).toBe(true)
