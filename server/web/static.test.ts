@@ -18,6 +18,8 @@ describe('serving the app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>沐禾</title>')
     writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script)
     writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
+    writeFileSync(join(dist, 'static', 'images', 'logo.webp'), 'webp')
+    writeFileSync(join(dist, 'static', 'images', 'empty.png'), 'only png')
     await precompressDir(dist)
   })
   afterAll(() => s.close())
@@ -71,15 +73,47 @@ describe('serving the app', () => {
   })
 
   it.each([
+    [
+      'a browser that takes WebP',
+      '/static/images/logo.png',
+      'image/avif,image/webp,image/apng,*/*;q=0.8',
+      'webp',
+      'image/webp',
+    ],
+    ['a caller that asks for PNG', '/static/images/logo.png', 'image/png', 'png', 'image/png'],
+    ['a caller that names no type', '/static/images/logo.png', undefined, 'png', 'image/png'],
+    ['a caller that refuses WebP', '/static/images/logo.png', 'image/webp;q=0, */*', 'png', 'image/png'],
+    ['a picture drawn only as PNG', '/static/images/empty.png', 'image/webp,*/*', 'only png', 'image/png'],
+    ['the WebP by its own name', '/static/images/logo.webp', undefined, 'webp', 'image/webp'],
+  ])('answers %s for %s', async (_label, url, accept, body, type) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(body)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toMatch(/\baccept\b/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  it.each([
     ['a missing file', '/assets/gone-000000.js', 'text/plain'],
     ['an unknown service path', '/api/nothing/here', 'application/json'],
     ['a path that climbs out', '/uploads/../velmora.db', ''],
+    ['a missing picture', '/static/images/gone.png', 'text/plain'],
   ])('does not serve %s', async (_label, url, type) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     if (type) expect(res.headers['content-type']).toContain(type)
     expect(res.body).not.toContain('SQLite')
   })
+
+  it.each(['/static/..%2f..%2fvelmora.db', '/static/images/..%2f..%2f..%2fvelmora.db'])(
+    'refuses the picture path %s that climbs out',
+    async (url) => {
+      const res = await get(url, 'br')
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toContain('SQLite')
+    },
+  )
 
   it('answers an unknown service path in the envelope', async () => {
     expect((await get('/api/nothing')).json()).toMatchObject({ code: 404, data: null })

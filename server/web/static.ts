@@ -9,6 +9,17 @@ const SERVICE_PREFIXES = ['/api/', '/harbor-uaa/', '/uploads/']
 /** How long pictures and pages under /static may be used before they are asked for again. */
 export const STATIC_MAX_AGE_SECONDS = 24 * 3600
 
+// the app's own pictures: plain names, no climbing
+const PICTURE = /^static\/[A-Za-z0-9_/-]+\.(png|webp)$/
+
+export function acceptsWebp(accept: string | string[] | undefined): boolean {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  return text.split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';')
+    return type === 'image/webp' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+  })
+}
+
 /** The caching of a file of the built app, by where it sits in it. */
 export function cacheControlFor(pathInApp: string): string {
   const path = pathInApp.split(sep).join('/')
@@ -51,10 +62,20 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, upload
     // the .br and .gz copies the build writes beside each file
     preCompressed: true,
     setHeaders: (res, path) => {
-      // the same address may go compressed or not, by what the caller accepts
-      res.setHeader('Vary', 'Accept-Encoding')
-      res.setHeader('Cache-Control', cacheControlFor(relative(distDir, path)))
+      const inApp = relative(distDir, path)
+      // the same address may go compressed or not, or as WebP, by what the caller accepts
+      res.setHeader('Vary', PICTURE.test(inApp.split(sep).join('/')) ? 'Accept, Accept-Encoding' : 'Accept-Encoding')
+      res.setHeader('Cache-Control', cacheControlFor(inApp))
     },
+  })
+
+  // A PNG the app names goes as its WebP (drawn beside it, smaller) to a browser that takes WebP.
+  app.get('/static/*', (request, reply) => {
+    const wanted = `static/${(request.params as { '*': string })['*']}`
+    const webp = wanted.replace(/\.png$/, '.webp')
+    const asWebp =
+      webp !== wanted && PICTURE.test(webp) && acceptsWebp(request.headers.accept) && existsSync(join(distDir, webp))
+    return reply.sendFile(asWebp ? webp : wanted, distDir)
   })
 
   const sendApp = (reply: FastifyReply) => {

@@ -75,15 +75,51 @@ describe('showing the home screen', () => {
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
   })
 
-  it('loads the meter screen and its chart kit ahead once it is idle', async () => {
+  it('loads the meter screen and its chart kit ahead once the cards are up and it is idle', async () => {
     vi.useFakeTimers()
     vi.mocked(preloadChartKit).mockClear()
-    serve()
-    await mountPage(Home, { route: 'pages/index/home' })
+    let answerList: (a: FakeAnswer) => void = () => undefined
+    serve({ list: undefined })
+    http().on('GET', '/api/device/getDeviceById', () => new Promise<FakeAnswer>((r) => (answerList = r)))
+    const { wrapper } = await mountPage(Home, { route: 'pages/index/home' })
+    await vi.advanceTimersByTimeAsync(3000)
     expect(preloadChartKit).not.toHaveBeenCalled()
+    // no empty state while the list is on its way
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    answerList({ data: { code: 200, data: METERS } })
     await vi.advanceTimersByTimeAsync(2000)
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
     expect(preloadChartKit).toHaveBeenCalledTimes(1)
     expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
+  })
+
+  it('shows no stand-in banner before the answer, and the later slides once the first picture is in', async () => {
+    serve()
+    let answerBanners: (a: FakeAnswer) => void = () => undefined
+    http().on('GET', '/api/user/picture/banner', () => new Promise<FakeAnswer>((r) => (answerBanners = r)))
+    const { wrapper } = await mountHome()
+    const pictures = () =>
+      wrapper.findAll('.home__banner img').map((img) => img.attributes('src')?.replace(/^.*(?=\/static\/)/, ''))
+    expect(pictures()).toEqual([])
+    answerBanners({
+      data: { code: 200, data: [1, 2, 3].map((n) => ({ bannerFile: `/static/images/banner${n}.png` })) },
+    })
+    await settle()
+    expect(pictures()).toEqual(['/static/images/banner1.png'])
+    await wrapper.get('.home__banner img').trigger('load')
+    expect(pictures()).toEqual([1, 2, 3].map((n) => `/static/images/banner${n}.png`))
+  })
+
+  it.each([
+    ['no banners', { data: { code: 200, data: [] } }],
+    ['a failed banner call', { errMsg: 'request:fail' }],
+  ])('shows the stand-in banner after %s', async (_name, answer) => {
+    serve()
+    http().on('GET', '/api/user/picture/banner', answer)
+    const { wrapper } = await mountHome()
+    expect(wrapper.findAll('.home__banner img').map((img) => img.attributes('src'))).toEqual([
+      '/static/images/mainpicture.png',
+    ])
   })
 
   it('shows the empty state when the meter list fails to load', async () => {
