@@ -75,21 +75,22 @@ describe('showing the home screen', () => {
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
   })
 
-  it('loads the meter screen and its chart kit ahead once the cards are up and it is idle', async () => {
+  it('loads the meter screen and its chart kit ahead when idle, and shows no empty state before the cards', async () => {
     vi.useFakeTimers()
     vi.mocked(preloadChartKit).mockClear()
-    let answerList: (a: FakeAnswer) => void = () => undefined
-    serve({ list: undefined })
-    http().on('GET', '/api/device/getDeviceById', () => new Promise<FakeAnswer>((r) => (answerList = r)))
+    let answerUser: (a: FakeAnswer) => void = () => undefined
+    serve()
+    http().on('GET', '/api/user-server/user/getUserById', () => new Promise<FakeAnswer>((r) => (answerUser = r)))
     const { wrapper } = await mountPage(Home, { route: 'pages/index/home' })
-    await vi.advanceTimersByTimeAsync(3000)
     expect(preloadChartKit).not.toHaveBeenCalled()
-    // no empty state while the list is on its way
-    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
-    answerList({ data: { code: 200, data: METERS } })
     await vi.advanceTimersByTimeAsync(2000)
-    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
     expect(preloadChartKit).toHaveBeenCalledTimes(1)
+    // the meters have answered, the cards wait for the user lookup: no empty state meanwhile
+    expect(http().to('/device/getDeviceById')).toHaveLength(1)
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    answerUser({ data: { code: 200, data: { code: 20000, data: {} } } })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
     expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
   })
 
