@@ -15,8 +15,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     fontFilesPlugin(),
-    // the launch screen: the first screen of every start
-    preloadScreenPlugin('src/pages/index/loading.vue'),
+    // the launch screen: the first screen of every start (the next one it loads itself, during its pause)
+    preloadScreenPlugin(['src/pages/index/loading.vue']),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

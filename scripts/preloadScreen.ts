@@ -1,6 +1,6 @@
 // The first screen's code is its own chunk, which the browser would only ask for once the entry has run: a
-// whole round trip more on a phone network. At build time the page names it (and what it imports, and its
-// CSS) for loading ahead, so it arrives together with the entry.
+// whole round trip more on a phone network. At build time the page names the first screens (and what they
+// import, and their CSS) for loading ahead, so they arrive together with the entry.
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -29,7 +29,7 @@ export function filesOf(bundle: Record<string, { type: string }>, start: ChunkLi
   return { js, css: [...css] }
 }
 
-export function preloadScreenPlugin(screenFile: string): Plugin {
+export function preloadScreenPlugin(screenFiles: string[]): Plugin {
   let root = ''
   let base = './'
   return {
@@ -43,15 +43,22 @@ export function preloadScreenPlugin(screenFile: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return
-        const target = resolve(root, screenFile)
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === target) as
-          ChunkLike | undefined
-        if (!chunk) return
-        const { js, css } = filesOf(ctx.bundle, chunk)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        for (const screenFile of screenFiles) {
+          const target = resolve(root, screenFile)
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === target)
+          if (!chunk) continue
+          const files = filesOf(ctx.bundle, chunk as ChunkLike)
+          files.js.forEach((f) => js.add(f))
+          files.css.forEach((f) => css.add(f))
+        }
         const named = (file: string) => html.includes(`${base}${file}"`)
         return [
-          ...js.filter((f) => !named(f)).map((f) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
-          ...css.filter((f) => !named(f)).map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
+          ...[...js]
+            .filter((f) => !named(f))
+            .map((f) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
+          ...[...css].filter((f) => !named(f)).map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
       },
     },

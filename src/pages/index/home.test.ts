@@ -75,23 +75,38 @@ describe('showing the home screen', () => {
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
   })
 
-  it('loads the meter screen and its chart kit ahead when idle, and shows no empty state before the cards', async () => {
+  it('shows no empty state before the cards, then loads the meter screen and chart kit once they and the banner are in', async () => {
     vi.useFakeTimers()
     vi.mocked(preloadChartKit).mockClear()
     let answerUser: (a: FakeAnswer) => void = () => undefined
     serve()
     http().on('GET', '/api/user-server/user/getUserById', () => new Promise<FakeAnswer>((r) => (answerUser = r)))
     const { wrapper } = await mountPage(Home, { route: 'pages/index/home' })
-    expect(preloadChartKit).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(preloadChartKit).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    // the meter screen's code comes first, when idle; the chart kit waits for the cards and the banner
+    expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
     // the meters have answered, the cards wait for the user lookup: no empty state meanwhile
     expect(http().to('/device/getDeviceById')).toHaveLength(1)
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
     answerUser({ data: { code: 200, data: { code: 20000, data: {} } } })
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(3000)
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(preloadChartKit).not.toHaveBeenCalled()
+
+    await wrapper.get('.home__banner img').trigger('load')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
     expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
+  })
+
+  it('with no banners loads ahead once the cards are in', async () => {
+    vi.useFakeTimers()
+    vi.mocked(preloadChartKit).mockClear()
+    serve()
+    http().on('GET', '/api/user/picture/banner', { data: { code: 200, data: [] } })
+    await mountPage(Home, { route: 'pages/index/home' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
   })
 
   it('shows no stand-in banner before the answer, and the later slides once the first picture is in', async () => {

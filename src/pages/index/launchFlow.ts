@@ -2,6 +2,7 @@
 // with a stored access token, the sign-in screen otherwise; the splash closes
 // only once that navigation has gone through.
 import { closeSplashscreen, getStorageSync, preloadPage, reLaunch, switchTab } from '@/kit'
+import { preloadChartKit } from '@/utils/chartKit'
 
 export const LAUNCH_DELAY_MS = 1500
 export const HOME_URL = '/pages/index/home'
@@ -16,8 +17,10 @@ export function startLaunch(): LaunchHandle {
   // read once, when the screen comes up; its validity is the home screen's business
   const token = getStorageSync('accessToken')
   const signedIn = typeof token === 'string' && token !== ''
-  // the next screen's code loads during the pause
+  // the next screen's code loads during the pause; for a signed-in user also the chart kit, one tap
+  // away on the home's meter cards, while the network has nothing else to do
   void preloadPage({ url: signedIn ? HOME_URL : SIGN_IN_URL })
+  if (signedIn) preloadChartKit()
   const timer = setTimeout(() => {
     const go = signedIn ? switchTab({ url: HOME_URL }) : reLaunch({ url: SIGN_IN_URL })
     go.then(
