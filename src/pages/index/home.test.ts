@@ -83,8 +83,6 @@ describe('showing the home screen', () => {
     http().on('GET', '/api/user-server/user/getUserById', () => new Promise<FakeAnswer>((r) => (answerUser = r)))
     const { wrapper } = await mountPage(Home, { route: 'pages/index/home' })
     await vi.advanceTimersByTimeAsync(3000)
-    // the meter screen's code comes first, when idle; the chart kit waits for the cards and the banner
-    expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
     // the meters have answered, the cards wait for the user lookup: no empty state meanwhile
     expect(http().to('/device/getDeviceById')).toHaveLength(1)
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
@@ -92,6 +90,8 @@ describe('showing the home screen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
     expect(preloadChartKit).not.toHaveBeenCalled()
+
+    expect(fakePlatform().nav.preloaded).toEqual([])
 
     await wrapper.get('.home__banner img').trigger('load')
     await vi.advanceTimersByTimeAsync(2000)

@@ -40,8 +40,9 @@ describe('launch screen', () => {
     await launch(token)
     const { nav, splash } = fakePlatform()
     // its code is fetched at once, while the pause runs; the home's chart kit too
-    expect(nav.preloaded).toEqual([url])
-    expect(preloadChartKit).toHaveBeenCalledTimes(method === 'switchTab' ? 1 : 0)
+    const signedIn = method === 'switchTab'
+    expect(nav.preloaded).toEqual(signedIn ? [url, '/pagesA/detail/velmoria'] : [url])
+    expect(preloadChartKit).toHaveBeenCalledTimes(signedIn ? 1 : 0)
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.calls).toEqual([])
     expect(splash.open).toBe(true)
