@@ -94,7 +94,9 @@ describe('showing the home screen', () => {
     expect(fakePlatform().nav.preloaded).toEqual([])
 
     await wrapper.get('.home__banner img').trigger('load')
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(preloadChartKit).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2100)
     expect(preloadChartKit).toHaveBeenCalledTimes(1)
     expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
   })
@@ -105,7 +107,7 @@ describe('showing the home screen', () => {
     serve()
     http().on('GET', '/api/user/picture/banner', { data: { code: 200, data: [] } })
     await mountPage(Home, { route: 'pages/index/home' })
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(4000)
     expect(preloadChartKit).toHaveBeenCalledTimes(1)
   })
 
