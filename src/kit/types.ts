@@ -32,6 +32,8 @@ export interface NavigationFacility {
   /** close `delta` screens (default 1); on the last screen the app is left */
   navigateBack(o?: { delta?: number }): Promise<void>
   getCurrentPages(): PageEntry[]
+  /** fetch a screen's code ahead of opening it; never fails (opening it later tells of any failure) */
+  preloadPage(o: { url: string }): Promise<void>
 }
 
 // ------------------------------------------------------------------- storage

@@ -56,6 +56,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         setItem: (key, value) => window.sessionStorage.setItem(key, value),
       },
     }),
+    // loading ahead is no navigation: a failure there is neither told nor recovered from
+    preloadScreen: o.loadScreen,
     // the system back closes an open scanner, cashier, dialog or sheet first, like on the phone
     interceptBack: () => dismissOpenScanner() || dismissOpenCashier() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash

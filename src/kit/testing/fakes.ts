@@ -403,6 +403,8 @@ export interface NavCall {
 /** The real page stack over screens that are never drawn, with the calls recorded. */
 export class FakeNav implements NavigationFacility {
   readonly calls: NavCall[] = []
+  /** the urls loaded ahead, in order */
+  readonly preloaded: string[] = []
   readonly stack: PageStack
   private failures: { method: NavMethod; errMsg: string }[] = []
 
@@ -469,6 +471,10 @@ export class FakeNav implements NavigationFacility {
   }
   getCurrentPages() {
     return this.stack.getCurrentPages()
+  }
+  preloadPage(o: { url: string }): Promise<void> {
+    this.preloaded.push(o.url)
+    return Promise.resolve()
   }
 }
 
