@@ -2,6 +2,7 @@
 // seeding the app's storage before it starts, finding screens, screenshots.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
+import { auditScreen } from './audit'
 
 export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Velmora2025' } as const
 
@@ -93,8 +94,13 @@ export function currentRoute(page: Page): string {
   return hash.split('?')[0]
 }
 
-/** Saves a screenshot as e2e/screenshots/<name>.png. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot as e2e/screenshots/<name>.png, after the accessibility audit of
+ * what it shows (every screen a journey looks at is audited; `audit: false` skips it
+ * for a picture taken mid-animation or of a state no user rests on).
+ */
+export async function screenshot(page: Page, name: string, opts: { audit?: boolean } = {}): Promise<string> {
+  if (opts.audit !== false) await auditScreen(page, name)
   const path = `e2e/screenshots/${name}.png`
   await page.screenshot({ path, fullPage: false })
   return path
