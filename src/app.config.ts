@@ -116,8 +116,8 @@ export interface TabBarItemConfig {
 }
 
 export const TAB_BAR = {
-  color: '#A8B1BA',
-  selectedColor: '#1476FE',
+  color: '#5F6776',
+  selectedColor: '#0F62DC',
   backgroundColor: '#FFFFFF',
   borderStyle: 'rgba(0,0,0,0.4)',
   fontSize: 10,

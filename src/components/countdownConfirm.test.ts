@@ -56,7 +56,7 @@ describe('confirmWithCountdown', () => {
 
     await tick(1000)
     expect(confirmButton().textContent?.trim()).toBe('确定')
-    expect(confirmButton().style.color).toMatch(/#1476FE|rgb\(20, 118, 254\)/i)
+    expect(confirmButton().style.color).toMatch(/#0f62dc|rgb\(15, 98, 220\)/i)
     confirmButton().click()
     await flushPromises()
     expect(answer).toEqual({ value: true, done: true })

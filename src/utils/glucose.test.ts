@@ -3,15 +3,15 @@ import { glucoseColor } from './glucose'
 
 describe('glucoseColor', () => {
   it.each([
-    [7, '#1476FE'],
-    ['7', '#1476FE'],
-    [7.01, '#e74c3c'],
-    [7.1, '#e74c3c'],
-    ['12.3', '#e74c3c'],
-    ['--', '#1476FE'],
-    [undefined, '#1476FE'],
-    ['暂无数据', '#1476FE'],
-    [5.2, '#1476FE'],
+    [7, '#0f62dc'],
+    ['7', '#0f62dc'],
+    [7.01, '#c0392b'],
+    [7.1, '#c0392b'],
+    ['12.3', '#c0392b'],
+    ['--', '#0f62dc'],
+    [undefined, '#0f62dc'],
+    ['暂无数据', '#0f62dc'],
+    [5.2, '#0f62dc'],
   ])('%j → %s', (value, colour) => {
     expect(glucoseColor(value)).toBe(colour)
   })

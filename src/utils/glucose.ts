@@ -1,9 +1,11 @@
 // How a glucose value reads on a card: the colour rule and the name a meter has before it is named.
 
+import { DANGER_COLOR, PRIMARY_COLOR } from './palette'
+
 /** The colour of a value above the limit. */
-export const HIGH_COLOR = '#e74c3c'
+export const HIGH_COLOR = DANGER_COLOR
 /** The colour of every other value (also "--" or none). */
-export const NORMAL_COLOR = '#1476FE'
+export const NORMAL_COLOR = PRIMARY_COLOR
 /** Above this (mmol/L) a value shows red. */
 export const HIGH_GLUCOSE = 7
 /** The name a meter shows until the user names it. */

@@ -68,10 +68,10 @@ describe('showing the home screen', () => {
     expect(cards).toHaveLength(2)
     expect(cards[0].text()).toContain('客厅')
     expect(cards[0].text()).toContain('上一次测量时间：2025-03-01 08:15')
-    expect(cards[0].get('.meter-card__value').attributes('style')).toContain('color: #e74c3c')
+    expect(cards[0].get('.meter-card__value').attributes('style')).toContain('color: #c0392b')
     expect(cards[1].text()).toContain('--')
     expect(cards[1].text()).toContain('暂无数据')
-    expect(cards[1].get('.meter-card__value').attributes('style')).toContain('color: #1476FE')
+    expect(cards[1].get('.meter-card__value').attributes('style')).toContain('color: #0f62dc')
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
   })
 

@@ -144,7 +144,7 @@ describe('Mine, signed in', () => {
     const { wrapper } = await open()
     fakes.ui.modalAnswers.push(false)
     await tap(wrapper, 'logout')
-    expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否退出登录？', confirmColor: '#ff0000' })
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否退出登录？', confirmColor: '#d60000' })
     expect(fakes.storage.get('accessToken')).toBe('tok')
     await tap(wrapper, 'logout')
     const left = fakes.storage.snapshot()

@@ -49,8 +49,8 @@ const STYLE = `
       h3 { margin: 12px 0 4px; font-size: 15px; font-weight: 700; color: #303133; }
       p { margin: 0 0 8px; text-align: justify; word-break: break-word; }
       p.item { display: flex; gap: 6px; padding-left: 1.2em; }
-      p.item .index { flex: none; min-width: 1.3em; color: #1476fe; }
-      a { color: #1476fe; text-decoration: none; }`
+      p.item .index { flex: none; min-width: 1.3em; color: #0f62dc; }
+      a { color: #0f62dc; text-decoration: underline; }`
 
 export function renderPolicyHtml(doc: PolicyDocument = POLICY): string {
   const sections = doc.sections

@@ -72,7 +72,7 @@ describe('static policy page', () => {
     expect(html).toContain('<title>用户协议&amp;隐私政策</title>')
     expect(html).not.toMatch(/<(script|link)\b[^>]*(src|href)=/)
     expect(html).toContain('max-width: 640px')
-    expect(html).toMatch(/a \{ color: #1476fe;/)
+    expect(html).toMatch(/a \{ color: #0f62dc;/)
     expect(html).toContain(`<a href="mailto:${POLICY_SUPPORT_EMAIL}">`)
     expect(html.match(/<h2>/g)).toHaveLength(8)
   })

@@ -81,7 +81,7 @@ describe('showing a meter', () => {
     expect(queries()).toEqual(['day', 'day'])
     expect(card).toMatchObject({ bloodSugar: 7.8, mealTime: 2 })
     expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
-    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #e74c3c')
+    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #c0392b')
     expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
     expect(wrapper.get('[data-test="advice-text"]').text()).toBe('餐后血糖略高，建议饭后散步20分钟。')
     expect(wrapper.get('[data-test="advice"]').text()).toContain('内容由VIzuzaAI智能生成')
@@ -99,7 +99,7 @@ describe('showing a meter', () => {
     const { wrapper } = await openOn({ devName: '卧室', devMac: MAC, mealTime: 0, bloodSugar: '暂无数据' })
     expect(wrapper.find('[data-test="advice-text"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('今日暂无数据')
-    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #1476FE')
+    expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #0f62dc')
   })
 
   it('without a MAC shows "今日暂无数据" and asks nothing', async () => {

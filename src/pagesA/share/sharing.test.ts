@@ -125,7 +125,7 @@ describe('the friend detail', () => {
     const { wrapper } = await openDetail({ type: 'mine', usId: '7' })
     await wrapper.get('[data-test="delete-friend"]').trigger('click')
     await flushPromises()
-    expect(ui().modals[0]).toMatchObject({ title: '提示', content: '删除共享好友', confirmColor: '#ff0000' })
+    expect(ui().modals[0]).toMatchObject({ title: '提示', content: '删除共享好友', confirmColor: '#d60000' })
     expect(http().to('delete_user_share')[0].data).toBe('[7]')
     expect(ui().toastTitles()).toEqual([toast])
     vi.advanceTimersByTime(499)
