@@ -169,6 +169,8 @@ export interface SystemInfo {
   screenWidth: number
   screenHeight: number
   pixelRatio: number
+  /** the user asked for less motion (the system's reduce-motion setting) */
+  reduceMotion?: boolean
 }
 
 export interface SystemFacility {

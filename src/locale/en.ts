@@ -27,6 +27,23 @@ export type ChineseOnlyKey =
 // Some of these read oddly ("Verfiy"); they are the texts users of the app
 // already know, so they stay as they are.
 const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
+  // names of icon-only controls and text alternatives, for screen readers
+  'a11y.answering': 'Answering',
+  'a11y.chart': 'Glucose chart',
+  'a11y.chart.highest': 'highest',
+  'a11y.chart.latest': 'latest',
+  'a11y.chart.lowest': 'lowest',
+  'a11y.chart.none': 'No readings',
+  'a11y.close': 'Close',
+  'a11y.conversation': 'Conversation',
+  'a11y.decrease': 'Decrease',
+  'a11y.increase': 'Increase',
+  'a11y.password.hide': 'Hide password',
+  'a11y.password.show': 'Show password',
+  'a11y.rename': 'Rename',
+  'a11y.stars': '{n} stars',
+  'a11y.settings': 'Settings',
+
   // app
   'app.alert': 'Alert',
   'app.alert.device.delete': 'Please select the devices to delete',

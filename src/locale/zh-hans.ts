@@ -1,6 +1,23 @@
 // Simplified Chinese: the complete table. Every key a screen shows is here; the
 // English table falls back to these texts for the keys it does not carry.
 const zhHans = {
+  // names of icon-only controls and text alternatives, for screen readers
+  'a11y.answering': '正在回答',
+  'a11y.chart': '血糖曲线',
+  'a11y.chart.highest': '最高',
+  'a11y.chart.latest': '最新',
+  'a11y.chart.lowest': '最低',
+  'a11y.chart.none': '暂无数据',
+  'a11y.close': '关闭',
+  'a11y.conversation': '对话记录',
+  'a11y.decrease': '减少',
+  'a11y.increase': '增加',
+  'a11y.password.hide': '隐藏密码',
+  'a11y.password.show': '显示密码',
+  'a11y.rename': '修改名称',
+  'a11y.stars': '{n} 星',
+  'a11y.settings': '设置',
+
   // app
   'app.alert': '提示',
   'app.alert.device.delete': '请选择要删除的设备',

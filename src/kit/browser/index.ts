@@ -21,6 +21,7 @@ import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
 import { createLazySandboxCashier } from './payment/lazy'
 import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
+import { installFocusTrap } from './focusTrap'
 
 export interface BrowserPlatform {
   facilities: Platform
@@ -43,6 +44,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const locale = createBrowserLocale()
   const storage = createBrowserStorage()
   const ui = createBrowserUi(() => locale.getLocale())
+  // dialogs, sheets and pickers keep keyboard focus while open and hand it back when closed
+  installFocusTrap()
   const splash = createBrowserSplash()
   const tabBar = createBrowserTabBar()
   const nav = new BrowserNav({

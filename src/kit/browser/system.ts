@@ -54,6 +54,7 @@ export function createBrowserSystem(o: SystemOptions): SystemFacility {
         screenWidth: window.screen?.width || width,
         screenHeight: window.screen?.height || window.innerHeight,
         pixelRatio: window.devicePixelRatio || 1,
+        reduceMotion: window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
       }
     },
     setNavigationBarColor(c) {

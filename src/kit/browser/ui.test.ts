@@ -28,6 +28,24 @@ beforeEach(() => {
 })
 
 describe('browser toasts', () => {
+  it('reads each toast out through a polite live region, a repeated one again', () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createBrowserUi(() => 'zh-hans')
+      ui.showToast({ title: '保存成功' })
+      const region = document.querySelector('[role="status"][aria-live="polite"]')!
+      vi.advanceTimersByTime(100)
+      expect(region.textContent).toBe('保存成功')
+      ui.showToast({ title: '保存成功' })
+      expect(region.textContent).toBe('')
+      vi.advanceTimersByTime(100)
+      expect(region.textContent).toBe('保存成功')
+      expect(document.querySelectorAll('#toast-announcer')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [
       { title: 'a', icon: 'none' as const, duration: 2000, mask: true },

@@ -27,7 +27,33 @@ export function overlayOpen(doc: Document = document): boolean {
   return false
 }
 
-export function createBrowserUi(locale: () => string): BrowserUi {
+/** The polite live region a toast's text is read from (the toast itself is not announced). */
+function announcer(doc: Document): HTMLElement {
+  let region = doc.getElementById('toast-announcer')
+  if (!region) {
+    region = doc.createElement('div')
+    region.id = 'toast-announcer'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
+    // visually hidden, still read
+    region.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
+    doc.body.appendChild(region)
+  }
+  return region
+}
+
+export function createBrowserUi(locale: () => string, doc: Document = document): BrowserUi {
+  let announceTimer: ReturnType<typeof setTimeout> | undefined
+  /** a toast's text into the live region; emptied first, so the same notice twice is read twice */
+  function announce(text: string): void {
+    const region = announcer(doc)
+    region.textContent = ''
+    clearTimeout(announceTimer)
+    if (text) announceTimer = setTimeout(() => (region.textContent = text), 100)
+  }
+
   let showing: 'toast' | 'loading' | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let openModal: ((confirm: boolean) => void) | null = null
@@ -51,6 +77,7 @@ export function createBrowserUi(locale: () => string): BrowserUi {
         forbidClick: o.mask ?? false,
         wordBreak: 'break-word',
       })
+      announce(o.title)
       track('toast', duration)
     },
     hideToast() {

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatTicker, FALLBACK_ANSWER } from './chatTicker'
 
-function setup() {
+function setup(opts: { instant?: boolean } = {}) {
   const shown: string[] = []
   const finished: string[] = []
   let scrolls = 0
-  const ticker = new ChatTicker({
-    onShown: (s) => shown.push(s),
-    onScroll: () => scrolls++,
-    onFinish: (a) => finished.push(a),
-  })
+  const ticker = new ChatTicker(
+    {
+      onShown: (s) => shown.push(s),
+      onScroll: () => scrolls++,
+      onFinish: (a) => finished.push(a),
+    },
+    opts,
+  )
   return { ticker, shown, finished, scrolls: () => scrolls }
 }
 
@@ -53,6 +56,19 @@ describe('ChatTicker', () => {
     expect(finished).toEqual([])
     vi.advanceTimersByTime(1)
     expect(finished).toHaveLength(1)
+  })
+
+  it('with less motion asked for, shows each piece whole as it comes and ends with its end signal', () => {
+    const { ticker, shown, finished } = setup({ instant: true })
+    ticker.push('空腹血糖')
+    expect(shown).toEqual(['空腹血糖'])
+    ticker.push('  ')
+    ticker.push('正常。')
+    expect(ticker.shown).toBe('空腹血糖正常。')
+    expect(vi.getTimerCount()).toBe(0)
+    ticker.end()
+    expect(finished).toEqual(['空腹血糖正常。'])
+    expect(ticker.shown).toBe('')
   })
 
   it('finishes at once when the end comes with nothing left to type', () => {

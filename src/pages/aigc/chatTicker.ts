@@ -43,7 +43,14 @@ export class ChatTicker {
   interval = TICK_MS
   private timer: ReturnType<typeof setInterval> | null = null
 
-  constructor(private readonly events: ChatTickerEvents) {}
+  /**
+   * `instant`: the user asked for less motion, so nothing is typed out — every piece
+   * shows as it arrives and the answer ends as soon as its end signal comes.
+   */
+  constructor(
+    private readonly events: ChatTickerEvents,
+    private readonly opts: { instant?: boolean } = {},
+  ) {}
 
   get running(): boolean {
     return this.timer !== null
@@ -63,6 +70,12 @@ export class ChatTicker {
   push(piece: string): void {
     if (!piece.trim()) return
     this.full += piece
+    if (this.opts.instant) {
+      this.shown += piece
+      this.events.onShown(this.shown)
+      this.events.onScroll()
+      return
+    }
     this.pending += piece
     if (!this.running) this.start(this.interval)
   }

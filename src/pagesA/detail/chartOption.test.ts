@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildChartOption, glucoseTooltip, zoomWindow } from './chartOption'
+import { buildChartOption, chartSummary, glucoseTooltip, zoomWindow } from './chartOption'
 import { buildChartSeries } from './glucoseSeries'
 
 describe('zoomWindow', () => {
@@ -40,6 +40,11 @@ describe('buildChartOption', () => {
     series: buildChartSeries([{ name: '血糖值', data: [5, 6, 7] }]),
   }
 
+  it('animates unless the user asked for less motion', () => {
+    expect(buildChartOption(data, '血糖值').animation).toBe(true)
+    expect(buildChartOption(data, '血糖值', { animate: false }).animation).toBe(false)
+  })
+
   it('puts the tooltip at the touched x, 130 px from the top', () => {
     const tooltip = buildChartOption(data, '血糖值').tooltip as { position: (p: number[]) => number[] }
     expect(tooltip.position([42, 300])).toEqual([42, 130])
@@ -64,5 +69,22 @@ describe('buildChartOption', () => {
     for (const s of series.slice(1)) {
       expect(s).toMatchObject({ symbol: 'none', silent: true, lineStyle: { opacity: 0 }, label: { show: false } })
     }
+  })
+})
+
+describe('chartSummary', () => {
+  const words = { chart: 'Glucose chart', none: 'No readings', latest: 'latest', lowest: 'lowest', highest: 'highest' }
+
+  it.each([
+    [
+      'the range of the points with values, the latest, lowest and highest',
+      ['07:00', '08:00', '09:00', '10:00'],
+      [null, 6.2, 9.1, 5.4],
+      'Glucose chart, 08:00 – 10:00: latest 5.4 mmol/L, lowest 5.4 mmol/L, highest 9.1 mmol/L',
+    ],
+    ['one point', ['3月'], [4.8], 'Glucose chart, 3月: latest 4.8 mmol/L, lowest 4.8 mmol/L, highest 4.8 mmol/L'],
+    ['no values', ['08:00', '09:00'], [null, null], 'Glucose chart: No readings'],
+  ])('%s', (_name, categories, values, text) => {
+    expect(chartSummary({ categories, series: buildChartSeries([{ data: values }]) }, words)).toBe(text)
   })
 })

@@ -53,9 +53,45 @@ const SERIES_DEFAULTS = {
   label: { show: true },
 }
 
-export function buildChartOption(data: ChartData, valueName: string): Record<string, unknown> {
+/** The words of the chart's text alternative, in the app's language. */
+export interface ChartSummaryWords {
+  chart: string
+  none: string
+  latest: string
+  lowest: string
+  highest: string
+}
+
+/**
+ * The chart in words, for those who cannot see it: the range of its labels and the
+ * latest, lowest and highest values of the glucose line.
+ */
+export function chartSummary(data: ChartData, words: ChartSummaryWords): string {
+  const line = data.series[0]?.data ?? []
+  const points = line
+    .map((v, i) => ({ v, label: data.categories[i] ?? '' }))
+    .filter((p): p is { v: number; label: string } => typeof p.v === 'number' && Number.isFinite(p.v))
+  if (!points.length) return `${words.chart}: ${words.none}`
+  const values = points.map((p) => p.v)
+  const first = points[0].label
+  const last = points[points.length - 1].label
+  const range = first === last ? first : `${first} – ${last}`
+  const mmol = (v: number) => `${v} mmol/L`
+  return (
+    `${words.chart}, ${range}: ${words.latest} ${mmol(values[values.length - 1])}, ` +
+    `${words.lowest} ${mmol(Math.min(...values))}, ${words.highest} ${mmol(Math.max(...values))}`
+  )
+}
+
+/** `animate: false` when the user asked for less motion. */
+export function buildChartOption(
+  data: ChartData,
+  valueName: string,
+  opts: { animate?: boolean } = {},
+): Record<string, unknown> {
   const zoom = zoomWindow(data.categories.length)
   return {
+    animation: opts.animate !== false,
     animationDuration: 400,
     grid: { top: 20, right: 20, bottom: 50, left: 20, containLabel: false },
     legend: { show: false },
