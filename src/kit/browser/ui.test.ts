@@ -28,22 +28,15 @@ beforeEach(() => {
 })
 
 describe('browser toasts', () => {
-  it('reads each toast out through a polite live region, a repeated one again', () => {
-    vi.useFakeTimers()
-    try {
-      const ui = createBrowserUi(() => 'zh-hans')
-      ui.showToast({ title: '保存成功' })
-      const region = document.querySelector('[role="status"][aria-live="polite"]')!
-      vi.advanceTimersByTime(100)
-      expect(region.textContent).toBe('保存成功')
-      ui.showToast({ title: '保存成功' })
-      expect(region.textContent).toBe('')
-      vi.advanceTimersByTime(100)
-      expect(region.textContent).toBe('保存成功')
-      expect(document.querySelectorAll('#toast-announcer')).toHaveLength(1)
-    } finally {
-      vi.useRealTimers()
-    }
+  it('makes the toast a polite live region, so its text is read out', () => {
+    document.body.innerHTML = '<div class="van-popup van-toast" role="dialog" aria-modal="true"></div>'
+    createBrowserUi(() => 'zh-hans').showToast({ title: '保存成功' })
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('aria-modal')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ])
   })
 
   it.each([

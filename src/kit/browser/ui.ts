@@ -27,33 +27,28 @@ export function overlayOpen(doc: Document = document): boolean {
   return false
 }
 
-/** The polite live region a toast's text is read from (the toast itself is not announced). */
-function announcer(doc: Document): HTMLElement {
-  let region = doc.getElementById('toast-announcer')
-  if (!region) {
-    region = doc.createElement('div')
-    region.id = 'toast-announcer'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    region.setAttribute('aria-atomic', 'true')
-    // visually hidden, still read
-    region.style.cssText =
-      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
-    doc.body.appendChild(region)
+/**
+ * Toasts are read out: the kit draws a toast as a dialog, so it is made a polite
+ * live region instead. The kit keeps one toast element and changes its text for the
+ * next notice, so each new text is announced.
+ */
+function announceToasts(doc: Document): void {
+  markToasts(doc)
+  // the first toast is drawn on the kit's next render
+  void Promise.resolve().then(() => markToasts(doc))
+}
+
+function markToasts(doc: Document): void {
+  for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast')) {
+    if (toast.getAttribute('role') === 'status') continue
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+    toast.setAttribute('aria-atomic', 'true')
+    toast.removeAttribute('aria-modal')
   }
-  return region
 }
 
 export function createBrowserUi(locale: () => string, doc: Document = document): BrowserUi {
-  let announceTimer: ReturnType<typeof setTimeout> | undefined
-  /** a toast's text into the live region; emptied first, so the same notice twice is read twice */
-  function announce(text: string): void {
-    const region = announcer(doc)
-    region.textContent = ''
-    clearTimeout(announceTimer)
-    if (text) announceTimer = setTimeout(() => (region.textContent = text), 100)
-  }
-
   let showing: 'toast' | 'loading' | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let openModal: ((confirm: boolean) => void) | null = null
@@ -77,7 +72,7 @@ export function createBrowserUi(locale: () => string, doc: Document = document):
         forbidClick: o.mask ?? false,
         wordBreak: 'break-word',
       })
-      announce(o.title)
+      announceToasts(doc)
       track('toast', duration)
     },
     hideToast() {
@@ -87,6 +82,7 @@ export function createBrowserUi(locale: () => string, doc: Document = document):
     },
     showLoading(o = {}) {
       showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? false, duration: 0 })
+      announceToasts(doc)
       track('loading', 0)
     },
     hideLoading() {

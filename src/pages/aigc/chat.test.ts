@@ -97,6 +97,23 @@ describe('opening the chat', () => {
 })
 
 describe('asking', () => {
+  it('with less motion asked for, shows the answer whole as it comes, not typed out', async () => {
+    fakePlatform().system.info.reduceMotion = true
+    const { release } = serve({ answer: { data: [piece('空腹血糖'), piece('3.9-6.1 mmol/L'), END].join('\n') } })
+    const { wrapper } = await openChat()
+    await ask(wrapper, '空腹血糖正常是多少？')
+
+    release()
+    await flushPromises()
+    await advance(0)
+    // the first piece shows whole at once, not one character after another
+    expect(wrapper.find('[data-test=typing-text]').text()).toBe('空腹血糖')
+    await advance(100)
+    await flushPromises()
+    expect(wrapper.find('[data-test=typing]').exists()).toBe(false)
+    expect(texts(wrapper, 'answer')).toEqual(['空腹血糖3.9-6.1 mmol/L' + ANSWER_NOTE])
+  })
+
   it.each([
     [
       'types the answer out and keeps it with the note',
