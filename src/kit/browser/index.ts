@@ -13,7 +13,7 @@ import { recoveringScreenLoader } from './screenLoad'
 import { createBrowserNetwork } from './network'
 import { createBrowserPrivacy } from './privacy'
 import { createBrowserSplash } from './splash'
-import { createBrowserStorage } from './storage'
+import { createBrowserSessionStorage, createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
@@ -43,6 +43,11 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     }),
     // the system back closes an open scanner, dialog or sheet first, like on the phone
     interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
+    // read on use, like the loader's: the open screens, kept for a reload
+    session: {
+      getItem: (key) => window.sessionStorage.getItem(key),
+      setItem: (key, value) => window.sessionStorage.setItem(key, value),
+    },
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== 'pages/index/loading') splash.closeSplashscreen()
@@ -56,6 +61,7 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
   const facilities: Platform = {
     nav,
     storage,
+    session: createBrowserSessionStorage(),
     http: createBrowserHttp(),
     network: createBrowserNetwork(),
     ui,

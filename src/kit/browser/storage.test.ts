@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBrowserPrivacy, PRIVACY_AGREED_KEY } from './privacy'
-import { createBrowserStorage } from './storage'
+import { createBrowserSessionStorage, createBrowserStorage } from './storage'
 import { createBrowserTabBar } from './tabBar'
 
 beforeEach(() => localStorage.clear())
@@ -24,6 +24,25 @@ describe('browser storage', () => {
     expect(s.get('legacy')).toBe('')
     s.remove('legacy')
     expect(localStorage.getItem('legacy')).toBeNull()
+  })
+})
+
+describe('browser session storage', () => {
+  it('keeps values in the tab session as JSON', () => {
+    const s = createBrowserSessionStorage()
+    s.set('deviceInfo', { devMac: 'AA' })
+    expect(sessionStorage.getItem('deviceInfo')).toBe('{"devMac":"AA"}')
+    expect(s.get('deviceInfo')).toEqual({ devMac: 'AA' })
+    s.remove('deviceInfo')
+    expect(s.get('deviceInfo')).toBe('')
+  })
+
+  it('where the browser refuses it, keeps nothing and fails nothing', () => {
+    const s = createBrowserSessionStorage(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    expect(() => s.set('deviceInfo', { devMac: 'AA' })).not.toThrow()
+    expect(s.get('deviceInfo')).toBe('')
   })
 })
 

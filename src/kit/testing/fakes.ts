@@ -579,6 +579,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform {
   nav: FakeNav
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   network: FakeNetwork
   ui: FakeUi
@@ -608,6 +609,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
   return {
     nav: new FakeNav(system),
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     http: new FakeHttp(),
     network: new FakeNetwork(o.networkType ?? 'wifi'),
     ui: new FakeUi(),

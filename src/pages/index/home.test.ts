@@ -117,6 +117,28 @@ describe('showing the home screen', () => {
     expect(fakePlatform().storage.has('userName')).toBe(false)
   })
 
+  it('keeps the cards until the new list comes, and shows the empty state only after a load found none', async () => {
+    serve()
+    let answerList: (a: FakeAnswer) => void = () => {}
+    http().on('GET', '/api/device/getDeviceById', () => new Promise<FakeAnswer>((r) => (answerList = r)))
+    const { wrapper, page } = await mountHome()
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="home-loading"]').exists()).toBe(true)
+    answerList({ data: { code: 200, data: meters } })
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+
+    await page.hide()
+    await page.show()
+    await settle()
+    expect(http().to('/device/getDeviceById')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    answerList({ data: { code: 200, data: [] } })
+    await settle()
+    expect(wrapper.find('[data-test="home-empty"]').text()).toContain('您还没有添加设备')
+  })
+
   it('reloads on every showing', async () => {
     serve()
     const { page } = await mountHome()

@@ -281,6 +281,7 @@ describe('renaming', () => {
     expect(ui().toastTitles().at(-1)).toBe('修改设备名称成功')
     expect(card.devName).toBe('书房')
     expect(wrapper.get('[data-test="meter-name"]').text()).toBe('书房')
+    expect(fakePlatform().session.get('deviceInfo')).toMatchObject({ devMac: MAC, devName: '书房' })
   })
 
   it.each<[string, FakeAnswer, string]>([
