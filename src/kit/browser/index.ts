@@ -68,7 +68,7 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     tabBar,
     system,
     splash,
-    privacy: createBrowserPrivacy(storage, () => system.exitApp()),
+    privacy: createBrowserPrivacy(storage),
     locale,
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),

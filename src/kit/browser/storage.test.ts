@@ -47,15 +47,13 @@ describe('browser session storage', () => {
 })
 
 describe('browser privacy prompt', () => {
-  it('asks until agreed; disagreeing leaves the app', () => {
-    let exits = 0
-    const p = createBrowserPrivacy(createBrowserStorage(), () => exits++)
+  it('asks until agreed; disagreeing records the refusal', () => {
+    const p = createBrowserPrivacy(createBrowserStorage())
     expect(p.needsAuthorization()).toBe(true)
     p.agree()
     expect(p.needsAuthorization()).toBe(false)
     expect(localStorage.getItem(PRIVACY_AGREED_KEY)).toBe('true')
     p.disagree()
-    expect(exits).toBe(1)
     expect(p.needsAuthorization()).toBe(true)
   })
 })
