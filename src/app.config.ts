@@ -21,7 +21,7 @@ export interface RouteConfig {
   swipeBack?: boolean
 }
 
-const ROUTE_TABLE: RouteConfig[] = [
+const ROUTE_TABLE = [
   { path: 'pages/index/loading', screen: 'launch screen', root: true, pageScroll: true },
   { path: 'pages/index/login-sms', screen: 'phone sign-in and registration' },
   { path: 'pages/index/login-wx', screen: 'WeChat sign-in placeholder' },
@@ -86,11 +86,14 @@ const ROUTE_TABLE: RouteConfig[] = [
   { path: 'pagesA/order/return', screen: 'return shipment', swipeBack: false },
   { path: 'pagesA/order/returnAddress', screen: 'return address', swipeBack: false },
   { path: 'pagesA/order/returnDetail', screen: 'after-sales detail' },
-]
+] as const satisfies readonly RouteConfig[]
+
+/** A route of the table as navigation calls name it: "/pages/index/home". */
+export type RoutePath = `/${(typeof ROUTE_TABLE)[number]['path']}`
 
 /** Every route with its flags filled in (defaults: no pull-down, no page scroll, no bounce, swipe-back on). */
 export const ROUTES: ReadonlyArray<Readonly<Required<Omit<RouteConfig, 'tab'>> & { tab: number | null }>> =
-  ROUTE_TABLE.map((r) => ({
+  ROUTE_TABLE.map((r: RouteConfig) => ({
     path: r.path,
     screen: r.screen,
     root: r.root ?? false,

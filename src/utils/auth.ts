@@ -17,12 +17,12 @@ import {
 import { BASE_URL } from '@/common/request'
 import { userApi } from '@/common/apis/userApi'
 import { getUserIdFromToken } from './jwt'
+import { ROUTE } from './routes'
 
 export { getUserIdFromToken }
 
 export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
 
-export const LOGIN_ROUTE = '/pages/index/login-sms'
 export const OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
@@ -193,7 +193,7 @@ function goToLogin(): void {
     const [name, go] = stages[i]
     let started: Promise<void>
     try {
-      started = go({ url: LOGIN_ROUTE })
+      started = go({ url: ROUTE.signIn })
     } catch (e) {
       console.error(`${name} 跳转异常:`, reason(e))
       showFailure('跳转异常，请手动返回登录')
@@ -247,7 +247,7 @@ export function requireLogin(): boolean {
   if (storedText('accessToken')) return true
   showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
-    navigateTo({ url: '/pages/index/login-wx' }).catch((e: unknown) => {
+    navigateTo({ url: ROUTE.wechatSignIn }).catch((e: unknown) => {
       console.warn('跳转登录页失败:', reason(e))
     })
   }, 1000)

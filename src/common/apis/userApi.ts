@@ -1,7 +1,7 @@
 // The user service's calls: sign-in, codes, password, account, personal details,
 // avatar, feedback, deletion and banners. Each one names its method, path and body
 // and goes through the HTTP client; the avatar upload goes to the platform directly.
-import { uploadFile } from '@/kit'
+import { setStorageSync, uploadFile } from '@/kit'
 import {
   buildRequestUrl,
   createAuthHeader,
@@ -11,7 +11,9 @@ import {
   type ServiceReply,
 } from '@/common/request'
 import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+import { isRecord } from '@/utils/guards'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
+import { saveUserContact } from '@/utils/userContact'
 
 /** The user's personal (health) details; the first five are null until filled in. */
 export interface PersonalDetails {
@@ -133,6 +135,31 @@ async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
   return { code: 200, msg: 'success', data: { userId } }
 }
 
+/** The user record of a lookup, or null when the reply is refused. The user service wraps it once more. */
+function readUserLookup(reply: unknown): Record<string, unknown> | null {
+  const top = isRecord(reply) ? reply : {}
+  const inner = isRecord(top.data) ? top.data : undefined
+  const code = inner?.code ?? top.code
+  if (code !== 20000 && code !== 200) {
+    console.warn('用户信息返回码异常:', code)
+    return null
+  }
+  return (isRecord(inner?.data) ? inner.data : inner) ?? {}
+}
+
+/** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
+async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
+  const reply = await request.get<unknown>(
+    `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
+    {},
+  )
+  const user = readUserLookup(reply)
+  if (!user) return null
+  saveUserContact(user)
+  if (user.userName) setStorageSync('userName', user.userName)
+  return user
+}
+
 export const userApi = {
   passwordLogin: (p: { account: unknown; password: string }) =>
     request.post<ServiceReply<SignInData>>(
@@ -207,6 +234,8 @@ export const userApi = {
 
   /** Answered on the phone from the access token. */
   getUserInfoByToken,
+
+  getUserById,
 }
 
 export default userApi

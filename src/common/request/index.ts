@@ -76,11 +76,9 @@ export function findHeader(headers: Record<string, unknown> | null | undefined, 
 // --------------------------------------------------------------------- errors
 
 /** The main service's reply envelope. */
-export interface ServiceReply<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+import type { ServiceReply } from '@/utils/guards'
+
+export type { ServiceReply }
 
 function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
