@@ -1,8 +1,19 @@
 // The app in a browser tab, as a new user tries it: a reload on the meter detail
 // shows the same meter and back still goes home; on a slow network the home
-// screen keeps its meter cards and never claims there are none.
+// screen keeps its meter cards and never claims there are none; a long toast
+// breaks into lines of even length.
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
+import {
+  agreePrivacy,
+  DEMO_ACCOUNT,
+  expectRoute,
+  openApp,
+  pageErrors,
+  screen,
+  screenshot,
+  signIn,
+  useEnglish,
+} from './helpers'
 
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
@@ -121,5 +132,28 @@ test.describe('reload and back in the browser', () => {
 
     expect(await page.evaluate(() => (window as unknown as { __emptySeen: number }).__emptySeen)).toBe(0)
     expect(errors).toEqual([])
+  })
+
+  test('a toast of two lines leaves no character alone on the last one', async ({ page }) => {
+    await agreePrivacy(page)
+    await openApp(page, 'pages/index/login-sms')
+    const form = screen(page, 'pages/index/login-sms')
+    await form.locator('[data-test=identifier]').fill(DEMO_ACCOUNT.phone)
+    await form.locator('[data-test=password]').fill(DEMO_ACCOUNT.password)
+    await form.locator('[data-test=signin-submit]').click()
+    const text = page.locator('.van-toast:visible .van-toast__text')
+    await expect(text).toHaveText('请先勾选《用户协议》和《隐私政策》后登录')
+    // the width of each line of the text, top to bottom
+    const lines = await text.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const byTop = new Map<number, number>()
+      for (const r of range.getClientRects())
+        byTop.set(Math.round(r.top), (byTop.get(Math.round(r.top)) ?? 0) + r.width)
+      return [...byTop.entries()].sort((a, b) => a[0] - b[0]).map(([, w]) => w)
+    })
+    expect(lines.length).toBeGreaterThanOrEqual(2)
+    expect(lines.at(-1)! / lines[0]).toBeGreaterThan(0.5)
+    await screenshot(page, 'toast-balanced-zh')
   })
 })
