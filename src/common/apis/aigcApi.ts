@@ -4,6 +4,7 @@
 // with exactly one null, so the chat screen can type the answer out.
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
+import { isRecord } from '@/utils/guards'
 
 /** One event of a streamed answer. */
 export interface ChatEvent {
@@ -41,10 +42,6 @@ export function stopChat(sessionId: string): Promise<ServiceReply> {
 }
 
 // ------------------------------------------------------------------ parsing
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {

@@ -10,7 +10,7 @@ import {
   ServiceError,
   type ServiceReply,
 } from '@/common/request'
-import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+import { endSession, isRefusedRefresh, isTokenRefreshError, refreshAccessToken } from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
 import { saveUserContact } from '@/utils/userContact'
@@ -120,7 +120,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     await refreshAccessToken()
   } catch (e) {
     console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
-    handleTokenRefreshError()
+    if (isRefusedRefresh(e)) endSession()
     throw error
   }
   console.log('Token 刷新成功，重试上传')
@@ -177,7 +177,7 @@ export const userApi = {
     ),
 
   sendVerificationCode: (p: { phoneNumber: unknown; scene: 'login' | 'register' }) =>
-    request.post(
+    request.post<ServiceReply<null>>(
       userServicePath('/appLogin/postVerificationCode'),
       { phoneNumber: p.phoneNumber, scene: p.scene },
       NO_REFRESH_HEADER,
@@ -228,7 +228,8 @@ export const userApi = {
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
-  getProductImages: () => request.get(userServicePath('/picture/banner'), {}),
+  getProductImages: () =>
+    request.get<ServiceReply<{ bannerFile?: string }[] | null>>(userServicePath('/picture/banner'), {}),
 
   uploadAvatar,
 

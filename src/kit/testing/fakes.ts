@@ -1,6 +1,7 @@
 // In-memory stand-ins for every platform facility, with their state open for
 // tests to set and inspect. Each test gets fresh ones (see setup.ts).
-import { findRoute, TAB_BAR } from '@/app.config'
+import { appShape, kitRoute } from '../appShape'
+import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
 import type {
@@ -312,7 +313,7 @@ export class FakeUi implements UiFacility {
 // ------------------------------------------------------------------- tab bar
 
 export class FakeTabBar implements TabBarFacility {
-  readonly state: TabBarItemState[] = TAB_BAR.list.map((i) => ({ text: i.text, badge: null }))
+  readonly state: TabBarItemState[] = appShape().tabBar.list.map((i) => ({ text: i.text, badge: null }))
   readonly calls: { op: string; index: number; text?: string }[] = []
 
   private item(op: string, index: number): TabBarItemState {
@@ -399,7 +400,7 @@ export class FakeNav implements NavigationFacility {
   private failures: { method: NavMethod; errMsg: string }[] = []
 
   constructor(system: FakeSystem) {
-    this.stack = new PageStack((route) => findRoute(route), {
+    this.stack = new PageStack((route) => kitRoute(route), {
       prepare: () => Promise.resolve(),
       render: () => Promise.resolve(),
       exit: () => system.exitApp(),
@@ -591,6 +592,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard
   keyboard: FakeKeyboard
   credentials: FakeCredentials
+  scanner: FakeScanner
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -621,5 +623,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
+    scanner: new FakeScanner(),
   }
 }

@@ -3,8 +3,9 @@
 // reading of a sign-in answer, the stored values, and where a signed-in user goes.
 import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStorageSync, switchTab } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
+import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
-import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'
+import { isHealthProfileComplete } from '@/utils/auth'
 import { isRecord } from '@/utils/guards'
 import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
 import { replyText } from '@/utils/replies'
@@ -15,7 +16,6 @@ import { ROUTE, url } from '@/utils/routes'
 export const REMEMBERED_PASSWORD_ID = 'password'
 export const SIGN_IN_TAP_GUARD_MS = 1000
 
-export const OFFLINE_TEXT = OFFLINE_NOTICE
 export const OFFLINE_TOAST_MS = 2000
 
 /**
@@ -128,9 +128,9 @@ export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: Si
   }
 }
 
+/** Starts the session of a sign-in with its tokens. */
 export function storeTokens(tokens: SignInTokens): void {
-  setStorageSync('accessToken', tokens.accessToken)
-  setStorageSync('refreshToken', tokens.refreshToken)
+  startSession(tokens)
 }
 
 /** What a sign-in from the sign-in panel leaves on the phone. */
