@@ -189,7 +189,7 @@ export class BrowserNav implements NavigationFacility {
     }
     if (!Array.isArray(urls) || urls.length === 0 || !urls.every((u) => typeof u === 'string')) return []
     const routes = urls.map((u: string) => parseUrl(u))
-    if (!routes.every((r) => findRoute(r.route))) return []
+    if (!routes.every((r) => kitRoute(r.route))) return []
     const last = routes[routes.length - 1]
     return buildUrl(last.route, last.query) === top ? urls : []
   }
