@@ -83,6 +83,30 @@ test.describe('reload and back in the browser', () => {
     await expectRoute(page, HOME)
   })
 
+  test('a history that cannot be loaded says so under its own picture, with no AI disclaimer', async ({ page }) => {
+    await signIn(page)
+    await openApp(page)
+    await expectRoute(page, HOME)
+    const asked: string[] = []
+    await page.route('**/api/device/queryData', (route) => {
+      asked.push(route.request().postDataJSON().timeRange)
+      return route.abort('connectionreset')
+    })
+    await screen(page, HOME)
+      .locator('[data-test=meter-card]')
+      .first()
+      .getByRole('button', { name: '查看曲线图' })
+      .click()
+    await expectRoute(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    const failed = detail.locator('[data-test=chart-failed]')
+    await expect(failed).toHaveText('数据加载失败，请下拉刷新重试')
+    await expect(failed.locator('img')).toHaveAttribute('src', /\/static\/images\/loadfailed\.png$/)
+    expect(asked).toEqual(['day', 'day'])
+    await expect(detail.locator('[data-test=advice-disclaimer]')).toHaveCount(0)
+    await screenshot(page, 'detail-load-failed-zh')
+  })
+
   test('with 400 ms of added latency the home screen never shows its empty state while the user has meters', async ({
     page,
   }) => {
