@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
+import { answerToken, store, TOKEN_URL } from '@/testing/session'
 import { BASE_URL } from '@/common/request'
 import { checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
 
-const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const OFFLINE = '当前无网络连接，请检查网络后重试！'
 const COMPLETE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
-
-function store(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) fakePlatform().storage.set(k, v)
-}
-
-function answerToken(answer: FakeAnswer | (() => FakeAnswer)): void {
-  fakePlatform().http.on('POST', TOKEN_URL, answer)
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -25,15 +25,13 @@ import {
 } from '@/common/request/session'
 import { userApi } from '@/common/apis/userApi'
 import { isRecord } from './guards'
-import { failureReason as reason } from './replies'
+import { failureReason as reason, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
 
 /** The notice while a session cannot be checked because the phone is offline. */
 export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
-/** The notice for a call that got no answer. */
-export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
 
 // ------------------------------------------------------------- session end
 
@@ -174,7 +172,7 @@ async function refreshOrEnd(): Promise<boolean> {
     return true
   } catch (e) {
     if (isRefusedRefresh(e)) endSession()
-    else showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' })
+    else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
     return false
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NetworkError, ServiceError } from '@/common/request'
-import { failureReason, failureText, failureToast, replyText } from './replies'
+import { failureMessage, failureReason, failureText, failureToast, replyText } from './replies'
 
 describe('failure text', () => {
   it.each([
@@ -49,4 +49,13 @@ describe('failureToast', () => {
   ])('%s', (_n, error, text) => {
     expect(failureToast(error, '解绑失败')).toBe(text)
   })
+})
+
+describe('failure message', () => {
+  it.each([
+    [{ errMsg: 'request:fail' }, 'request:fail'],
+    [new Error('超时'), '超时'],
+    [{ msg: 'x' }, ''],
+    [null, ''],
+  ])('%j reads %j', (failure, text) => expect(failureMessage(failure)).toBe(text))
 })

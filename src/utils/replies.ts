@@ -1,10 +1,5 @@
 // The texts a screen shows for a service reply or a failed call.
-import { NetworkError } from '@/common/request'
 import { isRecord } from './guards'
-
-/** What a call that got no answer tells the user (never the platform's own text). */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
-const TIMEOUT_TEXT = '请求超时，请稍后重试'
 
 /** The `msg` of a service answer, or the fallback when it has none. */
 export function replyText(reply: unknown, fallback: string): string {
@@ -21,12 +16,26 @@ export function failureText(error: unknown, fallback: string): string {
   return fallback
 }
 
+/** The text of a platform failure (its `errMsg`) or of an error; "" when it has none. */
+export function failureMessage(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
+  if (failure instanceof Error) return failure.message
+  return ''
+}
+
+/** The notice for a call that got no answer. */
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+const TIMEOUT_TEXT = '请求超时，请稍后重试'
+
 /**
  * The toast for a failed call: "网络异常，请稍后重试" (or the time-out text) for a
- * call that got no answer, else as `failureText`.
+ * call that got no answer (the client's NetworkError, known by its name: the
+ * client itself reads this module), else as `failureText`.
  */
 export function failureToast(error: unknown, fallback: string): string {
-  if (error instanceof NetworkError) return error.message === TIMEOUT_TEXT ? TIMEOUT_TEXT : NO_ANSWER_TEXT
+  if (error instanceof Error && error.name === 'NetworkError') {
+    return error.message === TIMEOUT_TEXT ? TIMEOUT_TEXT : NO_ANSWER_TEXT
+  }
   return failureText(error, fallback)
 }
 

@@ -12,6 +12,7 @@ import {
 } from '@/common/request'
 import { endSession, isRefusedRefresh, isTokenRefreshError, refreshAccessToken } from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
+import { failureMessage } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
 import { saveUserContact } from '@/utils/userContact'
 
@@ -87,10 +88,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
       header: createAuthHeader(),
     })
   } catch (failure) {
-    const msg =
-      failure && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
-        ? (failure as { errMsg: string }).errMsg
-        : ''
+    const msg = failure instanceof Error ? '' : failureMessage(failure)
     throw new Error(msg || '头像上传异常', { cause: failure })
   }
 

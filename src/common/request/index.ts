@@ -5,6 +5,7 @@
 import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
 import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
+import { failureMessage, NO_ANSWER_TEXT } from '@/utils/replies'
 import {
   BASE_URL,
   createAuthHeader,
@@ -79,12 +80,6 @@ export class NetworkError extends Error {
 
 function decodedBody(data: unknown): unknown {
   return data === undefined || data === null || data === '' ? {} : data
-}
-
-function failureMessage(failure: unknown): string {
-  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
-  if (failure instanceof Error) return failure.message
-  return ''
 }
 
 function networkError(failure: unknown): NetworkError {
@@ -314,7 +309,7 @@ async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promis
 /** The network error waiting calls fail with when the token call got no answer (or a server fault). */
 function refreshUnavailable(failure: unknown): NetworkError {
   if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
-  return new NetworkError('网络异常，请稍后重试', failure)
+  return new NetworkError(NO_ANSWER_TEXT, failure)
 }
 
 function retryOf(req: PendingRequest): PendingRequest {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
-import { BASE_URL, ServiceError } from '@/common/request'
+import { fakePlatform, flushPromises } from '@/kit/testing'
+import { answerToken, store, TOKEN_URL } from '@/testing/session'
+import { ServiceError } from '@/common/request'
 import { installSessionEnd } from '@/utils/auth'
 import {
   endSession,
@@ -11,16 +12,6 @@ import {
   startSession,
   storeTokens,
 } from './session'
-
-const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`
-
-function store(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) fakePlatform().storage.set(k, v)
-}
-
-function answerToken(answer: FakeAnswer | (() => FakeAnswer)): void {
-  fakePlatform().http.on('POST', TOKEN_URL, answer)
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

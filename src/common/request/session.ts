@@ -12,6 +12,7 @@ import {
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
+import { failureReason as failureText } from '@/utils/replies'
 
 /** Every key a session's tokens are stored under. */
 export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
@@ -149,11 +150,6 @@ export const isRefusedRefresh = (e: unknown): boolean => e instanceof RefreshFai
 let refreshInFlight: Promise<RefreshedTokens> | null = null
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined)
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message
-  return isRecord(failure) && typeof failure.errMsg === 'string' ? failure.errMsg : String(failure)
-}
 
 async function callTokenService(stored: string): Promise<RefreshedTokens> {
   let response: HttpResponse
