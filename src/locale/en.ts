@@ -36,6 +36,7 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'a11y.chart.none': 'No readings',
   'a11y.close': 'Close',
   'a11y.conversation': 'Conversation',
+  'a11y.deviceInfo': 'Device information',
   'a11y.decrease': 'Decrease',
   'a11y.increase': 'Increase',
   'a11y.password.hide': 'Hide password',

@@ -7,7 +7,7 @@ import zhHans from './zh-hans'
 
 // The keys the screens show, by namespace.
 const SCREEN_KEYS = `
-a11y.answering a11y.chart a11y.chart.highest a11y.chart.latest a11y.chart.lowest a11y.chart.none a11y.close a11y.conversation a11y.decrease a11y.increase a11y.password.hide a11y.password.show a11y.rename a11y.settings a11y.stars
+a11y.answering a11y.chart a11y.chart.highest a11y.chart.latest a11y.chart.lowest a11y.chart.none a11y.close a11y.conversation a11y.decrease a11y.deviceInfo a11y.increase a11y.password.hide a11y.password.show a11y.rename a11y.settings a11y.stars
 app.alert app.alert.device.delete app.alert.phone app.alert.share.phone.info app.alert.share.phone.input app.back app.cancel
 app.confirm app.msg.input.code app.msg.privacyPolicy app.operation.failure app.operation.successfully app.option.msg
 app.privacyPolicy app.share.accept app.share.add app.share.device app.share.device.add app.share.friend.add
@@ -85,7 +85,7 @@ afterEach(() => {
 
 describe('the tables', () => {
   it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
-    expect(new Set(SCREEN_KEYS).size).toBe(254)
+    expect(new Set(SCREEN_KEYS).size).toBe(255)
     expect(Object.keys(zhHans).sort()).toEqual([...SCREEN_KEYS].sort())
     const missingFromEn = SCREEN_KEYS.filter((k) => !Object.hasOwn(en, k))
     expect(missingFromEn.sort()).toEqual([...CHINESE_ONLY].sort())

@@ -10,6 +10,7 @@ const zhHans = {
   'a11y.chart.none': '暂无数据',
   'a11y.close': '关闭',
   'a11y.conversation': '对话记录',
+  'a11y.deviceInfo': '设备信息',
   'a11y.decrease': '减少',
   'a11y.increase': '增加',
   'a11y.password.hide': '隐藏密码',

@@ -631,6 +631,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform {
   nav: FakeNav
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   network: FakeNetwork
   ui: FakeUi
@@ -663,6 +664,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
   return {
     nav: new FakeNav(system),
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     http: new FakeHttp(),
     network: new FakeNetwork(o.networkType ?? 'wifi'),
     ui: new FakeUi(),
