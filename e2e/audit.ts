@@ -15,8 +15,28 @@ export interface AuditFinding {
   targets: string[]
 }
 
+/**
+ * Waits (at most 2 s) until the transitions running now have ended — a toast or a
+ * dialog fading in is judged as it is shown, not half-transparent. Endless ones (a
+ * spinner) are not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+      .map((a) => a.finished.catch(() => undefined))
+    if (!ending.length) return
+    await new Promise((resolve) => {
+      void Promise.all(ending).then(resolve)
+      setTimeout(resolve, 2000)
+    })
+  })
+}
+
 /** Runs the audit on the page as it is; `label` names the screen in failures and in the report. */
 export async function auditScreen(page: Page, label: string): Promise<AuditFinding[]> {
+  await settled(page)
   const result = await new AxeBuilder({ page })
     .withTags(TAGS)
     // the hidden screens of the page stack stay mounted under the one shown

@@ -142,11 +142,20 @@ test.describe('launch', () => {
   for (const lang of ['zh', 'en'] as const) {
     test(`screenshot of the launch screen (${lang})`, async ({ page }) => {
       if (lang === 'en') await useEnglish(page)
-      await holdTime(page)
+      // the launch screen stays while the sign-in screen's code is held back (the clock runs,
+      // so the audit before the picture can run too)
+      let release = (): void => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/login-sms-[\w-]+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
       await openApp(page)
       await expect(screen(page, LOADING)).toBeVisible()
       await animationsDone(page)
       await screenshot(page, `launch-${lang}`)
+      release()
+      await expectRoute(page, 'pages/index/login-sms')
     })
   }
 })
