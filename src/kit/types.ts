@@ -215,6 +215,19 @@ export interface CredentialFacility {
   remove(id: string): Promise<void>
 }
 
+// ------------------------------------------------------------------ files
+
+/** A file the user takes away: the share sheet where the platform has one, a download otherwise. */
+export interface FileShareFacility {
+  /** resolves how the file left; rejects { errMsg: 'shareFile:fail cancel' } when the user backs out */
+  shareFile(o: {
+    fileName: string
+    mimeType: string
+    text: string
+    title?: string
+  }): Promise<{ via: 'share' | 'download' }>
+}
+
 // ------------------------------------------------------------------ platform
 
 export interface Platform {
@@ -231,4 +244,5 @@ export interface Platform {
   clipboard: ClipboardFacility
   keyboard: KeyboardFacility
   credentials: CredentialFacility
+  files: FileShareFacility
 }

@@ -4,6 +4,7 @@ import { TAB_BAR } from '@/app.config'
 import { dismissOpenScanner } from '../scanner/openScanner'
 import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
 import { createBrowserKeyboard } from './keyboard'
@@ -67,6 +68,7 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
+    files: createBrowserFileShare(),
   }
   return { facilities, nav, tabBar }
 }
