@@ -16,7 +16,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/kit/testing/setup.ts'],
+          setupFiles: ['src/kit/testing/setup.ts', 'src/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test run: type check, unit and service tests, then the journeys in Chromium.
+# The whole test run: type check, lint, unit and service tests, then the journeys in Chromium.
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p .tmp
@@ -8,7 +8,10 @@ status=0
 extra=0
 
 echo "== type check"
-if ! npx vue-tsc --noEmit -p tsconfig.json; then status=1; extra=$((extra + 1)); fi
+if ! npx vue-tsc -b; then status=1; extra=$((extra + 1)); fi
+
+echo "== lint (ESLint, Prettier, import cycles)"
+if ! npm run -s lint; then status=1; extra=$((extra + 1)); fi
 
 echo "== unit and service tests"
 if ! npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest.json; then

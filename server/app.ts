@@ -1,5 +1,8 @@
+import { createServer } from 'node:http'
+import type Database from 'better-sqlite3'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { assistantRoutes } from './assistant/routes.ts'
 import { requireUser } from './auth/guard.ts'
 import { SmsCodes } from './auth/sms.ts'
@@ -7,13 +10,16 @@ import { tokenRoute } from './auth/tokenRoute.ts'
 import { TokenService } from './auth/tokens.ts'
 import { loadConfig, type ConfigOptions } from './config.ts'
 import type { ServerConfig, ServerContext } from './context.ts'
-import { migrate, openDatabase } from './db/database.ts'
+import { lockDataDir, migrate, openDatabase } from './db/database.ts'
+import { cspReportRoute, limitConnections, securityHeaders, SERVER_TIMEOUTS } from './guards.ts'
+import { maskPhones } from './logging.ts'
+import { deliverSms } from './auth/smsSender.ts'
 import { coreMigrations } from './db/migrations.ts'
 import { isFresh, seed, type SeedIds } from './db/seed.ts'
-import { seedDemo } from './db/seedDemo.ts'
+import { seedBanners, seedDemo } from './db/seedDemo.ts'
 import { deviceRoutes } from './devices/routes.ts'
 import { ApiError, sendError } from './http.ts'
-import { mallMigrations, mallRoutes, seedMall } from './mall/index.ts'
+import { mallMigrations, mallRoutes, seedCatalogue, seedMall } from './mall/index.ts'
 import type { Services } from './services.ts'
 import { sharingRoutes } from './sharing/routes.ts'
 import { testRoutes } from './test-routes.ts'
@@ -38,22 +44,82 @@ declare module 'fastify' {
 
 const UPLOAD_LIMIT = 2 * 1024 * 1024
 
+/** The logger setting with request lines that show no phone number and no more than the client's address. */
+function withMaskedRequests(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  return {
+    ...(typeof logger === 'object' ? logger : {}),
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: maskPhones(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+/** Demo accounts with their meters, readings and shop data, on a database without users. */
+function seedWithDemo(db: Database.Database, config: ServerConfig, now: () => number): Promise<SeedIds> {
+  return seed(db, {
+    demoPassword: config.demoPassword,
+    now: now(),
+    extend: (tx, ids) => {
+      seedDemo(tx, ids, now())
+      seedMall(tx, { ...ids, now: now() })
+    },
+  })
+}
+
+/** Without demo accounts: the shop's catalogue and the banners, once. */
+function seedWithoutDemo(db: Database.Database, now: () => number): void {
+  db.transaction(() => {
+    const empty = (db.prepare('SELECT COUNT(*) AS n FROM mall_products').get() as { n: number }).n === 0
+    if (!empty) return
+    seedCatalogue(db, now())
+    seedBanners(db)
+  }).immediate()
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = loadConfig(options)
   const now = options.now ?? Date.now
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
-  })
-
-  const db = openDatabase(config.dataDir)
-  app.addHook('onClose', async () => db.close())
+  const lock = lockDataDir(config.dataDir)
+  let db: Database.Database
+  try {
+    db = openDatabase(config.dataDir)
+  } catch (err) {
+    lock.release()
+    throw err
+  }
   try {
     migrate(db, [...coreMigrations, ...mallMigrations])
   } catch (err) {
     db.close()
+    lock.release()
     throw err
   }
+
+  const app = Fastify({
+    logger: withMaskedRequests(options.logger),
+    bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: SERVER_TIMEOUTS.headersTimeout,
+          requestTimeout: SERVER_TIMEOUTS.requestTimeout,
+          keepAliveTimeout: SERVER_TIMEOUTS.keepAliveTimeout,
+          // how often half-sent requests are looked for (Node's default is every 30 s)
+          connectionsCheckingInterval: 1_000,
+        },
+        handler,
+      )
+      server.setTimeout(SERVER_TIMEOUTS.connectionTimeout)
+      limitConnections(server, config.maxConnections, config.trustProxy ? Infinity : config.connectionsPerAddress)
+      return server
+    },
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+    lock.release()
+  })
 
   const tokens = new TokenService(db, {
     secret: config.jwtSecret,
@@ -62,9 +128,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
   })
   tokens.prune()
-  const sms = new SmsCodes(now, (phone, code, scene) => {
-    app.log.info(`SMS code for ${phone} (scene ${scene}): ${code} (valid 5 minutes)`)
-  })
+  const sms = new SmsCodes(
+    db,
+    now,
+    config.jwtSecret,
+    config.sms,
+    deliverSms(config.sms.senderUrl, app.log),
+    config.mode === 'test',
+  )
+  sms.sweep()
   const verifyAccessToken: ServerContext['verifyAccessToken'] = async (token) => {
     const check = await tokens.checkAccess(token)
     return check.ok ? check.userId : null
@@ -72,19 +144,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const services: Services = { db, config, log: app.log, verifyAccessToken, tokens, sms, now }
   app.decorate('services', services)
 
-  app.decorate(
-    'seeded',
-    isFresh(db)
-      ? await seed(db, {
-          demoPassword: config.demoPassword,
-          now: now(),
-          extend: (tx, ids) => {
-            seedDemo(tx, ids, now())
-            seedMall(tx, { ...ids, now: now() })
-          },
-        })
-      : null,
-  )
+  app.decorate('seeded', config.demoAccounts && isFresh(db) ? await seedWithDemo(db, config, now) : null)
+  if (!config.demoAccounts) seedWithoutDemo(db, now)
+  if (app.seeded && config.mode === 'production') {
+    app.log.warn(
+      'the demo accounts were seeded with a publicly known password; set VELMORA_DEMO_ACCOUNTS=off on a fresh data folder to leave them out',
+    )
+  }
 
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof ApiError) return sendError(reply, err)
@@ -101,6 +167,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     request.log.error({ err }, 'unexpected failure')
     return sendError(reply, new ApiError(500, '服务器内部错误，请稍后重试'))
+  })
+
+  await app.register(helmet, securityHeaders(config.publicUrl))
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=(), payment=()')
+  })
+
+  cspReportRoute(app)
+
+  // reachable while the database answers; for process supervisors and load balancers
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      db.prepare('SELECT 1').get()
+      return { status: 'ok' }
+    } catch {
+      return reply.status(503).send({ status: 'unavailable' })
+    }
   })
 
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })

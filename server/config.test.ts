@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -57,10 +57,48 @@ describe('settings', () => {
     expect(new TextDecoder().decode(given.jwtSecret)).toBe('from-the-setting')
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ VELMORA_MODE: 'staging' }], [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }]])(
-    'refuses %j',
-    (env) => {
-      expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
-    },
-  )
+  it('reads the guard settings with their defaults', () => {
+    expect(loadConfig({}, { VELMORA_DATA_DIR: dir, PORT: '9001' })).toMatchObject({
+      publicUrl: 'http://127.0.0.1:9001',
+      demoAccounts: true,
+      trustProxy: false,
+      maxConnections: 512,
+      connectionsPerAddress: 64,
+      unpaidOrderLimit: 10,
+      sms: { dailyPerNumber: 10, dailyPerAddress: 50, senderUrl: null },
+    })
+    expect(
+      loadConfig(
+        {},
+        {
+          VELMORA_DATA_DIR: dir,
+          VELMORA_PUBLIC_URL: 'https://velmora.example/app/',
+          VELMORA_DEMO_ACCOUNTS: 'off',
+          VELMORA_TRUST_PROXY: 'on',
+          VELMORA_SMS_SENDER_URL: 'https://sms.example/send?key=1',
+        },
+      ),
+    ).toMatchObject({
+      publicUrl: 'https://velmora.example/app',
+      demoAccounts: false,
+      trustProxy: true,
+      sms: { senderUrl: 'https://sms.example/send?key=1' },
+    })
+  })
+
+  it('keeps a hand-made signing secret with any printable characters', () => {
+    writeFileSync(join(dir, 'jwt-secret'), 'a+b/c=d'.repeat(6) + '\n')
+    expect(new TextDecoder().decode(loadConfig({}, { VELMORA_DATA_DIR: dir }).jwtSecret)).toBe('a+b/c=d'.repeat(6))
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ VELMORA_MODE: 'staging' }],
+    [{ VELMORA_ACCESS_TTL_SECONDS: '-5' }],
+    [{ VELMORA_DEMO_ACCOUNTS: 'maybe' }],
+    [{ VELMORA_PUBLIC_URL: 'ftp://velmora.example' }],
+    [{ VELMORA_UNPAID_ORDER_LIMIT: '0' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
+  })
 })

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { ServerConfig, ServerMode } from './context.ts'
+import { DEFAULT_GUESSING_LIMITS, type GuessingLimits } from './auth/guessing.ts'
+import type { ServerConfig, ServerMode, SmsSettings } from './context.ts'
+import { StartupError, reasonOf } from './startup.ts'
 
 /** Settings a caller may give instead of the environment (tests, scripts). */
 export interface ConfigOptions {
@@ -18,6 +20,16 @@ export interface ConfigOptions {
   aiApiKey?: string
   aiModel?: string
   assistantPauseMs?: [number, number]
+  publicUrl?: string
+  demoAccounts?: boolean
+  trustProxy?: boolean
+  maxConnections?: number
+  connectionsPerAddress?: number
+  unpaidOrderLimit?: number
+  smsDailyPerNumber?: number
+  smsDailyPerAddress?: number
+  smsSenderUrl?: string
+  guessingLimits?: GuessingLimits
 }
 
 const MODES: readonly ServerMode[] = ['production', 'dev', 'test']
@@ -28,34 +40,116 @@ export const DEFAULT_DEMO_PASSWORD = 'Velmora2025'
 function positiveInt(name: string, raw: string | number | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = typeof raw === 'number' ? raw : Number(raw)
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  if (!Number.isInteger(n) || n <= 0) throw new StartupError(`${name} must be a positive whole number, got "${raw}"`)
   return n
 }
 
 /**
  * The signing secret: the setting when given, else the one kept in the data folder, made on first start
- * (readable by the owner only).
+ * (readable by the owner only). A kept secret that cannot be read or is damaged stops the start: replacing
+ * it would end every session.
  */
 function loadSecret(dataDir: string, given: string | undefined): Uint8Array {
   if (given) return new TextEncoder().encode(given)
   const file = join(dataDir, 'jwt-secret')
   if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
-    if (kept.length >= 32) return new TextEncoder().encode(kept)
+    let kept: string
+    try {
+      kept = readFileSync(file, 'utf8').trim()
+    } catch (err) {
+      throw new StartupError(
+        `Cannot read the signing secret ${file} (${reasonOf(err)}): give the server's user read access to it.`,
+      )
+    }
+    if (kept.length < 32 || !/^[\x21-\x7e]+$/.test(kept)) {
+      throw new StartupError(
+        `The signing secret ${file} is damaged: restore it from a backup, or delete it to make a new one (every session then ends).`,
+      )
+    }
+    return new TextEncoder().encode(kept)
   }
   const fresh = randomBytes(48).toString('base64url')
-  writeFileSync(file, fresh + '\n', { mode: 0o600 })
-  chmodSync(file, 0o600)
+  try {
+    writeFileSync(file, fresh + '\n', { mode: 0o600, flag: 'wx' })
+    chmodSync(file, 0o600)
+  } catch (err) {
+    throw new StartupError(
+      `Cannot write the signing secret ${file} (${reasonOf(err)}): give the server's user write access to ${dataDir}.`,
+    )
+  }
   return new TextEncoder().encode(fresh)
+}
+
+/** Makes the data and uploads folders, readable by the owner only. */
+function prepareDataDir(dataDir: string, uploadsDir: string): void {
+  try {
+    if (existsSync(dataDir) && !statSync(dataDir).isDirectory()) {
+      throw new StartupError(`The data folder ${dataDir} is a file: set VELMORA_DATA_DIR to a folder.`)
+    }
+    mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+    for (const dir of [dataDir, uploadsDir]) if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700)
+  } catch (err) {
+    if (err instanceof StartupError) throw err
+    throw new StartupError(
+      `Cannot use the data folder ${dataDir} (${reasonOf(err)}): give the server's user write access to it or set VELMORA_DATA_DIR.`,
+    )
+  }
+}
+
+function flag(name: string, raw: string | boolean | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback
+  if (typeof raw === 'boolean') return raw
+  if (/^(1|true|yes|on)$/i.test(raw)) return true
+  if (/^(0|false|no|off)$/i.test(raw)) return false
+  throw new StartupError(`${name} must be on or off, got "${raw}"`)
+}
+
+function httpUrl(name: string, raw: string): URL {
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new StartupError(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  return url
+}
+
+/** The address the app is reached at from outside, without a trailing slash; by default where it listens. */
+function publicUrl(raw: string | undefined, host: string, port: number): string {
+  if (!raw) {
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+    return `http://${shown}:${port}`
+  }
+  const url = httpUrl('VELMORA_PUBLIC_URL', raw)
+  return url.origin + url.pathname.replace(/\/+$/, '')
 }
 
 export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const mode = (options.mode ?? env.VELMORA_MODE ?? 'production') as ServerMode
-  if (!MODES.includes(mode)) throw new Error(`VELMORA_MODE must be one of ${MODES.join(', ')}, got "${mode}"`)
+  if (!MODES.includes(mode)) throw new StartupError(`VELMORA_MODE must be one of ${MODES.join(', ')}, got "${mode}"`)
   const dataDir = resolve(options.dataDir ?? env.VELMORA_DATA_DIR ?? './data')
   const distDir = resolve(options.distDir ?? env.VELMORA_DIST_DIR ?? './dist')
   const uploadsDir = join(dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  prepareDataDir(dataDir, uploadsDir)
+  const port = positiveInt('PORT', options.port ?? env.PORT, 8080)
+  const host = options.host ?? env.HOST ?? '127.0.0.1'
+  const smsSenderUrl = options.smsSenderUrl ?? env.VELMORA_SMS_SENDER_URL ?? ''
+  const sms: SmsSettings = {
+    dailyPerNumber: positiveInt(
+      'VELMORA_SMS_DAILY_PER_NUMBER',
+      options.smsDailyPerNumber ?? env.VELMORA_SMS_DAILY_PER_NUMBER,
+      10,
+    ),
+    dailyPerAddress: positiveInt(
+      'VELMORA_SMS_DAILY_PER_ADDRESS',
+      options.smsDailyPerAddress ?? env.VELMORA_SMS_DAILY_PER_ADDRESS,
+      50,
+    ),
+    senderUrl: smsSenderUrl ? httpUrl('VELMORA_SMS_SENDER_URL', smsSenderUrl).href : null,
+  }
 
   const aiBaseUrl = options.aiBaseUrl ?? env.VELMORA_AI_BASE_URL ?? ''
   const assistant = aiBaseUrl
@@ -67,8 +161,8 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     : null
 
   return {
-    port: positiveInt('PORT', options.port ?? env.PORT, 8080),
-    host: options.host ?? env.HOST ?? '127.0.0.1',
+    port,
+    host,
     dataDir,
     distDir,
     uploadsDir,
@@ -87,5 +181,21 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     demoPassword: options.demoPassword || env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     assistant,
     assistantPauseMs: options.assistantPauseMs ?? [40, 80],
+    publicUrl: publicUrl(options.publicUrl ?? env.VELMORA_PUBLIC_URL, host, port),
+    demoAccounts: flag('VELMORA_DEMO_ACCOUNTS', options.demoAccounts ?? env.VELMORA_DEMO_ACCOUNTS, true),
+    trustProxy: flag('VELMORA_TRUST_PROXY', options.trustProxy ?? env.VELMORA_TRUST_PROXY, false),
+    maxConnections: positiveInt('VELMORA_MAX_CONNECTIONS', options.maxConnections ?? env.VELMORA_MAX_CONNECTIONS, 512),
+    connectionsPerAddress: positiveInt(
+      'VELMORA_CONNECTIONS_PER_ADDRESS',
+      options.connectionsPerAddress ?? env.VELMORA_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
+    unpaidOrderLimit: positiveInt(
+      'VELMORA_UNPAID_ORDER_LIMIT',
+      options.unpaidOrderLimit ?? env.VELMORA_UNPAID_ORDER_LIMIT,
+      10,
+    ),
+    sms,
+    guessingLimits: options.guessingLimits ?? DEFAULT_GUESSING_LIMITS,
   }
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import type { GuessingLimits } from './auth/guessing.ts'
 
 export type ServerMode = 'production' | 'dev' | 'test'
 
@@ -7,6 +8,13 @@ export interface AssistantEndpoint {
   baseUrl: string
   apiKey: string
   model: string
+}
+
+export interface SmsSettings {
+  dailyPerNumber: number
+  dailyPerAddress: number
+  /** where codes are posted to be sent; null: no sender, the codes go to the log */
+  senderUrl: string | null
 }
 
 export interface ServerConfig {
@@ -25,6 +33,18 @@ export interface ServerConfig {
   assistant: AssistantEndpoint | null
   /** pause between the pieces of a built-in assistant answer */
   assistantPauseMs: [number, number]
+  /** the app's address as seen from outside, e.g. "https://velmora.example"; absolute addresses start with it */
+  publicUrl: string
+  /** seed the demo accounts into a fresh database */
+  demoAccounts: boolean
+  /** take the client address from X-Forwarded-For (behind a reverse proxy) */
+  trustProxy: boolean
+  maxConnections: number
+  connectionsPerAddress: number
+  /** unpaid mall orders one user may hold at a time */
+  unpaidOrderLimit: number
+  sms: SmsSettings
+  guessingLimits: GuessingLimits
 }
 
 export interface ServerContext {
@@ -33,4 +53,6 @@ export interface ServerContext {
   /** the user id a (bare or "Bearer ") access token names; null when missing, malformed, expired or revoked */
   verifyAccessToken(token: string | undefined): Promise<number | null>
   log: FastifyBaseLogger
+  /** ms since the epoch; tests inject their own clock */
+  now: () => number
 }

@@ -1,16 +1,30 @@
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { DEFAULT_DEMO_PASSWORD } from './config.ts'
 import { DEMO_PHONE, SECOND_PHONE } from './db/seed.ts'
+import { StartupError } from './startup.ts'
 
-const app = await buildServer({
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-})
+let app: FastifyInstance
+try {
+  app = await buildServer({ logger: { level: process.env.LOG_LEVEL || 'info' } })
+} catch (err) {
+  // a setting or the data folder is wrong: one line that says which and what to do
+  if (!(err instanceof StartupError)) throw err
+  console.error(`Velmora cannot start: ${(err as Error).message}`)
+  process.exit(1)
+}
 const { config } = app.services
 
 try {
   await app.listen({ port: config.port, host: config.host })
 } catch (err) {
-  app.log.error(err)
+  const e = err as { code?: string; message?: string }
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `Velmora cannot start: ${config.host}:${config.port} is already in use: stop what listens there or set PORT.`
+      : `Velmora cannot start: ${e.message}`,
+  )
+  await app.close()
   process.exit(1)
 }
 
@@ -20,11 +34,16 @@ const lines = [
   `  app files: ${config.distDir}`,
   `  data:      ${config.dataDir}${app.seeded ? ' (fresh database, demo data seeded)' : ''}`,
   // a password of one's own stays out of the log; the default one is in the README anyway
-  `  demo account: ${DEMO_PHONE}, password ` +
-    (config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'as set in VELMORA_DEMO_PASSWORD') +
-    ` (also ${SECOND_PHONE}, without a health profile yet)`,
-  `  SMS codes are not sent: they appear in this log as "SMS code for <phone>"` +
-    (config.mode === 'test' ? ' and at GET /api/test/sms-code?phone=<phone>' : ''),
+  app.seeded || config.demoAccounts
+    ? // a password of one's own stays out of the log; the default one is in the README anyway
+      `  demo account: ${DEMO_PHONE}, password ` +
+      (config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'as set in VELMORA_DEMO_PASSWORD') +
+      ` (also ${SECOND_PHONE}, without a health profile yet)`
+    : '  demo accounts: not seeded (VELMORA_DEMO_ACCOUNTS=off)',
+  config.sms.senderUrl
+    ? `  SMS codes are posted to the sender at ${new URL(config.sms.senderUrl).origin}`
+    : `  SMS codes are not sent: no sender is set (VELMORA_SMS_SENDER_URL), so they appear in this log as "SMS code for <phone>"` +
+      (config.mode === 'test' ? ' and at GET /api/test/sms-code?phone=<phone>' : ''),
 ]
 for (const line of lines) console.log(line)
 

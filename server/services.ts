@@ -6,6 +6,4 @@ import type { SmsCodes } from './auth/sms.ts'
 export interface Services extends ServerContext {
   tokens: TokenService
   sms: SmsCodes
-  /** ms since the epoch; tests inject their own clock */
-  now: () => number
 }

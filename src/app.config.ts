@@ -1,6 +1,5 @@
-// The app's build-time configuration: name and version, the route table with each
-// screen's flags, the tab bar, platform declarations and the deployment settings
-// read from the build environment.
+// The app's build-time configuration: the route table with each screen's flags,
+// the tab bar and the deployment settings read from the build environment.
 
 export interface RouteConfig {
   /** path without a leading slash, also the screen's file below src/ */
@@ -21,7 +20,7 @@ export interface RouteConfig {
   swipeBack?: boolean
 }
 
-const ROUTE_TABLE: RouteConfig[] = [
+const ROUTE_TABLE = [
   { path: 'pages/index/loading', screen: 'launch screen', root: true, pageScroll: true },
   { path: 'pages/index/login-sms', screen: 'phone sign-in and registration' },
   { path: 'pages/index/login-wx', screen: 'WeChat sign-in placeholder' },
@@ -86,11 +85,14 @@ const ROUTE_TABLE: RouteConfig[] = [
   { path: 'pagesA/order/return', screen: 'return shipment', swipeBack: false },
   { path: 'pagesA/order/returnAddress', screen: 'return address', swipeBack: false },
   { path: 'pagesA/order/returnDetail', screen: 'after-sales detail' },
-]
+] as const satisfies readonly RouteConfig[]
+
+/** A route of the table as navigation calls name it: "/pages/index/home". */
+export type RoutePath = `/${(typeof ROUTE_TABLE)[number]['path']}`
 
 /** Every route with its flags filled in (defaults: no pull-down, no page scroll, no bounce, swipe-back on). */
 export const ROUTES: ReadonlyArray<Readonly<Required<Omit<RouteConfig, 'tab'>> & { tab: number | null }>> =
-  ROUTE_TABLE.map((r) => ({
+  ROUTE_TABLE.map((r: RouteConfig) => ({
     path: r.path,
     screen: r.screen,
     root: r.root ?? false,
@@ -171,52 +173,6 @@ export const SETTINGS = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx5a3c9e1f7b2d4068'),
   universalLink: setting('VITE_UNIVERSAL_LINK', 'https://app.velmora.com.cn/ulink/'),
   associatedDomain: setting('VITE_ASSOCIATED_DOMAIN', 'applinks:app.velmora.com.cn'),
-} as const
-
-// ------------------------------------------------------------------- the app
-
-export const APP_CONFIG = {
-  name: '沐禾',
-  versionName: '2.5.3',
-  versionCode: 253,
-  entryRoute: ENTRY_ROUTE,
-  platforms: {
-    android: { abis: ['arm64-v8a'], targetSdkVersion: 34 },
-    ios: { devices: 'universal' },
-  },
-  orientation: 'portrait-primary',
-  navigationStyle: 'custom',
-  window: { backgroundColor: '#FFFFFF', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' },
-  statusBar: { immersed: true, style: 'dark', background: '#FFFFFF' },
-  safeArea: { bottom: { offset: 'auto' }, background: '#FFFFFF' },
-  darkMode: false,
-  defaultLocale: 'zh-Hans',
-  fallbackLocale: 'zh-Hans',
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  splashscreen: { autoclose: false, delay: 0, waiting: false },
-  usageStatistics: false,
-  permissions: {
-    ios: {
-      NSCameraUsageDescription: '沐禾申请访问您的摄像头以扫瞄二维码',
-      NSPhotoLibraryUsageDescription: '沐禾想访问您的照片以从图库上传照片',
-    },
-    android: [
-      'android.permission.CHANGE_NETWORK_STATE',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.CAMERA',
-      'android.permission.VIBRATE',
-      'android.permission.WAKE_LOCK',
-      'android.permission.FLASHLIGHT',
-      'android.permission.WRITE_SETTINGS',
-    ],
-    androidFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
-    androidQueries: ['com.eg.android.AlipayGphone', 'com.alipay.android.sandbox', 'com.tencent.mm'],
-  },
-  payment: {
-    alipay: { ios: true, android: true },
-    weixin: { ios: true, android: true, appid: SETTINGS.wechatAppId, universalLink: SETTINGS.universalLink },
-  },
-  associatedDomains: [SETTINGS.associatedDomain],
 } as const
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -7,13 +7,23 @@ import App from './App.vue'
 import { installPopup } from '@/components/popup'
 import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
+import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { createCatalogue, currentLocale } from '@/locale'
+import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
 
 console.log('[App] onLaunch 触发')
 
-const platform = createBrowserPlatform({ loadScreen })
+const platform = createBrowserPlatform({
+  loadScreen,
+  routes: ROUTES,
+  tabBar: TAB_BAR,
+  entryRoute: ENTRY_ROUTE,
+  language: currentLocale,
+})
 installPlatform(platform.facilities)
+// what the HTTP client does when a session ends: the notice and the sign-in screen
+installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app.config'
-import ComingSoonScreen from '@/kit/shell/ComingSoonScreen.vue'
+import ComingSoonScreen from '@/components/ComingSoonScreen.vue'
 import Loading from '@/pages/index/loading.vue'
 import { hasScreen, loadScreen } from './routes'
 

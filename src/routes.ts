@@ -11,6 +11,6 @@ export function hasScreen(route: string): boolean {
 
 export async function loadScreen(route: string): Promise<Component> {
   const load = screens[`./${route}.vue`]
-  if (!load) return (await import('./kit/shell/ComingSoonScreen.vue')).default
+  if (!load) return (await import('./components/ComingSoonScreen.vue')).default
   return (await load()).default
 }

@@ -14,7 +14,7 @@ const root = resolve(new URL('../..', import.meta.url).pathname)
 const GOAL_KB = 150
 const LAUNCH_SCREEN = 'src/pages/index/loading.vue'
 
-let dist = process.env.BENCH_DIST ? resolve(root, process.env.BENCH_DIST) : join(root, '.tmp/bench-dist')
+const dist = process.env.BENCH_DIST ? resolve(root, process.env.BENCH_DIST) : join(root, '.tmp/bench-dist')
 if (!process.env.BENCH_DIST) {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
     cwd: root,

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SignJWT } from 'jose'
 import { startTestServer, type TestServer } from '../test-support.ts'
+
+const SECRET = 'test-secret-that-is-long-enough-for-hs256-signing'
 
 const ACCESS_TTL = 1800
 
@@ -35,6 +38,30 @@ describe('sessions', () => {
     expect(reused.statusCode).toBe(401)
     // the rotated token still works once
     expect((await refresh(body.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('ends the whole session when a rotated refresh token comes back later', async () => {
+    const first = await s.signIn()
+    const renewed = (await refresh(first.refreshToken)).json()
+    s.clock.advance(5_000)
+    expect((await refresh(first.refreshToken)).statusCode).toBe(401)
+    expect((await refresh(renewed.refresh_token)).statusCode).toBe(401)
+    expect((await details(renewed.access_token)).json().code).toBe(40101)
+    // other sessions of the account are untouched
+    const other = await s.signIn()
+    expect((await details(other.accessToken)).json().code).toBe(200)
+  })
+
+  it('refuses an access token without an expiry, even one signed with the right secret', async () => {
+    const { accessToken } = await s.signIn()
+    const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString())
+    const { exp: _exp, ...lasting } = claims
+    const forever = await new SignJWT(lasting)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode(SECRET))
+    const res = await details(forever)
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBe(401)
   })
 
   it('accepts a refresh token sent with a "Bearer " prefix', async () => {

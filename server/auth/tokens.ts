@@ -19,6 +19,12 @@ export interface TokenSettings {
 export type AccessCheck =
   { ok: true; userId: number; sessionId: string } | { ok: false; reason: 'missing' | 'invalid' | 'expired' | 'revoked' }
 
+/**
+ * A used refresh token sent again this soon after its use is taken for the same app racing itself (two
+ * tabs refreshing at once), not for a replay.
+ */
+const REUSE_GRACE_MS = 2_000
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function stripBearer(token: string | undefined | null): string {
@@ -92,21 +98,29 @@ export class TokenService {
     if (!token) return null
     const hash = hashToken(token)
     const now = this.settings.now()
-    const next = this.db.transaction(() => {
-      const row = this.findRefresh.get(hash) as
-        | {
-            sessionId: string
-            expiresAt: number
-            revokedAt: number | null
-            userId: number
-            sessionRevokedAt: number | null
-          }
-        | undefined
-      if (!row || row.revokedAt !== null || row.sessionRevokedAt !== null || row.expiresAt <= now) return null
-      // the conditional update makes two racing uses of one token yield one winner
-      if (this.revokeRefresh.run(now, hash).changes !== 1) return null
-      return { userId: row.userId, sessionId: row.sessionId, refreshToken: this.newRefresh(row.sessionId) }
-    })()
+    const next = this.db
+      .transaction(() => {
+        const row = this.findRefresh.get(hash) as
+          | {
+              sessionId: string
+              expiresAt: number
+              revokedAt: number | null
+              userId: number
+              sessionRevokedAt: number | null
+            }
+          | undefined
+        if (!row || row.sessionRevokedAt !== null || row.expiresAt <= now) return null
+        // A used token coming back means it leaked: whoever holds the newer one may be the thief, so the
+        // whole session ends. The conditional update below makes two racing uses yield one winner; the loser
+        // of such a race is refused without ending anything.
+        if (row.revokedAt !== null) {
+          if (now - row.revokedAt >= REUSE_GRACE_MS) this.revokeSessionStmt.run(now, row.sessionId)
+          return null
+        }
+        if (this.revokeRefresh.run(now, hash).changes !== 1) return null
+        return { userId: row.userId, sessionId: row.sessionId, refreshToken: this.newRefresh(row.sessionId) }
+      })
+      .immediate()
     if (!next) return null
     return { accessToken: await this.signAccess(next.userId, next.sessionId), refreshToken: next.refreshToken }
   }
@@ -118,6 +132,7 @@ export class TokenService {
     try {
       ;({ payload } = await jwtVerify(token, this.settings.secret, {
         algorithms: ['HS256'],
+        requiredClaims: ['exp'],
         currentDate: new Date(this.settings.now()),
       }))
     } catch (err) {

@@ -1,18 +1,84 @@
 import Database from 'better-sqlite3'
+import { chmodSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { StartupError, reasonOf } from '../startup.ts'
 
 export interface Migration {
   id: string
   sql: string
 }
 
-/** Opens (or creates) the service database in the data folder. */
+export const DATABASE_FILE = 'velmora.db'
+const LOCK_FILE = 'velmora.lock'
+
+/**
+ * Claims the data folder for this process: an exclusive transaction held open on a small lock database.
+ * The system lets go of it when the process ends, however it ends, so a crash leaves no stale lock.
+ */
+export function lockDataDir(dataDir: string): { release(): void } {
+  const file = join(dataDir, LOCK_FILE)
+  let lock: Database.Database
+  try {
+    lock = new Database(file, { timeout: 0 })
+    chmodSync(file, 0o600)
+  } catch (err) {
+    throw new StartupError(
+      `Cannot create the lock file ${file} (${reasonOf(err)}): give the server's user write access to ${dataDir}.`,
+    )
+  }
+  try {
+    lock.pragma('journal_mode = MEMORY')
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('BEGIN EXCLUSIVE')
+  } catch (err) {
+    lock.close()
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new StartupError(
+        `Another Velmora server is already using the data folder ${dataDir}: stop it, or give this one its own VELMORA_DATA_DIR.`,
+      )
+    }
+    throw new StartupError(
+      `Cannot lock the data folder through ${file} (${reasonOf(err)}): delete that file while no server runs.`,
+    )
+  }
+  return {
+    release: () => {
+      if (lock.open) lock.close()
+    },
+  }
+}
+
+/**
+ * Opens (or creates) the service database in the data folder, readable by the owner only (SQLite gives
+ * its WAL files the same rights). A file that is not a database, or fails the quick integrity check,
+ * stops the start with a line naming it.
+ */
 export function openDatabase(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, 'velmora.db'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  const file = join(dataDir, DATABASE_FILE)
+  let db: Database.Database
+  try {
+    db = new Database(file)
+  } catch (err) {
+    throw new StartupError(
+      `Cannot open the database ${file} (${reasonOf(err)}): give the server's user write access to it.`,
+    )
+  }
+  try {
+    chmodSync(file, 0o600)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(String(check))
+    for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600)
+  } catch (err) {
+    db.close()
+    if (err instanceof StartupError) throw err
+    throw new StartupError(
+      `The database ${file} is damaged or not a database (${reasonOf(err)}): restore it from a backup, or move it away to start with a fresh one.`,
+    )
+  }
   return db
 }
 

@@ -165,4 +165,45 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX chat_sessions_user ON chat_sessions(user_id);
     `,
   },
+  {
+    id: '005_guards',
+    sql: `
+      -- wrong sign-in tries in a row, per account (or unknown name) and per client address
+      CREATE TABLE sign_in_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        locks INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        last_at INTEGER NOT NULL
+      );
+
+      -- the live SMS code of each number, kept as a keyed hash
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        scene TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- wrong tries at one code from one client address
+      CREATE TABLE sms_code_misses (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        PRIMARY KEY (phone, address)
+      );
+
+      -- every code sent, for the daily caps per number and per client address
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+      CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
+    `,
+  },
 ]

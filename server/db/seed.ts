@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const SECOND_PHONE = '13900139000'

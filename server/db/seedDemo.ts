@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { PRODUCT_ID } from '../devices/store.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import type { SeedIds } from './seed.ts'
 
 /** A small seeded generator, so that every fresh database holds the same demo history. */
@@ -112,6 +112,11 @@ export function insertHistory(
   return n
 }
 
+export function seedBanners(db: Database.Database): void {
+  const addBanner = db.prepare('INSERT INTO banners (title, file, sort) VALUES (?, ?, ?)')
+  DEMO_BANNERS.forEach((b, i) => addBanner.run(b.title, b.file, i))
+}
+
 /** The demo meters with a year of readings, the banners and one sharing relation. */
 export function seedDemo(db: Database.Database, ids: SeedIds, now: number): void {
   const random = seededRandom(20250101)
@@ -137,8 +142,7 @@ export function seedDemo(db: Database.Database, ids: SeedIds, now: number): void
     0,
   )
 
-  const addBanner = db.prepare('INSERT INTO banners (title, file, sort) VALUES (?, ?, ?)')
-  DEMO_BANNERS.forEach((b, i) => addBanner.run(b.title, b.file, i))
+  seedBanners(db)
 
   // the demo user shares the second meter with the second account
   const relation = Number(

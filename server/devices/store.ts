@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { dateTimeFormatter, dateTimeText } from '../users/store.ts'
+import { dateTimeFormatter, dateTimeText } from '../time.ts'
 import { type TimeRange } from './advice.ts'
 import { addReading, emptySummary, merge, round2, type Summary } from './summary.ts'
 

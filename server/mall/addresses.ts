@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { id, int, phone, record, requiredText, type Input } from '../validate.ts'
 import type { AreaIndex } from './areas.ts'
 import type { MallDeps } from './deps.ts'
@@ -145,33 +145,39 @@ export class AddressStore {
 
   /** Adds an address; a user's first address becomes the default. */
   add = (userId: number, fields: AddressFields, at: string, makeDefault = false): number =>
-    this.db.transaction(() => {
-      const n = this.count.get(userId)!.n
-      if (n >= MAX_ADDRESSES) throw conflict(`收货地址最多${MAX_ADDRESSES}个`)
-      const isDefault = n === 0 || makeDefault ? 1 : 0
-      if (isDefault) this.clearDefault.run(userId)
-      return Number(this.insert.run({ ...fields, userId, isDefault, at }).lastInsertRowid)
-    })()
+    this.db
+      .transaction(() => {
+        const n = this.count.get(userId)!.n
+        if (n >= MAX_ADDRESSES) throw conflict(`收货地址最多${MAX_ADDRESSES}个`)
+        const isDefault = n === 0 || makeDefault ? 1 : 0
+        if (isDefault) this.clearDefault.run(userId)
+        return Number(this.insert.run({ ...fields, userId, isDefault, at }).lastInsertRowid)
+      })
+      .immediate()
 
   save(userId: number, addrId: number, fields: AddressFields, at: string): void {
     if (this.update.run({ ...fields, userId, addrId, at }).changes !== 1) throw notFound('收货地址不存在')
   }
 
   setDefault = (userId: number, addrId: number): void =>
-    this.db.transaction(() => {
-      this.require(userId, addrId)
-      this.clearDefault.run(userId)
-      this.markDefault.run(userId, addrId)
-    })()
+    this.db
+      .transaction(() => {
+        this.require(userId, addrId)
+        this.clearDefault.run(userId)
+        this.markDefault.run(userId, addrId)
+      })
+      .immediate()
 
   /** Deletes an address; when it was the default, the newest remaining one takes its place. */
   delete = (userId: number, addrId: number): void =>
-    this.db.transaction(() => {
-      const row = this.require(userId, addrId)
-      this.remove.run(userId, addrId)
-      const next = row.is_default ? this.newest.get(userId) : undefined
-      if (next) this.markDefault.run(userId, next.id)
-    })()
+    this.db
+      .transaction(() => {
+        const row = this.require(userId, addrId)
+        this.remove.run(userId, addrId)
+        const next = row.is_default ? this.newest.get(userId) : undefined
+        if (next) this.markDefault.run(userId, next.id)
+      })
+      .immediate()
 }
 
 export function addressRoutes(app: FastifyInstance, { db, now, areas }: MallDeps): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { id, int, record } from '../validate.ts'
 import type { MallDeps } from './deps.ts'
 import { mallOk } from './envelope.ts'
@@ -59,7 +59,7 @@ export function cartRoutes(app: FastifyInstance, { db, now, lines }: MallDeps): 
   })
 
   app.post('/p/shopCart/changeItem', async (request) =>
-    mallOk({ basketId: changeItem(request.mallUserId, record(request.body)) }, '操作成功'),
+    mallOk({ basketId: changeItem.immediate(request.mallUserId, record(request.body)) }, '操作成功'),
   )
 
   app.post('/p/shopCart/info', async (request) => {
@@ -87,7 +87,7 @@ export function cartRoutes(app: FastifyInstance, { db, now, lines }: MallDeps): 
   })
 
   app.delete('/p/shopCart/deleteItem', async (request) => {
-    deleteLines(request.mallUserId, idList(request.body, '购物车id'))
+    deleteLines.immediate(request.mallUserId, idList(request.body, '购物车id'))
     return mallOk(null, '删除成功')
   })
 }

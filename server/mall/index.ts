@@ -11,7 +11,7 @@ import { paymentRoutes } from './payments.ts'
 import { PICTURES_DIR } from './pictures.ts'
 
 export { mallMigrations } from './migrations.ts'
-export { seedMall } from './seed.ts'
+export { seedCatalogue, seedMall } from './seed.ts'
 
 /** The mall service; the server registers it under "/api/mall". */
 export async function mallRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

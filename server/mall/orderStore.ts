@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import type { AddressFields } from './addresses.ts'
 import { centsText } from './money.ts'
 import type { Line, OrderPrice } from './pricing.ts'
@@ -176,9 +176,11 @@ export class OrderStore {
 
   /** Closes the user's orders whose time to pay has run out. Every read of orders runs this first. */
   closeExpired = (userId: number, now: number): void =>
-    this.db.transaction(() => {
-      for (const order of this.expired.all(userId, now)) this.cancel(order, order.expire_ms)
-    })()
+    this.db
+      .transaction(() => {
+        for (const order of this.expired.all(userId, now)) this.cancel(order, order.expire_ms)
+      })
+      .immediate()
 }
 
 const itemView = (i: OrderItemRow) => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { PAYMENT_WINDOW_MS } from './orderStore.ts'
 import { DRAFT_LIFETIME_MS } from './orders.ts'
 import { SECOND, testMall, type TestMall } from './testApp.ts'
@@ -164,6 +164,27 @@ describe('submitting', () => {
     await confirm({ orderItem: { ...dock(), prodCount: 1 } }, SECOND)
     const res = await submit('', SECOND)
     expect(res.body).toMatchObject({ code: 'A00400', msg: '请选择收货地址' })
+  })
+
+  it('refuses an order past the cap of unpaid orders, with its stock left alone, until one is paid or expires', async () => {
+    const unpaid = () =>
+      mall.db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1').get(1) as { n: number }
+    const buyDock = async () => {
+      await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } })
+      return submit()
+    }
+    while (unpaid().n < 10) expect((await buyDock()).body.code).toBe('00000')
+    const stock = stockOf(dock().skuId)
+    const refused = await buyDock()
+    expect(refused.status).toBe(409)
+    expect(refused.body.msg).toBe('待支付订单已达10笔，请先支付或取消后再下单')
+    expect(stockOf(dock().skuId)).toBe(stock)
+    // another account is not held back
+    await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } }, SECOND)
+    expect((await submit('', SECOND)).body.code).toBe('00000')
+
+    mall.advance(PAYMENT_WINDOW_MS + 1)
+    expect((await buyDock()).body.code).toBe('00000')
   })
 
   it('refuses remarks over 200 characters', async () => {

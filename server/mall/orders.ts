@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { int, record, text, type Input } from '../validate.ts'
 import { AddressStore, addressView, type AddressRow, type AddressFields } from './addresses.ts'
 import { SHOP_NAME, stockRefusal } from './cart.ts'
@@ -115,7 +115,14 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
 
   // Turns the priced checkout into a waiting order in one step: stock taken, cart lines removed,
   // the checkout closed. Anything refused leaves all of it as it was.
+  const liveUnpaid = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status = 1 AND deleted = 0 AND expire_ms > ?',
+  )
   const submit = db.transaction((userId: number, remarks: string) => {
+    // unpaid orders hold their stock until they expire: one account may not hold a product's whole stock
+    if (liveUnpaid.get(userId, now())!.n >= deps.unpaidOrderLimit) {
+      throw conflict(`待支付订单已达${deps.unpaidOrderLimit}笔，请先支付或取消后再下单`)
+    }
     const stored = draftOf.get(userId)
     if (!stored || now() - stored.created_ms > DRAFT_LIFETIME_MS) throw conflict('订单信息已失效，请返回重新结算')
     const draft = JSON.parse(stored.payload) as Draft
@@ -151,7 +158,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
       shopOf(shop.shopId)
       remarks = text(shop.remarks, '订单备注', { max: 200, optional: true }) ?? ''
     }
-    const number = submit(request.mallUserId, remarks)
+    const number = submit.immediate(request.mallUserId, remarks)
     return mallOk({ orderNumbers: number }, '提交订单成功')
   })
 
@@ -206,7 +213,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
   })
 
   app.put<{ Params: { orderNumber: string } }>('/p/myOrder/cancel/:orderNumber', async (request) => {
-    cancel(request.mallUserId, orderNumber(request.params.orderNumber))
+    cancel.immediate(request.mallUserId, orderNumber(request.params.orderNumber))
     return mallOk(null, '订单已取消')
   })
 

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../http.ts'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { int, oneOf, record } from '../validate.ts'
 import type { MallDeps } from './deps.ts'
 import { mallOk } from './envelope.ts'
@@ -215,7 +215,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
     } else {
       throw badRequest('请提供支付参数 orderInfo 或 package')
     }
-    const payment = settle(request.mallUserId, payNo, action)
+    const payment = settle.immediate(request.mallUserId, payNo, action)
     return mallOk(
       {
         payNo,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
 import { AddressStore, readAddress, type AddressFields } from './addresses.ts'
 import { chinaAreas } from './areas.ts'
 import { CATALOGUE, DISCOUNTS, contentHtml, type ProductSeed } from './catalogueData.ts'
@@ -318,7 +318,10 @@ export function seedMall(db: Database.Database, ids: MallSeedIds): void {
 }
 
 /** Tags, reductions, products and SKUs; gives each product's id and its SKU ids by SKU name. */
-function seedCatalogue(db: Database.Database, now: number): Map<string, { id: number; skus: Map<string, number> }> {
+export function seedCatalogue(
+  db: Database.Database,
+  now: number,
+): Map<string, { id: number; skus: Map<string, number> }> {
   const at = dateTimeText(now - 60 * DAY)
   const addDiscount = db.prepare('INSERT INTO mall_discounts (name, need_cents, discount_cents) VALUES (?, ?, ?)')
   const discountIds = new Map<string, number>()

@@ -39,9 +39,9 @@ export async function testMall({ seed = true } = {}): Promise<TestMall> {
   if (seed) seedMall(db, { demoUserId: DEMO, secondUserId: SECOND, now: clock })
 
   const app = Fastify()
-  const ctx: ServerContext & { now: () => number } = {
+  const ctx: ServerContext = {
     db,
-    config: { jwtSecret: new Uint8Array(32).fill(7) } as ServerConfig,
+    config: { jwtSecret: new Uint8Array(32).fill(7), unpaidOrderLimit: 10 } as ServerConfig,
     verifyAccessToken: async (token) => {
       const m = /^(?:Bearer )?token-(\d+)$/.exec(token ?? '')
       return m ? Number(m[1]) : null

@@ -48,6 +48,23 @@ describe('sharing', () => {
     expect(theirs.oneself).toEqual([])
   })
 
+  it('builds picture addresses from the public address setting, whatever Host the call names', async () => {
+    const other = await startTestServer({ publicUrl: 'https://app.velmora.example/' })
+    try {
+      const { accessToken } = await other.signIn()
+      const res = await other.app.inject({
+        method: 'GET',
+        url: '/api/harbor-device/device/getDevice',
+        headers: { authorization: `Bearer ${accessToken}`, host: 'evil.example' },
+      })
+      const urls = (res.json().data.data as { productPictureUrl: string }[]).map((d) => d.productPictureUrl)
+      expect(urls.length).toBeGreaterThan(0)
+      for (const url of urls) expect(url).toMatch(/^https:\/\/app\.velmora\.example\/.+\.png$/)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('adds a friend by phone, then shares only the caller’s own meters with them', async () => {
     const added = await s.call(
       'POST',

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { ApiError, badRequest, forbidden, nested, nestedReply, notFound } from '../http.ts'
 import type { Services } from '../services.ts'
 import { PRODUCT_PICTURE } from '../devices/store.ts'
-import { COUNTRY_CODE, UserStore, dateTimeText } from '../users/store.ts'
+import { dateTimeText } from '../time.ts'
+import { COUNTRY_CODE, UserStore } from '../users/store.ts'
 import { id, phone, record } from '../validate.ts'
 
 interface RelationRow {
@@ -75,7 +76,8 @@ export async function sharingRoutes(
   const unshareDevice = db.prepare('DELETE FROM shared_devices WHERE relation_id = ? AND device_id = ?')
   const myDevices = db.prepare('SELECT id, name, product_id, mac FROM devices WHERE owner_id = ? ORDER BY id')
 
-  const pictureUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}${PRODUCT_PICTURE}`
+  // from the public address setting: a request's Host header is the caller's to choose
+  const pictureUrl = `${svc.config.publicUrl}${PRODUCT_PICTURE}`
   const meter = (d: { id: number; name: string; product_id: number; mac: string }, picture: string) => ({
     devId: d.id,
     devName: d.name,
@@ -87,7 +89,7 @@ export async function sharingRoutes(
   /** One entry of a sharing list: the other side of the relation and the meters shared in it. */
   const friendEntries = (request: FastifyRequest, relations: RelationRow[], otherSide: (r: RelationRow) => number) => {
     const devices = devicesOfRelations.all(JSON.stringify(relations.map((r) => r.id))) as SharedDeviceRow[]
-    const picture = pictureUrl(request)
+    const picture = pictureUrl
     return relations.flatMap((r) => {
       const other = users.get(otherSide(r))
       if (!other) return []
@@ -145,14 +147,14 @@ export async function sharingRoutes(
           if (!r || (r.owner_id !== request.userId && r.friend_id !== request.userId)) throw notFound('共享关系不存在')
           deleteRelation.run(usId)
         }
-      })()
+      }).immediate()
       return nested(null, '删除成功')
     }),
   )
 
   app.get('/harbor-device/device/getDevice', signed, (request) =>
     nestedReply(() => {
-      const picture = pictureUrl(request)
+      const picture = pictureUrl
       return nested((myDevices.all(request.userId) as SharedDeviceRow[]).map((d) => meter(d, picture)))
     }),
   )
@@ -171,7 +173,7 @@ export async function sharingRoutes(
           relation = relationBetween.get(request.userId, friend.id) as RelationRow
         }
         for (const d of deviceIds) shareDevice.run(relation.id, d)
-      })()
+      }).immediate()
       return nested(null, '共享成功')
     }),
   )
@@ -190,7 +192,7 @@ export async function sharingRoutes(
       if (relations.length === 0) throw notFound('共享关系不存在')
       db.transaction(() => {
         for (const r of relations) for (const d of deviceIds) unshareDevice.run(r.id, d)
-      })()
+      }).immediate()
       return nested(null, '删除成功')
     }),
   )

@@ -3,7 +3,8 @@ import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok 
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
 import { removeStored, storePicture } from './upload.ts'
-import { COUNTRY_CODE, UserStore, dateTimeText, detailsRecord, lookupRecord, type UserRow } from './store.ts'
+import { dateTimeText } from '../time.ts'
+import { COUNTRY_CODE, UserStore, detailsRecord, lookupRecord, type UserRow } from './store.ts'
 
 const ACCOUNT_PATTERN = /^\d{6,16}$/
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -76,7 +77,7 @@ export async function accountRoutes(
       if (fields.username !== undefined) {
         db.prepare('UPDATE users SET username = ?, updated_at = ? WHERE id = ?').run(fields.username, at, userId)
       }
-    })()
+    }).immediate()
   }
 
   app.post('/user/personalDetails/add', signed, async (request) => {
@@ -137,7 +138,8 @@ export async function accountRoutes(
     if (next === user.phone) throw badRequest('输入手机号码与原号码一致')
     const taken = users.findByPhone(next) ?? users.findByAccount(next)
     if (taken && taken.id !== user.id) throw conflict('该手机号已被注册')
-    svc.sms.consume(next, code)
+    // the new number proves itself with a code asked for it as a registration
+    svc.sms.consume(next, code, ['register'], request.ip)
     db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(next, dateTimeText(svc.now()), user.id)
     return ok(lookupRecord(users.get(user.id)!), '修改成功')
   })

@@ -112,6 +112,93 @@ describe('sign-in and SMS codes', () => {
     expect((await codeLogin(DEMO.phone, fresh)).statusCode).toBe(400)
   })
 
+  it('caps the codes a number gets in a day, counting across restarts', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(DEMO.phone)).statusCode).toBe(200)
+      s.clock.advance(61_000)
+    }
+    const capped = await send(DEMO.phone)
+    expect(capped.statusCode).toBe(429)
+    expect(capped.json().msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+
+    await s.app.close()
+    const again = await startTestServer({ dataDir: s.dataDir, now: () => s.clock.now })
+    try {
+      expect(
+        (
+          await again.call('POST', '/api/user/appLogin/postVerificationCode', {
+            phoneNumber: DEMO.phone,
+            scene: 'login',
+          })
+        ).statusCode,
+      ).toBe(429)
+      s.clock.advance(24 * 3600_000 - 10 * 61_000)
+      expect(
+        (
+          await again.call('POST', '/api/user/appLogin/postVerificationCode', {
+            phoneNumber: DEMO.phone,
+            scene: 'login',
+          })
+        ).statusCode,
+      ).toBe(200)
+    } finally {
+      await again.app.close()
+      s.app = again.app
+    }
+  })
+
+  it('caps the codes one client address asks for in a day, whatever the numbers', async () => {
+    const capped = await startTestServer({ smsDailyPerAddress: 3 })
+    try {
+      const ask = (phoneNumber: string, remoteAddress: string) =>
+        capped.app.inject({
+          method: 'POST',
+          url: '/api/user/appLogin/postVerificationCode',
+          payload: { phoneNumber, scene: 'login' },
+          remoteAddress,
+        })
+      for (const n of ['13711110001', '13711110002', '13711110003'])
+        expect((await ask(n, '10.0.0.7')).statusCode).toBe(200)
+      const refused = await ask('13711110004', '10.0.0.7')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json().msg).toBe('今日获取验证码次数已达上限，请明天再试')
+      expect((await ask('13711110004', '10.0.0.8')).statusCode).toBe(200)
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('keeps only a keyed hash of a code, and lets a stranger’s wrong tries leave the owner’s code alone', async () => {
+    const code = await smsCodeFor(s, DEMO.phone)
+    const stored = s.app.services.db.prepare('SELECT * FROM sms_codes').all()
+    expect(JSON.stringify(stored)).not.toContain(code)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/user/appLogin/verificationCode',
+        payload: { phoneNumber: DEMO.phone, verificationCode: wrong },
+        remoteAddress: '10.0.0.66',
+      })
+    }
+    expect((await codeLogin(DEMO.phone, code)).statusCode).toBe(200)
+  })
+
+  it('moves an account to a new number only with a registration code for it', async () => {
+    const { accessToken } = await s.signIn()
+    const move = (verificationCode: string) =>
+      s.call(
+        'PUT',
+        '/api/user/account/updatePhoneNumber',
+        { phoneNumber: DEMO.phone, newPhoneNumber: '13566667777', verificationCode },
+        accessToken,
+      )
+    const refused = await move(await smsCodeFor(s, '13566667777', 'login'))
+    expect(refused.json().msg).toBe('验证码错误')
+    s.clock.advance(61_000)
+    expect((await move(await smsCodeFor(s, '13566667777', 'register'))).json().code).toBe(200)
+  })
+
   it('writes the code to the log', async () => {
     const lines: string[] = []
     const logged = await startTestServer({
@@ -175,6 +262,32 @@ describe('sign-in and SMS codes', () => {
         expect((await login({ account: DEMO.phone, password: DEMO.password })).statusCode).toBe(200)
       },
     )
+
+    it('refuses a registration code, leaving the password as it was', async () => {
+      const code = await smsCodeFor(s, DEMO.phone, 'register')
+      const res = await reset({
+        phoneNumber: DEMO.phone,
+        newPassword: 'abcd1234',
+        confirmPassword: 'abcd1234',
+        verificationCode: code,
+      })
+      expect([res.statusCode, res.json().msg]).toEqual([400, '验证码错误'])
+      expect((await login({ account: DEMO.phone, password: DEMO.password })).statusCode).toBe(200)
+    })
+
+    it('answers an unknown number as a wrong code, with or without the number’s own code', async () => {
+      const body = { newPassword: 'abcd1234', confirmPassword: 'abcd1234' }
+      const known = await smsCodeFor(s, DEMO.phone)
+      const unknown = await smsCodeFor(s, '13712340000')
+      const wrongFor = (code: string) => (code === '123456' ? '654321' : '123456')
+      const answer = async (phoneNumber: string, verificationCode: string) => {
+        const res = await reset({ ...body, phoneNumber, verificationCode })
+        return [res.statusCode, res.json().msg]
+      }
+      expect(await answer('13712340000', wrongFor(unknown))).toEqual(await answer(DEMO.phone, wrongFor(known)))
+      expect(await answer('13712340000', unknown)).toEqual([400, '验证码错误'])
+      expect(await answer('13712349999', '123456')).toEqual(await answer('13812349999', '123456'))
+    })
 
     it('refuses a wrong code', async () => {
       const code = await smsCodeFor(s, DEMO.phone)

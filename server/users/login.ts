@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { GuessingGuard } from '../auth/guessing.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { SMS_SCENES } from '../auth/sms.ts'
-import { ApiError, bearerOf, ok } from '../http.ts'
+import { ApiError, badRequest, bearerOf, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { newPassword, oneOf, phone, record, smsCode } from '../validate.ts'
 import { UserStore } from './store.ts'
@@ -20,6 +22,9 @@ function loginName(value: unknown): string {
 /** Sign-in, SMS codes and password recovery, under /api/user/appLogin. */
 export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const users = new UserStore(svc.db)
+  const guessing = new GuessingGuard(svc.db, svc.now, svc.config.guessingLimits)
+  // a hash of a password nobody knows, checked in place of a missing one
+  const standIn = hashPassword(randomBytes(18).toString('base64'))
 
   app.post('/user/appLogin/password', async (request) => {
     const body = record(request.body)
@@ -29,10 +34,13 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     if (typeof password !== 'string' || password === '') throw new ApiError(400, '请输入密码')
     if (password.length > 64) throw new ApiError(400, '密码不能超过64个字符')
     const user = users.findByLoginName(name)
-    // the same answer for an unknown name and a wrong password
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      throw new ApiError(401, '账号或密码错误')
-    }
+    const who = user ? `user:${user.id}` : `name:${name}`
+    const attempt = guessing.begin(who, request.ip)
+    // An unknown name, or an account without a password, costs the same hashing as a wrong password and
+    // gets the same answer, so neither the reply nor its timing tells who is registered.
+    const right = await verifyPassword(password, user?.password_hash || (await standIn))
+    if (!user?.password_hash || !right) throw guessing.failed(attempt) ?? new ApiError(401, '账号或密码错误')
+    guessing.succeeded(attempt)
     return ok(await svc.tokens.issue(user.id), '登录成功')
   })
 
@@ -40,7 +48,7 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     const body = record(request.body)
     const number = phone(body.phoneNumber)
     const scene = oneOf(body.scene, SMS_SCENES, 'scene')
-    svc.sms.send(number, scene)
+    await svc.sms.send(number, scene, request.ip)
     return ok(null, '验证码发送成功')
   })
 
@@ -49,7 +57,8 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     const body = record(request.body)
     const number = phone(body.phoneNumber)
     const code = smsCode(body.verificationCode)
-    svc.sms.consume(number, code)
+    // a registration code signs in too: the registration panel finishes through this call
+    svc.sms.consume(number, code, ['login', 'register'], request.ip)
     // no display name yet: the app shows its own placeholder until the user picks one
     const user = users.findByPhone(number) ?? users.create(number, svc.now())
     return ok(await svc.tokens.issue(user.id), '登录成功')
@@ -61,9 +70,11 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     const password = newPassword(body.newPassword)
     if (body.confirmPassword !== password) throw new ApiError(400, '两次密码不一致，请重新输入')
     const code = smsCode(body.verificationCode)
+    // Only a sign-in code resets a password. An unknown number is answered as a wrong code would be, so
+    // that this call does not tell who is registered.
+    svc.sms.consume(number, code, ['login'], request.ip)
     const user = users.findByPhone(number)
-    if (!user) throw new ApiError(404, '该手机号尚未注册')
-    svc.sms.consume(number, code)
+    if (!user) throw badRequest('验证码错误')
     const hash = await hashPassword(password)
     // Signed in users change their password through this call too: their own session stays, every
     // other session of the account ends.

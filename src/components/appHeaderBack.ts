@@ -1,8 +1,9 @@
 // What the header's back button does, kept apart from the view so the order can be tested.
 import { navigateBack, redirectTo, switchTab } from '@/kit'
+import { ROUTE } from '@/utils/routes'
 
 /** Routes of the tab bar: a back link to one of them switches tabs instead of redirecting. */
-export const TAB_ROUTES: readonly string[] = ['/pages/index/home', '/pages/shop/index', '/pages/mine/index']
+export const TAB_ROUTES: readonly string[] = [ROUTE.home, ROUTE.shop, ROUTE.mine]
 
 export interface BackOptions {
   backHandler?: (() => void) | null

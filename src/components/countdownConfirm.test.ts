@@ -63,17 +63,20 @@ describe('confirmWithCountdown', () => {
   })
 
   it('cancels at any time, stops counting and leaves the page', async () => {
-    const started = vi.spyOn(globalThis, 'setInterval')
-    const stopped = vi.spyOn(globalThis, 'clearInterval')
+    // a running countdown asks for a frame each frame; a stopped one asks for none
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame')
     const answer = settled(confirmWithCountdown({ title: '提示', seconds: 3 }))
     await nextTick()
+    await tick(100)
+    expect(frames.mock.calls.length).toBeGreaterThan(1)
     expect(cancelButton().textContent?.trim()).toBe('取消')
     cancelButton().click()
     await flushPromises()
     expect(answer).toEqual({ value: false, done: true })
-    const countdowns = started.mock.results.filter((r) => r.value !== undefined).map((r) => r.value)
-    expect(countdowns).toHaveLength(1)
-    expect(stopped).toHaveBeenCalledWith(countdowns[0])
+    await tick(32)
+    const asked = frames.mock.calls.length
+    await tick(200)
+    expect(frames.mock.calls.length).toBe(asked)
     await tick(600)
     expect(document.querySelector('.countdown-dialog__confirm')).toBeNull()
     expect(document.querySelector('.countdown-confirm-host')).toBeNull()

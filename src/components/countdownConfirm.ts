@@ -3,6 +3,7 @@
 // leaving an answer half-way). It mounts itself into the page and removes
 // itself once closed.
 import { createApp, h, ref } from 'vue'
+import { createOverlayHost } from '@/kit'
 import CountdownDialog from './CountdownDialog.vue'
 
 export interface CountdownConfirmOptions {
@@ -27,9 +28,7 @@ export interface CountdownConfirmHandle {
 const REMOVE_FALLBACK_MS = 500
 
 export function openCountdownConfirm(options: CountdownConfirmOptions): CountdownConfirmHandle {
-  const host = document.createElement('div')
-  host.className = 'countdown-confirm-host'
-  document.body.appendChild(host)
+  const host = createOverlayHost('countdown-confirm-host')
 
   const show = ref(true)
   let settle!: (confirmed: boolean) => void
@@ -62,7 +61,7 @@ export function openCountdownConfirm(options: CountdownConfirmOptions): Countdow
     setTimeout(remove, REMOVE_FALLBACK_MS)
   }
 
-  app.mount(host)
+  app.mount(host.el)
   return { result, close: (confirmed = false) => answer(confirmed) }
 }
 

@@ -101,3 +101,5 @@ export const secureCredentials = {
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
+export { createOverlayHost, servingOrigin } from './browser/page'
+export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'

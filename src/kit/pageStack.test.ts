@@ -23,6 +23,7 @@ function makeStack(opts: { missing?: string[] } = {}) {
     })
   }
   const cancelBack = new Set<string>()
+  // eslint-disable-next-line prefer-const -- its own host reads it, so it is declared before it is made
   stack = new PageStack((r) => findRoute(r), {
     prepare: (route) => (opts.missing?.includes(route) ? Promise.reject(new Error('chunk failed')) : Promise.resolve()),
     // the shell mounts new screens here; their handlers register during mount

@@ -2,6 +2,8 @@
 // browser implementation (src/kit/browser/) and a fake for tests
 // (src/kit/testing/). Screens reach them only through `@/kit`.
 
+import type { ScannerFacility } from './scanner/types'
+
 /** How a platform call fails: a record with a message, like a phone platform. */
 export interface KitFailure {
   errMsg: string
@@ -245,4 +247,46 @@ export interface Platform {
   keyboard: KeyboardFacility
   credentials: CredentialFacility
   files: FileShareFacility
+  scanner: ScannerFacility
+}
+
+// ------------------------------------------------------------ the app's shape
+
+/** A route of the app's table as the kit uses it. */
+export interface KitRoute {
+  /** path without a leading slash */
+  path: string
+  /** a back gesture here leaves the app */
+  root: boolean
+  /** the tab-bar index of a tab screen, null for other screens */
+  tab: number | null
+  /** the page-level pull-down refresh */
+  pullDownRefresh: boolean
+  /** the page itself may scroll (otherwise content scrolls inside the page frame) */
+  pageScroll: boolean
+  /** overscroll bounce */
+  bounce: boolean
+  /** the platform's own iOS left-edge swipe closes the screen */
+  swipeBack: boolean
+}
+
+/** One tab of the app's tab bar. */
+export interface KitTabItem {
+  route: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/** The app's tab bar: its height (px, without the safe area) and its tabs in order. */
+export interface KitTabBar {
+  height: number
+  list: readonly KitTabItem[]
+}
+
+/** What the kit is told about the app: its routes, its tab bar and the route it opens first. */
+export interface KitApp {
+  routes: readonly KitRoute[]
+  tabBar: KitTabBar
+  entryRoute: string
 }

@@ -33,6 +33,7 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'app.alert.phone': 'Please enter a phone number',
   'app.alert.share.phone.info': "Please enter your friend's phone number",
   'app.alert.share.phone.input': 'Phone number',
+  'app.back': 'Back',
   'app.cancel': 'Cancel',
   'app.confirm': 'Confirm',
   'app.msg.input.code': 'Please enter the verification code',

@@ -7,7 +7,7 @@ import zhHans from './zh-hans'
 
 // The keys the screens show, by namespace.
 const SCREEN_KEYS = `
-app.alert app.alert.device.delete app.alert.phone app.alert.share.phone.info app.alert.share.phone.input app.cancel
+app.alert app.alert.device.delete app.alert.phone app.alert.share.phone.info app.alert.share.phone.input app.back app.cancel
 app.confirm app.msg.input.code app.msg.privacyPolicy app.operation.failure app.operation.successfully app.option.msg
 app.privacyPolicy app.share.accept app.share.add app.share.device app.share.device.add app.share.friend.add
 app.share.friend.delete app.share.friendManage app.share.i app.share.not-device.accept app.sms.send.successfully
@@ -87,7 +87,7 @@ afterEach(() => {
 
 describe('the tables', () => {
   it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
-    expect(new Set(SCREEN_KEYS).size).toBe(238)
+    expect(new Set(SCREEN_KEYS).size).toBe(239)
     const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS]
     expect(Object.keys(zhHans).sort()).toEqual([...allKeys].sort())
     const missingFromEn = allKeys.filter((k) => !Object.hasOwn(en, k))

@@ -7,6 +7,7 @@ const zhHans = {
   'app.alert.phone': '请输入手机号码',
   'app.alert.share.phone.info': '请输入需要添加好友的手机号码',
   'app.alert.share.phone.input': '手机号码',
+  'app.back': '返回',
   'app.cancel': '取消',
   'app.confirm': '确定',
   'app.msg.input.code': '请输入验证码',

@@ -3,6 +3,7 @@
 // caller handed over, so an edit made there shows wherever that record is held.
 import { defineStore } from 'pinia'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { isRecord } from '@/utils/guards'
 
 /** One bound meter: the service's list item as it came, with the fields below settled. */
 export interface DeviceRecord {
@@ -55,15 +56,14 @@ export const SHARED_PRODUCT_ID = 203
 const DEFAULT_DEVICE_NAME = 'vidi'
 const LIST_FAILED = '获取设备列表失败'
 
-type Loose = Record<string, any>
+type Fields = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const pick = (item: Loose, keys: string[]): unknown => keys.map((k) => item[k]).find(filled)
+const pick = (item: Fields, keys: string[]): unknown => keys.map((k) => item[k]).find(filled)
 
 /** Settles the fields the screens read on one item of the meter list. */
 export function toDeviceRecord(item: unknown): DeviceRecord {
-  const source: Loose = isRecord(item) ? item : {}
+  const source: Fields = isRecord(item) ? item : {}
   const name = String(pick(source, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
   const mac = String(pick(source, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
   const lastValue = source.lastValue
@@ -73,7 +73,7 @@ export function toDeviceRecord(item: unknown): DeviceRecord {
     devName: name,
     devMac: mac,
     device_mac: mac,
-    glucose: lastValue === undefined || lastValue === null ? '--' : lastValue,
+    glucose: lastValue === undefined || lastValue === null ? '--' : (lastValue as number | string),
     datetime: filled(source.lastTime) ? String(source.lastTime) : '',
   }
 }
@@ -81,7 +81,7 @@ export function toDeviceRecord(item: unknown): DeviceRecord {
 /** The MAC the meter calls name a meter by, as the detail screen reads it from its record. */
 export function deviceMacOf(record: DeviceRecord | null | undefined): string {
   if (!record) return ''
-  const mac = pick(record as Loose, ['devMac', 'deviceMac', 'device_mac', 'mac'])
+  const mac = pick(record as Fields, ['devMac', 'deviceMac', 'device_mac', 'mac'])
   return mac === undefined ? '' : String(mac)
 }
 
@@ -91,7 +91,7 @@ export function deviceMacOf(record: DeviceRecord | null | undefined): string {
  * `data` only; members beside them are not looked at.
  */
 export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; message: string } {
-  const top: Loose = isRecord(reply) ? reply : {}
+  const top: Fields = isRecord(reply) ? reply : {}
   const examined: unknown = top.data ? top.data : reply
   let list: unknown[] = []
   if (Array.isArray(examined)) {
@@ -102,7 +102,7 @@ export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; 
     const found = [data, inner.data, inner.records, inner.list, inner.rows].find(Array.isArray)
     list = (found as unknown[] | undefined) ?? []
   }
-  const obj: Loose = isRecord(examined) ? examined : {}
+  const obj: Fields = isRecord(examined) ? examined : {}
   const text = obj.message ?? obj.msg
   const ok =
     list.length > 0 ||
@@ -154,7 +154,7 @@ export const useDeviceStore = defineStore('device', {
     },
 
     async getUserShare(): Promise<ShareData | undefined> {
-      const reply = (await deviceApi.getUserShare()) as Loose
+      const reply = await deviceApi.getUserShare()
       const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
       if (isRecord(sharing)) this.processShareData(sharing)
       return sharing as ShareData | undefined

@@ -1,125 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
-import { BASE_URL, ServiceError } from '@/common/request'
-import {
-  checkPersonalInfoFilled,
-  handleTokenRefreshError,
-  isTokenRefreshError,
-  refreshAccessToken,
-  requireLogin,
-  verifySession,
-} from './auth'
+import { answerToken, store, TOKEN_URL } from '@/testing/session'
+import { BASE_URL } from '@/common/request'
+import { checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
 
-const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const OFFLINE = '当前无网络连接，请检查网络后重试！'
 const COMPLETE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
-
-function store(values: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(values)) fakePlatform().storage.set(k, v)
-}
-
-function answerToken(answer: FakeAnswer | (() => FakeAnswer)): void {
-  fakePlatform().http.on('POST', TOKEN_URL, answer)
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('isTokenRefreshError', () => {
-  const err = (statusCode: number, body: { code?: number }, message = '') =>
-    new ServiceError(message, { statusCode, body, code: body.code })
-
-  it.each([
-    ['nothing', null, false],
-    ['401 with the loose wording', err(401, {}, 'token expired, please refresh'), true],
-    ['403 with the loose wording', err(403, {}, 'token expired, please refresh'), false],
-    ['401 with capitalised loose words only', err(401, {}, 'Token expired, Refresh it'), false],
-    ['200 with body code 40101', err(200, { code: 40101 }, 'ok'), true],
-    ['500 with body code 40101', err(500, { code: 40101 }), true],
-    ['any status with the phrase', err(400, {}, 'Unauthorized: Token needs refresh'), true],
-    ['401 with another code', err(401, { code: 40100 }, '未登录'), false],
-    ['a plain record with its own code', { code: 40101 }, true],
-    ['a record with msg only', { statusCode: 401, msg: 'access token needs refresh' }, true],
-    ['a record whose body msg has the phrase', { statusCode: 500, body: { msg: 'Token needs refresh' } }, true],
-  ])('%s → %s', (_, error, expected) => {
-    expect(isTokenRefreshError(error)).toBe(expected)
-  })
-})
-
-describe('refreshAccessToken', () => {
-  it.each([
-    ['tokens at the top, no code', { access_token: 'a2', refresh_token: 'r2' }],
-    ['code 200', { code: 200, access_token: 'a2', refresh_token: 'r2' }],
-    ['code 20000 with the tokens in data', { code: 20000, data: { access_token: 'a2', refresh_token: 'r2' } }],
-  ])('accepts an answer with %s', async (_, data) => {
-    store({ refreshToken: 'r1', accessToken: 'a1' })
-    answerToken({ data })
-    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'a2', refreshToken: 'r2' })
-    expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'a2', refreshToken: 'r2' })
-  })
-
-  it('posts the stored refresh token without "Bearer " and no Authorization, keeping it when none comes back', async () => {
-    store({ refreshToken: 'Bearer r1', accessToken: 'a1' })
-    answerToken({ data: { access_token: 'a2' } })
-    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'a2', refreshToken: 'Bearer r1' })
-    const [req] = fakePlatform().http.requests
-    expect(req).toMatchObject({
-      url: TOKEN_URL,
-      method: 'POST',
-      header: { 'Content-Type': 'application/json' },
-      data: { grant_type: 'refresh_token', refresh_token: 'r1' },
-    })
-    expect(req.header.Authorization).toBeUndefined()
-    expect(fakePlatform().storage.get('refreshToken')).toBe('Bearer r1')
-  })
-
-  it.each([
-    ['a refused status with msg', { statusCode: 401, data: { msg: '令牌已失效' } }, '令牌已失效'],
-    ['a refused status with message', { statusCode: 400, data: { message: 'invalid_grant' } }, 'invalid_grant'],
-    ['a refused status and no body', { statusCode: 503 }, '刷新 token 失败(503)'],
-    ['a refusing code with msg', { data: { code: 500, msg: '刷新失败啦' } }, '刷新失败啦'],
-    ['a refusing code without text', { data: { code: 401 } }, '刷新 token 失败'],
-    ['no new access token', { data: { code: 200, data: {} } }, '刷新 token 失败：未返回新的 accessToken'],
-    ['no answer at all', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
-  ])('fails on %s, changing no stored token', async (_, answer, message) => {
-    store({ refreshToken: 'r1', accessToken: 'a1' })
-    answerToken(answer)
-    await expect(refreshAccessToken()).rejects.toThrow(message)
-    expect(fakePlatform().storage.snapshot()).toEqual({ refreshToken: 'r1', accessToken: 'a1' })
-  })
-
-  it('fails at once without a stored refresh token', async () => {
-    await expect(refreshAccessToken()).rejects.toThrow('refreshToken 不存在，需要重新登录')
-    expect(fakePlatform().http.requests).toHaveLength(0)
-  })
-
-  it('is single-flight: calls during a refresh share it, the next call starts a new one', async () => {
-    store({ refreshToken: 'r1' })
-    let n = 0
-    answerToken(() => ({ data: { access_token: `a${++n}` } }))
-    const [p1, p2] = [refreshAccessToken(), refreshAccessToken()]
-    expect(p2).toBe(p1)
-    await expect(Promise.all([p1, p2])).resolves.toEqual([
-      { accessToken: 'a1', refreshToken: 'r1' },
-      { accessToken: 'a1', refreshToken: 'r1' },
-    ])
-    await refreshAccessToken()
-    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
-  })
-
-  it('shares a failure with every waiting caller and lets the next call try again', async () => {
-    store({ refreshToken: 'r1' })
-    answerToken({ statusCode: 401, data: { msg: 'revoked' } })
-    const results = await Promise.allSettled([refreshAccessToken(), refreshAccessToken()])
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
-    await refreshAccessToken().catch(() => undefined)
-    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
-  })
 })
 
 describe('handleTokenRefreshError online', () => {
@@ -355,5 +248,37 @@ describe('checkPersonalInfoFilled', () => {
     fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 500, data: { msg: 'down' } })
     await expect(checkPersonalInfoFilled()).resolves.toBe(false)
     expect(error).toHaveBeenCalledWith('检查个人信息状态失败:', expect.objectContaining({ message: 'down' }))
+  })
+})
+
+describe('the session ends once', () => {
+  it.each<[string, FakeAnswer]>([
+    ['the refresh is refused', { statusCode: 401, data: { msg: 'revoked' } }],
+    [
+      'the refresh works but the replay meets the refresh code again',
+      { data: { access_token: 'a2', refresh_token: 'r2' } },
+    ],
+  ])('when the check meets an expired token and %s', async (_, tokenAnswer) => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    const { http, ui, nav, storage } = fakePlatform()
+    http.on('GET', DETAILS_URL, { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } })
+    answerToken(tokenAnswer)
+    await expect(verifySession()).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ui.toastTitles().filter((t) => t === '请先登录')).toHaveLength(1)
+    expect(nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
+    expect(http.to('/harbor-uaa')).toHaveLength(1)
+    expect(storage.snapshot()).toEqual({})
+  })
+
+  it('keeps both tokens when the token call gets no answer', async () => {
+    store({ refreshToken: 'r1' })
+    answerToken({ errMsg: 'request:fail' })
+    await expect(verifySession()).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    const { ui, nav, storage } = fakePlatform()
+    expect(storage.snapshot()).toEqual({ refreshToken: 'r1' })
+    expect(ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(nav.calls).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
-// The signed-in session on the phone: the stored tokens, recognising the service's
-// "token needs refresh" answer, the single-flight refresh, ending a session that
-// cannot be saved (but never while offline), and the home screen's entry checks.
+// The app's side of the signed-in session: what ending a session shows (but
+// never while offline), the sign-in guard, and the home screen's entry checks.
+// The tokens and the refresh belong to the HTTP client's session module.
 import {
   getNetworkType,
   getStorageSync,
@@ -8,125 +8,30 @@ import {
   navigateTo,
   redirectTo,
   reLaunch,
-  removeStorageSync,
-  request as platformRequest,
   setStorageSync,
   showToast,
+  SCREEN_OFFLINE_NOTICE,
   type NetworkType,
 } from '@/kit'
-import { BASE_URL } from '@/common/request'
+import {
+  clearTokens,
+  endSession,
+  isRefusedRefresh,
+  isTokenRefreshError,
+  onSessionEnd,
+  refreshAccessToken,
+  sessionEnded,
+  storedText,
+} from '@/common/request/session'
 import { userApi } from '@/common/apis/userApi'
-import { getUserIdFromToken } from './jwt'
+import { isRecord } from './guards'
+import { failureReason as reason, NO_ANSWER_TEXT } from './replies'
+import { ROUTE } from './routes'
 
-export { getUserIdFromToken }
-
-export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
-
-export const LOGIN_ROUTE = '/pages/index/login-sms'
-export const OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
+/** The notice while a session cannot be checked because the phone is offline. */
+export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
-
-const REFRESH_CODE = 40101
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function storedText(key: string): string {
-  const v = getStorageSync(key)
-  return typeof v === 'string' ? v : ''
-}
-
-function reason(e: unknown): string {
-  return e instanceof Error ? e.message : isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : String(e)
-}
-
-// ------------------------------------------------------------ refresh test
-
-/** Whether an error (a ServiceError or a similar record) says the access token must be refreshed. */
-export function isTokenRefreshError(error: unknown): boolean {
-  if (!error || typeof error !== 'object') return false
-  const e = error as Record<string, any>
-  const body = isRecord(e.body) ? e.body : {}
-  const status = e.statusCode ?? e.status
-  const message = String(
-    (typeof e.message === 'string' && e.message) ||
-      (typeof e.msg === 'string' && e.msg) ||
-      (typeof body.msg === 'string' && body.msg) ||
-      '',
-  )
-  const hasCode = body.code === REFRESH_CODE || e.code === REFRESH_CODE
-  const saysRefresh = message.includes('Token needs refresh')
-  // The loose wording (the two words anywhere) counts only with a 401.
-  if (status === 401 && message.includes('token') && message.includes('refresh')) return true
-  return hasCode || saysRefresh
-}
-
-// ------------------------------------------------------------------ refresh
-
-export interface RefreshedTokens {
-  accessToken: string
-  refreshToken: string
-}
-
-let refreshInFlight: Promise<RefreshedTokens> | null = null
-
-function nonEmptyText(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined
-}
-
-/** Buys a new access token with the stored refresh token. Single flight: concurrent callers share one call. */
-export function refreshAccessToken(): Promise<RefreshedTokens> {
-  if (refreshInFlight) {
-    console.log('Token 正在刷新中，等待刷新完成...')
-    return refreshInFlight
-  }
-  const stored = storedText('refreshToken')
-  if (!stored) return Promise.reject(new Error('refreshToken 不存在，需要重新登录'))
-
-  console.log('开始刷新 accessToken...')
-  const run = (async (): Promise<RefreshedTokens> => {
-    let response
-    try {
-      response = await platformRequest({
-        url: `${BASE_URL}/harbor-uaa/oauth/token`,
-        method: 'POST',
-        header: { 'Content-Type': 'application/json' },
-        data: { grant_type: 'refresh_token', refresh_token: stored.replace(/^Bearer /, '') },
-      })
-    } catch (failure) {
-      throw new Error(reason(failure) || '刷新 token 失败', { cause: failure })
-    }
-    const body: Record<string, any> = isRecord(response.data) ? response.data : {}
-    const failedText = nonEmptyText(body.msg) ?? nonEmptyText(body.message)
-    if (response.statusCode < 200 || response.statusCode > 299) {
-      throw new Error(failedText ?? `刷新 token 失败(${response.statusCode})`)
-    }
-    if (body.code !== undefined && body.code !== null && body.code !== 20000 && body.code !== 200) {
-      throw new Error(failedText ?? '刷新 token 失败')
-    }
-    const inner: Record<string, any> = isRecord(body.data) ? body.data : {}
-    const accessToken = nonEmptyText(body.access_token) ?? nonEmptyText(inner.access_token)
-    const refreshToken = nonEmptyText(body.refresh_token) ?? nonEmptyText(inner.refresh_token)
-    if (!accessToken) throw new Error('刷新 token 失败：未返回新的 accessToken')
-    setStorageSync('accessToken', accessToken)
-    if (refreshToken) setStorageSync('refreshToken', refreshToken)
-    console.log('Token 刷新成功')
-    return { accessToken, refreshToken: refreshToken ?? stored }
-  })()
-
-  const shared = run
-    .catch((e: unknown) => {
-      console.error('刷新 token 失败:', reason(e))
-      throw e
-    })
-    .finally(() => {
-      refreshInFlight = null
-    })
-  refreshInFlight = shared
-  return shared
-}
 
 // ------------------------------------------------------------- session end
 
@@ -193,7 +98,7 @@ function goToLogin(): void {
     const [name, go] = stages[i]
     let started: Promise<void>
     try {
-      started = go({ url: LOGIN_ROUTE })
+      started = go({ url: ROUTE.signIn })
     } catch (e) {
       console.error(`${name} 跳转异常:`, reason(e))
       showFailure('跳转异常，请手动返回登录')
@@ -214,30 +119,34 @@ function goToLogin(): void {
 /**
  * Ends a session that cannot be saved: tokens removed, "请先登录", back to sign-in.
  * While the phone is offline the session is kept and an offline notice shows until
- * the network returns.
+ * the network returns. Resolves true when the session was ended, false when kept.
  */
-export function handleTokenRefreshError(): void {
+export async function handleTokenRefreshError(): Promise<boolean> {
   console.log('handleTokenRefreshError 被调用')
-  void (async () => {
-    const type = await readNetworkType()
-    if (type === 'none') {
-      console.warn('当前无网络，保留登录状态')
-      showOfflineNotice()
-      stopOfflinePoll()
-      offlinePoll = setInterval(pollNetwork, OFFLINE_POLL_INTERVAL)
-      return
-    }
+  const type = await readNetworkType()
+  if (type === 'none') {
+    console.warn('当前无网络，保留登录状态')
+    showOfflineNotice()
     stopOfflinePoll()
-    hideOfflineNotice()
-    for (const key of TOKEN_KEYS) removeStorageSync(key)
-    console.log('已清除所有 token')
+    offlinePoll = setInterval(pollNetwork, OFFLINE_POLL_INTERVAL)
+    return false
+  }
+  stopOfflinePoll()
+  hideOfflineNotice()
+  clearTokens()
+  console.log('已清除所有 token')
+  hideToast()
+  showToast({ title: '请先登录', icon: 'none', duration: 2000, mask: true })
+  setTimeout(() => {
     hideToast()
-    showToast({ title: '请先登录', icon: 'none', duration: 2000, mask: true })
-    setTimeout(() => {
-      hideToast()
-      setTimeout(goToLogin, 100)
-    }, 2000)
-  })()
+    setTimeout(goToLogin, 100)
+  }, 2000)
+  return true
+}
+
+/** Makes `handleTokenRefreshError` what ending a session does (the app, at start-up). */
+export function installSessionEnd(): void {
+  onSessionEnd(handleTokenRefreshError)
 }
 
 // ------------------------------------------------------------- login guard
@@ -247,7 +156,7 @@ export function requireLogin(): boolean {
   if (storedText('accessToken')) return true
   showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
-    navigateTo({ url: '/pages/index/login-wx' }).catch((e: unknown) => {
+    navigateTo({ url: ROUTE.wechatSignIn }).catch((e: unknown) => {
       console.warn('跳转登录页失败:', reason(e))
     })
   }, 1000)
@@ -256,12 +165,14 @@ export function requireLogin(): boolean {
 
 // ------------------------------------------------------------ entry checks
 
+/** Refreshes; a refusal ends the session, a token call without an answer keeps it and says so. */
 async function refreshOrEnd(): Promise<boolean> {
   try {
     await refreshAccessToken()
     return true
-  } catch {
-    handleTokenRefreshError()
+  } catch (e) {
+    if (isRefusedRefresh(e)) endSession()
+    else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
     return false
   }
 }
@@ -276,7 +187,7 @@ export async function verifySession(): Promise<boolean> {
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
     console.warn('未找到 accessToken 与 refreshToken，需要重新登录')
-    handleTokenRefreshError()
+    endSession()
     return false
   }
   if (!hasAccess) {
@@ -294,9 +205,11 @@ export async function verifySession(): Promise<boolean> {
   } catch (e) {
     failure = e
   }
+  // the client may have ended the session already while answering the check
+  if (sessionEnded()) return false
   console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
   if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return refreshOrEnd()
-  handleTokenRefreshError()
+  endSession()
   return false
 }
 

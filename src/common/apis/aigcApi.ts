@@ -4,6 +4,8 @@
 // with exactly one null, so the chat screen can type the answer out.
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
+import { isRecord } from '@/utils/guards'
+import { failureMessage } from '@/utils/replies'
 
 /** One event of a streamed answer. */
 export interface ChatEvent {
@@ -41,10 +43,6 @@ export function stopChat(sessionId: string): Promise<ServiceReply> {
 }
 
 // ------------------------------------------------------------------ parsing
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -142,12 +140,6 @@ export interface ChatStreamHandle {
   abort(): void
 }
 
-function failureText(failure: unknown): string {
-  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
-  if (failure instanceof Error) return failure.message
-  return ''
-}
-
 /**
  * Asks the assistant a question. Sent straight to the platform: an expired access
  * token is not refreshed here, the question simply fails with its status. The
@@ -185,7 +177,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       }
     },
     (failure: unknown) => {
-      const message = failureText(failure) || NETWORK_FAILURE_TEXT
+      const message = failureMessage(failure) || NETWORK_FAILURE_TEXT
       console.error('[streamChat] 网络异常:', message)
       onError(new ChatStreamError(message, undefined, failure))
     },

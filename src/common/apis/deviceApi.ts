@@ -35,7 +35,7 @@ function bindDevice(params: BindParams): Promise<ServiceReply> {
   return request.put(devicePath('/bind'), { mac: trimmed(mac), iccid: trimmed(iccid), imei: trimmed(imei) })
 }
 
-function unbindDevice(mac: unknown): Promise<ServiceReply> {
+function unbindDevice(mac: unknown): Promise<ServiceReply<null>> {
   const m = trimmed(mac)
   if (!m) return Promise.reject(new Error('解绑设备需要提供 mac'))
   return request.put(`${devicePath('/unbind')}?mac=${encodeURIComponent(m)}`, {})
@@ -50,15 +50,17 @@ function updateDeviceName(params: RenameParams): Promise<ServiceReply> {
 
 export const deviceApi = {
   /** the signed-in user's meters */
-  getDeviceById: (): Promise<unknown> => request.get(devicePath('/getDeviceById'), {}, { timeout: LIST_TIMEOUT_MS }),
+  getDeviceById: (): Promise<ServiceReply> =>
+    request.get(devicePath('/getDeviceById'), {}, { timeout: LIST_TIMEOUT_MS }),
   bindDevice,
   unbindDevice,
   updateDeviceName,
   /** readings of today, this month or this year, with the service's advice */
-  queryData: (params: { mac: string; timeRange: TimeRange }): Promise<unknown> =>
+  queryData: (params: { mac: string; timeRange: TimeRange }): Promise<ServiceReply> =>
     request.post(devicePath('/queryData'), { mac: params.mac, timeRange: params.timeRange }),
   /** the sharing lists; the payload sits one level deeper, in `data.data` */
-  getUserShare: (): Promise<unknown> => request.get('/user-server/user/get_user_share', {}),
+  getUserShare: (): Promise<ServiceReply<{ data?: unknown } | null>> =>
+    request.get('/user-server/user/get_user_share', {}),
 }
 
 export default deviceApi

@@ -277,3 +277,28 @@ describe('getUserInfoByToken', () => {
     await expect(userApi.getUserInfoByToken()).rejects.toThrow(message)
   })
 })
+
+describe('getUserById', () => {
+  beforeEach(signIn)
+
+  it.each([
+    ['wrapped twice', { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } }],
+    ['wrapped once', { code: 200, data: { userName: '林禾', phoneNumber: '13800138000' } }],
+  ])('reads the user %s and refreshes the contact cache and the name', async (_, reply) => {
+    fakePlatform().http.on('GET', '/api/user-server/user/getUserById', { data: reply })
+    const user = await userApi.getUserById('7 8')
+    expect(user).toMatchObject({ userName: '林禾' })
+    expect(fakePlatform().http.to('/getUserById')[0].url).toContain('userId=7%208')
+    expect(fakePlatform().storage.get('userName')).toBe('林禾')
+    expect(fakePlatform().storage.has('user_contact_info')).toBe(true)
+  })
+
+  it('keeps what is stored when the service refuses', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakePlatform().http.on('GET', '/api/user-server/user/getUserById', {
+      data: { code: 200, data: { code: 50000, data: { userName: '别人' } } },
+    })
+    expect(await userApi.getUserById(1)).toBeNull()
+    expect(fakePlatform().storage.has('userName')).toBe(false)
+  })
+})

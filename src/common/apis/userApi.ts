@@ -1,7 +1,7 @@
 // The user service's calls: sign-in, codes, password, account, personal details,
 // avatar, feedback, deletion and banners. Each one names its method, path and body
 // and goes through the HTTP client; the avatar upload goes to the platform directly.
-import { uploadFile } from '@/kit'
+import { setStorageSync, uploadFile } from '@/kit'
 import {
   buildRequestUrl,
   createAuthHeader,
@@ -10,8 +10,11 @@ import {
   ServiceError,
   type ServiceReply,
 } from '@/common/request'
-import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+import { endSession, isRefusedRefresh, isTokenRefreshError, refreshAccessToken } from '@/common/request/session'
+import { isRecord } from '@/utils/guards'
+import { failureMessage } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
+import { saveUserContact } from '@/utils/userContact'
 
 /** The user's personal (health) details; the first five are null until filled in. */
 export interface PersonalDetails {
@@ -85,10 +88,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
       header: createAuthHeader(),
     })
   } catch (failure) {
-    const msg =
-      failure && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
-        ? (failure as { errMsg: string }).errMsg
-        : ''
+    const msg = failure instanceof Error ? '' : failureMessage(failure)
     throw new Error(msg || '头像上传异常', { cause: failure })
   }
 
@@ -118,7 +118,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     await refreshAccessToken()
   } catch (e) {
     console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
-    handleTokenRefreshError()
+    if (isRefusedRefresh(e)) endSession()
     throw error
   }
   console.log('Token 刷新成功，重试上传')
@@ -131,6 +131,31 @@ async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
   const userId = getUserIdFromToken(token)
   if (userId === undefined) throw new Error('无法从 token 解析 userId')
   return { code: 200, msg: 'success', data: { userId } }
+}
+
+/** The user record of a lookup, or null when the reply is refused. The user service wraps it once more. */
+function readUserLookup(reply: unknown): Record<string, unknown> | null {
+  const top = isRecord(reply) ? reply : {}
+  const inner = isRecord(top.data) ? top.data : undefined
+  const code = inner?.code ?? top.code
+  if (code !== 20000 && code !== 200) {
+    console.warn('用户信息返回码异常:', code)
+    return null
+  }
+  return (isRecord(inner?.data) ? inner.data : inner) ?? {}
+}
+
+/** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
+async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
+  const reply = await request.get<unknown>(
+    `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
+    {},
+  )
+  const user = readUserLookup(reply)
+  if (!user) return null
+  saveUserContact(user)
+  if (user.userName) setStorageSync('userName', user.userName)
+  return user
 }
 
 export const userApi = {
@@ -150,7 +175,7 @@ export const userApi = {
     ),
 
   sendVerificationCode: (p: { phoneNumber: unknown; scene: 'login' | 'register' }) =>
-    request.post(
+    request.post<ServiceReply<null>>(
       userServicePath('/appLogin/postVerificationCode'),
       { phoneNumber: p.phoneNumber, scene: p.scene },
       NO_REFRESH_HEADER,
@@ -201,12 +226,15 @@ export const userApi = {
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
-  getProductImages: () => request.get(userServicePath('/picture/banner'), {}),
+  getProductImages: () =>
+    request.get<ServiceReply<{ bannerFile?: string }[] | null>>(userServicePath('/picture/banner'), {}),
 
   uploadAvatar,
 
   /** Answered on the phone from the access token. */
   getUserInfoByToken,
+
+  getUserById,
 }
 
 export default userApi

@@ -400,3 +400,61 @@ describe('logs', () => {
     for (const s of secrets) expect(text).not.toContain(s)
   })
 })
+
+describe('a token service that does not answer', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['no answer', { errMsg: 'request:fail timeout' }, '请求超时，请稍后重试'],
+    ['a server fault', { statusCode: 503, data: {} }, '网络异常，请稍后重试'],
+  ])('after %s fails the waiting calls with the network error and keeps both tokens', async (_, answer, message) => {
+    signIn()
+    const { http, storage, ui, nav } = fakePlatform()
+    let tokenAnswer: FakeAnswer = answer
+    http.handle((req) => {
+      if (req.url === TOKEN_URL) return tokenAnswer
+      return isRetryWithNewToken(req) ? { data: { code: 200, data: 'ok' } } : EXPIRED
+    })
+    const results = await Promise.all(['/a', '/b'].map((p) => request.get(p).catch((e: unknown) => e)))
+    for (const r of results) expect(r).toMatchObject({ name: 'NetworkError', message })
+    expect(results[1]).toBe(results[0])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storage.snapshot()).toEqual({ accessToken: 'old-access', refreshToken: 'refresh-1' })
+    expect(ui.toastTitles()).not.toContain('请先登录')
+    expect(nav.calls).toEqual([])
+
+    // the next call tries again
+    tokenAnswer = { data: { access_token: 'new-access' } }
+    await expect(request.get('/c')).resolves.toEqual({ code: 200, data: 'ok' })
+    expect(http.to('/harbor-uaa')).toHaveLength(2)
+  })
+})
+
+describe('a store that refuses the tokens', () => {
+  it('settles every call, clears the refresh state and logs the failure once', async () => {
+    signIn()
+    const { http, storage } = fakePlatform()
+    const write = storage.set.bind(storage)
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (value === 'rotated') throw new Error('QuotaExceededError')
+      write(key, value)
+    })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    http.handle((req) => {
+      if (req.url === TOKEN_URL) return { data: { access_token: 'new-access' } }
+      if (!isRetryWithNewToken(req)) return EXPIRED
+      return { data: { code: 200, data: 'ok' }, header: { 'X-New-Access-Token': 'rotated' } }
+    })
+
+    // the replay's answer rotates a token the store refuses
+    await expect(request.get('/a')).resolves.toEqual({ code: 200, data: 'ok' })
+    // a later refused call is refreshed and replayed again, not left waiting
+    storage.set('accessToken', 'old-access')
+    const later = request.get('/b')
+    let settled = false
+    void later.finally(() => (settled = true)).catch(() => undefined)
+    await flushPromises()
+    expect(settled).toBe(true)
+    await expect(later).resolves.toEqual({ code: 200, data: 'ok' })
+    expect(http.to('/harbor-uaa')).toHaveLength(2)
+    expect(logged.mock.calls.filter((c) => String(c[0]).includes('保存 token 失败'))).toHaveLength(1)
+  })
+})

@@ -2,27 +2,25 @@
 // service path, carries the stored session tokens, stores tokens the service rotates
 // in response headers, and shares one token refresh with every other call that is
 // told its access token needs refreshing; each such call is replayed once.
+import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
+import type { ServiceReply } from '@/utils/guards'
+import { isRecord } from '@/utils/guards'
+import { failureMessage, NO_ANSWER_TEXT } from '@/utils/replies'
 import {
-  getStorageSync,
-  request as platformRequest,
-  setStorageSync,
-  type HttpResponse,
-  type RequestOptions,
-} from '@/kit'
-import { SETTINGS } from '@/app.config'
-import { handleTokenRefreshError, isTokenRefreshError, refreshAccessToken } from '@/utils/auth'
+  BASE_URL,
+  createAuthHeader,
+  createRefreshHeader,
+  endSession,
+  isRefusedRefresh,
+  isTokenRefreshError,
+  refreshAccessToken,
+  RefreshFailure,
+  storeRotatedTokens,
+} from './session'
 
-// ------------------------------------------------------------------ addresses
-
-function configuredBaseUrl(): string {
-  const configured = SETTINGS.baseUrl || String(import.meta.env.VITE_BASE_URL ?? '').trim()
-  // Empty (VITE_BASE_URL unset): the back end is whatever served the app.
-  const base = configured || (typeof location !== 'undefined' ? location.origin : '')
-  return base.replace(/\/+$/, '')
-}
-
-/** The main service's base address: scheme and host, no trailing slash. */
-export const BASE_URL: string = configuredBaseUrl()
+export type { ServiceReply }
+export { BASE_URL, createAuthHeader, createRefreshHeader }
+export { findHeader, getAuthToken } from './session'
 
 /** The mall service's base address. */
 export const SHOP_URL: string = `${BASE_URL}/api/mall`
@@ -40,51 +38,7 @@ export function buildRequestUrl(path: string): string {
   return `${BASE_URL}${p}`.replace(/([^:])\/{2,}/g, '$1/')
 }
 
-// -------------------------------------------------------------------- headers
-
-function storedText(key: string): string {
-  const v = getStorageSync(key)
-  return typeof v === 'string' ? v : ''
-}
-
-/** The bearer token: `userServiceToken` when one is stored, else `accessToken` ("" when neither). */
-export function getAuthToken(): string {
-  return storedText('userServiceToken') || storedText('accessToken')
-}
-
-export function createAuthHeader(): Record<string, string> {
-  const token = getAuthToken()
-  if (!token) return {}
-  return { Authorization: token.startsWith('Bearer ') ? token : `Bearer ${token}` }
-}
-
-export function createRefreshHeader(): Record<string, string> {
-  const token = storedText('refreshToken')
-  return token ? { 'X-Refresh-Token': token } : {}
-}
-
-/** A response header by name: the exact name first, then the first name equal ignoring case. */
-export function findHeader(headers: Record<string, unknown> | null | undefined, name: string): string | undefined {
-  if (!headers || !name) return undefined
-  const pick = (v: unknown): string | undefined => (v == null ? undefined : String(v))
-  if (Object.prototype.hasOwnProperty.call(headers, name)) return pick(headers[name])
-  const wanted = name.toLowerCase()
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted)
-  return key === undefined ? undefined : pick(headers[key])
-}
-
 // --------------------------------------------------------------------- errors
-
-/** The main service's reply envelope. */
-export interface ServiceReply<T = any> {
-  code: number
-  msg: string
-  data: T
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The rejection of a main-service call that got an answer. */
 export class ServiceError extends Error {
@@ -126,12 +80,6 @@ export class NetworkError extends Error {
 
 function decodedBody(data: unknown): unknown {
   return data === undefined || data === null || data === '' ? {} : data
-}
-
-function failureMessage(failure: unknown): string {
-  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
-  if (failure instanceof Error) return failure.message
-  return ''
 }
 
 function networkError(failure: unknown): NetworkError {
@@ -230,7 +178,8 @@ export function sendRequest(
     console.log(`[HTTP ${verb}] 请求详情:`, { url, method: verb, data: maskSecrets(data) })
   }
   return new Promise((resolve, reject) => {
-    void send({
+    // whatever goes wrong on the way, the caller's promise settles
+    void settleOnThrow(reject, {
       url,
       method: verb,
       data,
@@ -243,6 +192,13 @@ export function sendRequest(
       resolve,
       reject,
     })
+  })
+}
+
+function settleOnThrow(reject: (reason: unknown) => void, req: PendingRequest): Promise<void> {
+  return send(req).catch((e: unknown) => {
+    console.error(`[HTTP ${req.method}] 请求处理异常:`, { url: req.url, message: failureMessage(e) })
+    reject(e)
   })
 }
 
@@ -300,45 +256,53 @@ async function send(req: PendingRequest): Promise<void> {
   req.reject(error)
 }
 
-function storeRotatedTokens(headers: Record<string, unknown> | undefined): void {
-  const access = findHeader(headers, 'X-New-Access-Token')
-  const refresh = findHeader(headers, 'X-New-Refresh-Token')
-  if (access) setStorageSync('accessToken', access)
-  if (refresh) setStorageSync('refreshToken', refresh)
-}
-
 async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promise<void> {
   if (req.isRetry) {
     console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
-    handleTokenRefreshError()
+    endSession()
     req.reject(error)
     return
   }
   pendingQueue.push(req)
   if (refreshing) return
   refreshing = true
-
   try {
     await refreshAccessToken()
   } catch (refreshError) {
-    console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
     const waiting = pendingQueue
     pendingQueue = []
     refreshing = false
-    handleTokenRefreshError()
-    // Nobody is left waiting: every queued call ends with the starter's error.
-    for (const w of waiting) w.reject(error)
+    if (isRefusedRefresh(refreshError)) {
+      console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
+      endSession()
+      // Nobody is left waiting: every queued call ends with the starter's error.
+      for (const w of waiting) w.reject(error)
+    } else {
+      // No answer from the token service: both tokens stay for the next call to try again.
+      const unavailable = refreshUnavailable(refreshError)
+      console.error('刷新 token 未获应答，保留登录状态:', unavailable.message)
+      for (const w of waiting) w.reject(unavailable)
+    }
     return
   }
 
   // Calls that meet the refresh code while a pass runs join the queue and are
   // replayed by the next pass, with the token just obtained.
-  while (pendingQueue.length > 0) {
-    const batch = pendingQueue
-    pendingQueue = []
-    for (const waiting of batch) await send(retryOf(waiting))
+  try {
+    while (pendingQueue.length > 0) {
+      const batch = pendingQueue
+      pendingQueue = []
+      for (const waiting of batch) await settleOnThrow(waiting.reject, retryOf(waiting))
+    }
+  } finally {
+    refreshing = false
   }
-  refreshing = false
+}
+
+/** The network error waiting calls fail with when the token call got no answer (or a server fault). */
+function refreshUnavailable(failure: unknown): NetworkError {
+  if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
+  return new NetworkError(NO_ANSWER_TEXT, failure)
 }
 
 function retryOf(req: PendingRequest): PendingRequest {

@@ -37,6 +37,7 @@ beforeAll(async () => {
 
   vi.stubEnv('VITE_BASE_URL', `http://127.0.0.1:${port}`)
   vi.resetModules()
+  ;(await import('@/testing/app')).wireApp()
   kit = await import('@/kit')
   testing = await import('@/kit/testing')
   client = await import('./index')

@@ -1,8 +1,9 @@
 // The browser platform: every facility over the browser's own APIs, wired together.
 import type { Component } from 'vue'
-import { TAB_BAR } from '@/app.config'
+import { describeApp } from '../appShape'
+import { createLazyBrowserScanner } from '../scanner'
 import { dismissOpenScanner } from '../scanner/openScanner'
-import type { Platform } from '../types'
+import type { KitApp, Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
@@ -25,7 +26,16 @@ export interface BrowserPlatform {
   tabBar: BrowserTabBar
 }
 
-export function createBrowserPlatform(o: { loadScreen: (route: string) => Promise<Component> }): BrowserPlatform {
+export interface BrowserPlatformOptions extends KitApp {
+  /** the screen component of a route */
+  loadScreen: (route: string) => Promise<Component>
+  /** the app's language now ("en", "zh-Hans"); the kit's own texts follow it */
+  language: () => string
+}
+
+/** The browser's facilities for the app described by the options. */
+export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatform {
+  describeApp({ routes: o.routes, tabBar: o.tabBar, entryRoute: o.entryRoute })
   const locale = createBrowserLocale()
   const storage = createBrowserStorage()
   const ui = createBrowserUi(() => locale.getLocale())
@@ -46,12 +56,12 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
-      if (route !== 'pages/index/loading') splash.closeSplashscreen()
+      if (route !== o.entryRoute) splash.closeSplashscreen()
     },
   })
   const system = createBrowserSystem({
     column: () => document.getElementById('app'),
-    tabBarHeight: () => (nav.stack.top()?.tab != null ? TAB_BAR.height + measureSafeArea().bottom : 0),
+    tabBarHeight: () => (nav.stack.top()?.tab != null ? o.tabBar.height + measureSafeArea().bottom : 0),
     exit: () => nav.systemExit(),
   })
   const facilities: Platform = {
@@ -69,6 +79,7 @@ export function createBrowserPlatform(o: { loadScreen: (route: string) => Promis
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
     files: createBrowserFileShare(),
+    scanner: createLazyBrowserScanner(() => o.language() === 'en'),
   }
   return { facilities, nav, tabBar }
 }

@@ -8,7 +8,7 @@
 // is left, the current entry is pushed again. Leaving the app goes back past
 // the anchor to whatever was open before.
 import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
-import { ENTRY_ROUTE, findRoute } from '@/app.config'
+import { appShape, kitRoute } from '../appShape'
 import { PageStack, type OpenScreen } from '../pageStack'
 import type { NavigationFacility, PageEntry } from '../types'
 import { buildUrl, parseUrl } from '../url'
@@ -55,7 +55,7 @@ export class BrowserNav implements NavigationFacility {
 
   constructor(private readonly opts: BrowserNavOptions) {
     this.win = opts.win ?? window
-    this.stack = new PageStack((route) => findRoute(route), {
+    this.stack = new PageStack((route) => kitRoute(route), {
       prepare: async (route) => {
         if (this.components.has(route)) return
         this.components.set(route, markRaw(await opts.loadScreen(route)))
@@ -88,7 +88,7 @@ export class BrowserNav implements NavigationFacility {
     this.win.addEventListener('popstate', this.onPopState)
 
     const asked = this.urlFromAddress()
-    const entry = buildUrl(ENTRY_ROUTE)
+    const entry = buildUrl(appShape().entryRoute)
     let opened = asked ?? entry
     try {
       await this.stack.reLaunch(opened)
@@ -164,7 +164,7 @@ export class BrowserNav implements NavigationFacility {
     const raw = this.win.location.hash.replace(/^#/, '')
     if (!raw || raw === '/') return null
     const { route, query } = parseUrl(raw)
-    if (!findRoute(route)) {
+    if (!kitRoute(route)) {
       console.warn('[nav] 地址中的页面不存在:', route)
       return null
     }

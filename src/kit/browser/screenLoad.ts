@@ -5,6 +5,7 @@
 // page is reloaded — at most once in a while, so a file that is really missing
 // cannot make the page reload over and over.
 
+/** What the app says while the phone has no network. */
 export const SCREEN_OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
 export const SCREEN_LOAD_FAILED_NOTICE = '网络异常'
 /** the shortest time between two reloads for failed screen code */

@@ -1,6 +1,6 @@
 // Tab-bar texts and badges, held reactively for the shell to draw.
 import { reactive } from 'vue'
-import { TAB_BAR } from '@/app.config'
+import { appShape } from '../appShape'
 import type { KitFailure, TabBarFacility, TabBarItemState } from '../types'
 
 export interface BrowserTabBar extends TabBarFacility {
@@ -9,7 +9,7 @@ export interface BrowserTabBar extends TabBarFacility {
 }
 
 export function createBrowserTabBar(): BrowserTabBar {
-  const state = reactive<TabBarItemState[]>(TAB_BAR.list.map((i) => ({ text: i.text, badge: null })))
+  const state = reactive<TabBarItemState[]>(appShape().tabBar.list.map((i) => ({ text: i.text, badge: null })))
   const item = (op: string, index: number): TabBarItemState => {
     const it = Number.isInteger(index) ? state[index] : undefined
     if (!it) throw { errMsg: `${op}:fail tabbar item not found` } satisfies KitFailure

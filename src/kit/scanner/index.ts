@@ -1,32 +1,35 @@
-// The kit's QR and bar-code scanner. The browser's scanner is loaded on the first
-// scan unless another one was installed (tests install the fake from ./fake).
+// The kit's QR and bar-code scanner, a facility like the others. The browser's
+// scanner is loaded on the first scan (tests install the fake from ./fake).
+import { installPlatform, platform } from '../platform'
 import type { ScanCodeOptions, ScanCodeResult, ScannerFacility } from './types'
 
 export * from './types'
 export { dismissOpenScanner } from './openScanner'
 
-let installed: ScannerFacility | null = null
-let browserScanner: Promise<ScannerFacility> | null = null
-
-export function installScanner(scanner: ScannerFacility | null): void {
-  installed = scanner
+/** Installs the scanner facility (the fake one in tests). */
+export function installScanner(scanner: ScannerFacility): void {
+  installPlatform({ scanner })
 }
 
-async function loadBrowserScanner(): Promise<ScannerFacility> {
-  const { createBrowserScanner, appSpeaksEnglish } = await import('./browser')
-  return createBrowserScanner(appSpeaksEnglish)
+/** The browser's scanner, loaded on the first scan; its texts are English when `isEnglish()`, else Chinese. */
+export function createLazyBrowserScanner(isEnglish: () => boolean): ScannerFacility {
+  let loading: Promise<ScannerFacility> | null = null
+  return {
+    async scanCode(options) {
+      loading ??= import('../browser/scanner').then((m) => m.createBrowserScanner(isEnglish))
+      let scanner: ScannerFacility
+      try {
+        scanner = await loading
+      } catch (error) {
+        loading = null
+        throw { errMsg: `scanCode:fail ${error instanceof Error ? error.message : String(error)}` }
+      }
+      return scanner.scanCode(options)
+    },
+  }
 }
 
 /** Scans a code with the camera or from a picture of the album; rejects with { errMsg }. */
-export async function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult> {
-  if (installed) return installed.scanCode(options)
-  browserScanner ??= loadBrowserScanner()
-  let scanner: ScannerFacility
-  try {
-    scanner = await browserScanner
-  } catch (error) {
-    browserScanner = null
-    throw { errMsg: `scanCode:fail ${error instanceof Error ? error.message : String(error)}` }
-  }
-  return scanner.scanCode(options)
+export function scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult> {
+  return platform('scanner').scanCode(options)
 }

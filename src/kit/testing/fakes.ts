@@ -1,6 +1,7 @@
 // In-memory stand-ins for every platform facility, with their state open for
 // tests to set and inspect. Each test gets fresh ones (see setup.ts).
-import { findRoute, TAB_BAR } from '@/app.config'
+import { appShape, kitRoute } from '../appShape'
+import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
 import type {
@@ -313,7 +314,7 @@ export class FakeUi implements UiFacility {
 // ------------------------------------------------------------------- tab bar
 
 export class FakeTabBar implements TabBarFacility {
-  readonly state: TabBarItemState[] = TAB_BAR.list.map((i) => ({ text: i.text, badge: null }))
+  readonly state: TabBarItemState[] = appShape().tabBar.list.map((i) => ({ text: i.text, badge: null }))
   readonly calls: { op: string; index: number; text?: string }[] = []
 
   private item(op: string, index: number): TabBarItemState {
@@ -400,7 +401,7 @@ export class FakeNav implements NavigationFacility {
   private failures: { method: NavMethod; errMsg: string }[] = []
 
   constructor(system: FakeSystem) {
-    this.stack = new PageStack((route) => findRoute(route), {
+    this.stack = new PageStack((route) => kitRoute(route), {
       prepare: () => Promise.resolve(),
       render: () => Promise.resolve(),
       exit: () => system.exitApp(),
@@ -604,6 +605,7 @@ export interface FakePlatform {
   keyboard: FakeKeyboard
   credentials: FakeCredentials
   files: FakeFileShare
+  scanner: FakeScanner
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -634,5 +636,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
     files: new FakeFileShare(),
+    scanner: new FakeScanner(),
   }
 }

@@ -1,4 +1,5 @@
 // One entry of the chat, and the chat's fixed texts.
+import { ROUTE } from '@/utils/routes'
 
 export interface ChatMessage {
   /** "user" for a question, "ai" for an answer */
@@ -26,7 +27,7 @@ export const LEAVE_COUNTDOWN_S = 3
 /** The input takes at most this many characters. */
 export const QUESTION_MAX_LENGTH = 255
 
-export const ASSISTANT_TAB_URL = '/pages/aigc/index'
+export const ASSISTANT_TAB_URL = ROUTE.assistant
 
 export function userMessage(content: string): ChatMessage {
   return { role: 'user', content, isComplete: true, isGreeting: false }

@@ -1,13 +1,7 @@
 // The home screen's meter cards: a copy of each store record with the fields the
-// card shows, and the colour rule of the latest value.
+// card shows, and how a failed bind call can still report success.
 import { t } from '@/locale'
 import type { DeviceRecord } from '@/stores/devicesStore'
-
-export const HIGH_COLOR = '#e74c3c'
-export const NORMAL_COLOR = '#1476FE'
-/** above this (mmol/L) a value shows red */
-export const HIGH_GLUCOSE = 7
-export const DEFAULT_METER_NAME = 'K07沐禾无创血糖仪'
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
@@ -22,13 +16,6 @@ export function toHomeCard(record: DeviceRecord): DeviceRecord {
     glucose: filled(record.lastValue) ? (record.lastValue as number | string) : '--',
     datetime: filled(lastTime) ? String(lastTime).slice(0, 16) : t('status.emptyData'),
   }
-}
-
-/** Red above 7 mmol/L (numerically; exactly 7 stays blue), blue otherwise, also for "--" or no value. */
-export function glucoseColor(value: unknown): string {
-  if (!filled(value) || value === '--') return NORMAL_COLOR
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) && n > HIGH_GLUCOSE ? HIGH_COLOR : NORMAL_COLOR
 }
 
 /** Whether a failed bind call still reports success: its code, else its body's, else its response's, is 200. */

@@ -2,10 +2,9 @@
 // with a stored access token, the sign-in screen otherwise; the splash closes
 // only once that navigation has gone through.
 import { closeSplashscreen, getStorageSync, reLaunch, switchTab } from '@/kit'
+import { ROUTE } from '@/utils/routes'
 
 export const LAUNCH_DELAY_MS = 1500
-export const HOME_URL = '/pages/index/home'
-export const SIGN_IN_URL = '/pages/index/login-sms'
 
 export interface LaunchHandle {
   /** the screen went away before the pause ended */
@@ -17,7 +16,7 @@ export function startLaunch(): LaunchHandle {
   const token = getStorageSync('accessToken')
   const signedIn = typeof token === 'string' && token !== ''
   const timer = setTimeout(() => {
-    const go = signedIn ? switchTab({ url: HOME_URL }) : reLaunch({ url: SIGN_IN_URL })
+    const go = signedIn ? switchTab({ url: ROUTE.home }) : reLaunch({ url: ROUTE.signIn })
     go.then(
       () => closeSplashscreen(),
       // the launch screen and the splash stay; nothing is retried

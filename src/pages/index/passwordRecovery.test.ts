@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  canReset,
-  isValidPassword,
-  limitLength,
-  recoveryCodeProblem,
-  resetProblem,
-  type RecoveryForm,
-} from './passwordRecovery'
+import { canReset, isValidPassword, recoveryCodeProblem, resetProblem, type RecoveryForm } from './passwordRecovery'
 
 describe('password rule', () => {
   it.each([
@@ -58,9 +51,4 @@ describe('code request checks, in order', () => {
   ])('%j → %j', (state, expected) => {
     expect(recoveryCodeProblem(state)).toBe(expected)
   })
-})
-
-it('cuts typed or pasted text to the field length', () => {
-  expect(limitLength('Abcdefghij1234567', 16)).toBe('Abcdefghij123456')
-  expect(limitLength('short', 16)).toBe('short')
 })

@@ -1,7 +1,8 @@
 // The password-recovery rules: what a new password must be, when the button is
 // ready, and the checks of a code request and a reset in the order the user meets them.
 import { t } from '@/locale'
-import { hasText, isMobileNumber } from './signIn'
+import { isMobileNumber } from '@/utils/phone'
+import { hasText } from '@/utils/text'
 
 export const PASSWORD_MAX_LENGTH = 16
 export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含数字和英文'
@@ -51,4 +52,3 @@ export function recoveryCodeProblem(s: { phone: string; counting: boolean; count
 }
 
 /** Cuts a typed text to the field's length (pasted text included). */
-export const limitLength = (text: string, max: number): string => text.slice(0, max)

@@ -1,9 +1,9 @@
 // What the consent dialog does with the user's answer.
 import { closeSplashscreen, navigateTo, privacy, reLaunch } from '@/kit'
-import { SIGN_IN_URL } from './signIn'
+import { ROUTE, url } from '@/utils/routes'
 
 export const STATIC_POLICY_PATH = '/static/html/androidPrivacy.html'
-export const STATIC_POLICY_VIEWER_URL = `/pages/webview/index?url=${encodeURIComponent(STATIC_POLICY_PATH)}`
+export const STATIC_POLICY_VIEWER_URL = url(ROUTE.webview, { url: STATIC_POLICY_PATH })
 
 /** Agreed: record it, then the sign-in screen (a stored session does not skip it); the splash closes once it is up. */
 export async function agreeToPrivacy(): Promise<void> {
@@ -13,7 +13,7 @@ export async function agreeToPrivacy(): Promise<void> {
     console.error('[隐私合规] agree() 调用失败:', e)
   }
   try {
-    await reLaunch({ url: SIGN_IN_URL })
+    await reLaunch({ url: ROUTE.signIn })
   } catch (e) {
     console.error('[隐私合规] 打开登录页失败:', e)
     return

@@ -3,8 +3,6 @@ import { fakePlatform } from '@/kit/testing'
 import {
   REGISTER_TEXTS,
   SIGN_IN_TEXTS,
-  createTapGuard,
-  failureText,
   isOnline,
   readSignInReply,
   registerProblem,
@@ -80,15 +78,6 @@ describe('reading a sign-in answer', () => {
   ])('%s', (_, reply, texts, expected) => {
     expect(readSignInReply(reply, texts)).toEqual(expected)
   })
-
-  it.each([
-    [{ msg: '验证码错误', message: 'x' }, '验证码错误'],
-    [new Error('请求超时，请稍后重试'), '请求超时，请稍后重试'],
-    [{ errMsg: 'request:fail' }, '登录失败'],
-    [null, '登录失败'],
-  ])('a failed call %# shows its own text, else the fallback', (error, shown) => {
-    expect(failureText(error, '登录失败')).toBe(shown)
-  })
 })
 
 describe('network check', () => {
@@ -100,18 +89,6 @@ describe('network check', () => {
     fakePlatform().network.type = type
     fakePlatform().network.failing = failing
     expect(await isOnline()).toBe(online)
-  })
-})
-
-describe('tap guard', () => {
-  it('lets one tap through per interval', () => {
-    let now = 10_000
-    const pass = createTapGuard(1000, () => now)
-    expect(pass()).toBe(true)
-    now += 999
-    expect(pass()).toBe(false)
-    now += 1
-    expect(pass()).toBe(true)
   })
 })
 

@@ -3,29 +3,20 @@
 // reading of a sign-in answer, the stored values, and where a signed-in user goes.
 import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStorageSync, switchTab } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
+import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
-import { OFFLINE_NOTICE, isHealthProfileComplete } from '@/utils/auth'
-
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-export const HOME_URL = '/pages/index/home'
-export const PROFILE_AFTER_SIGN_IN_URL = '/pages/mine/extendInfo?from=login'
-export const RECOVERY_URL = '/pages/index/forget-password'
-export const POLICY_URL = '/pages/mine/privacy'
-export const SIGN_IN_URL = '/pages/index/login-sms'
+import { isHealthProfileComplete } from '@/utils/auth'
+import { isRecord } from '@/utils/guards'
+import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
+import { replyText } from '@/utils/replies'
+import { hasText } from '@/utils/text'
+import { ROUTE, url } from '@/utils/routes'
 
 /** Id of the remembered password in the secure credential store (never in plain storage). */
 export const REMEMBERED_PASSWORD_ID = 'password'
-/** The dialling prefix shown before every phone field and stored after a registration. */
-export const COUNTRY_CODE = '86'
 export const SIGN_IN_TAP_GUARD_MS = 1000
 
-export const OFFLINE_TEXT = OFFLINE_NOTICE
 export const OFFLINE_TOAST_MS = 2000
-
-export const isMobileNumber = (text: string): boolean => PHONE_PATTERN.test(text)
-
-/** Holds at least one character that is not white space. */
-export const hasText = (text: string | null | undefined): boolean => typeof text === 'string' && text.trim() !== ''
 
 /**
  * An identifier as the service takes it: the whole number its leading digits make,
@@ -123,20 +114,11 @@ export const REGISTER_TEXTS: ReplyTexts = {
   badData: '注册失败，响应数据异常',
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The `msg` of a service answer, or the fallback when it has none. */
-export function replyText(reply: unknown, fallback: string): string {
-  return isRecord(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback
-}
-
 /** The tokens of a sign-in answer, or the text telling why there are none. */
 export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
   if (!isRecord(reply)) return { problem: texts.noAnswer }
   if (reply.code !== 200) return { problem: replyText(reply, texts.failed) }
-  const data = isRecord(reply.data) ? reply.data : {}
+  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
   if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: texts.badData }
   return {
     tokens: {
@@ -146,19 +128,9 @@ export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: Si
   }
 }
 
-/** The message a failed call shows: its `msg`, else its message, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (isRecord(error) || error instanceof Error) {
-    const e = error as Record<string, unknown>
-    if (typeof e.msg === 'string' && e.msg) return e.msg
-    if (typeof e.message === 'string' && e.message) return e.message
-  }
-  return fallback
-}
-
+/** Starts the session of a sign-in with its tokens. */
 export function storeTokens(tokens: SignInTokens): void {
-  setStorageSync('accessToken', tokens.accessToken)
-  setStorageSync('refreshToken', tokens.refreshToken)
+  startSession(tokens)
 }
 
 /** What a sign-in from the sign-in panel leaves on the phone. */
@@ -233,18 +205,8 @@ export async function routeAfterSignIn(): Promise<string> {
   } catch (e) {
     console.error('获取用户个人信息失败:', e instanceof Error ? e.message : e)
   }
-  const go = complete ? switchTab({ url: HOME_URL }) : navigateTo({ url: PROFILE_AFTER_SIGN_IN_URL })
+  const next = complete ? ROUTE.home : url(ROUTE.healthProfile, { from: 'login' })
+  const go = complete ? switchTab({ url: next }) : navigateTo({ url: next })
   await go.catch((e: unknown) => console.error('[login] 登录后跳转失败:', e))
-  return complete ? HOME_URL : PROFILE_AFTER_SIGN_IN_URL
-}
-
-/** Lets one tap through, then ignores taps for `ms` (a button pressed twice in a hurry). */
-export function createTapGuard(ms: number, now: () => number = Date.now): () => boolean {
-  let last = -Infinity
-  return () => {
-    const at = now()
-    if (at - last < ms) return false
-    last = at
-    return true
-  }
+  return next
 }

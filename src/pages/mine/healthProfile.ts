@@ -1,6 +1,7 @@
 // The health profile form: its start values, how a stored record replaces them,
 // the picker ranges, the first gap a save names, and the body a save sends.
 import type { PersonalDetails } from '@/common/apis/userApi'
+import { isRecord } from '@/utils/guards'
 
 export type Flag = 0 | 1
 
@@ -31,10 +32,6 @@ export const HEIGHTS = range(100, 220)
 export const WEIGHTS = range(20, 220)
 export const BIRTHDAY_MIN = new Date(1920, 0, 1, 0, 0, 0, 0)
 export const BIRTHDAY_MAX = new Date(2026, 11, 31, 23, 59, 59, 999)
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 

@@ -85,10 +85,3 @@ ${sections}
 </html>
 `
 }
-
-// Run directly: write the page.
-if (typeof process !== 'undefined' && process.argv[1] && /policyHtml\.ts$/.test(process.argv[1])) {
-  const { writeFileSync } = await import('node:fs')
-  writeFileSync(STATIC_POLICY_FILE, renderPolicyHtml())
-  console.log(`wrote ${STATIC_POLICY_FILE}`)
-}

@@ -63,7 +63,7 @@ describe('policy text', () => {
 })
 
 describe('static policy page', () => {
-  it('is the page drawn from the policy text (run `npx tsx src/pages/mine/policyHtml.ts` after changing the text)', () => {
+  it('is the page drawn from the policy text (run `npm run policy-html` after changing the text)', () => {
     expect(readFileSync(STATIC_POLICY_FILE, 'utf8')).toBe(renderPolicyHtml())
   })
 

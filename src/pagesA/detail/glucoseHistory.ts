@@ -18,6 +18,8 @@ import {
   type GlucoseReading,
   type TimeRange,
 } from './glucoseSeries'
+import { isRecord } from '@/utils/guards'
+import { failureReason as reason } from '@/utils/replies'
 
 export const HISTORY_COLLAPSE_MS = 300
 export const ADVICE_FAILED = 'AI建议获取失败'
@@ -36,15 +38,7 @@ export interface HistoryState {
   adviceText: string
 }
 
-type Loose = Record<string, any>
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
-
-function reason(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  return String(e)
-}
 
 /**
  * @param record the meter shown, read anew at each use (the store's `deviceInfo`)

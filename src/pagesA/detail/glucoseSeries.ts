@@ -4,7 +4,10 @@
 // year), and the visible series joined by two invisible ones that keep the curve
 // in the middle band of the plot. Pure functions, fast enough for a year of readings.
 
-export type TimeRange = 'day' | 'month' | 'year'
+import type { TimeRange } from '@/common/apis/deviceApi'
+import { isRecord } from '@/utils/guards'
+
+export type { TimeRange }
 
 /** One reading as the service sends it; only these fields are read. */
 export interface GlucoseReading {
@@ -72,8 +75,7 @@ export const LOWER_SERIES_NAME = '除以2'
 /** how far the invisible series sit above and below each reading */
 export const BAND_MARGIN = 20
 
-type Loose = Record<string, any>
-const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
+type Fields = Record<string, unknown>
 
 // ------------------------------------------------------------------ times
 
@@ -252,7 +254,7 @@ export function formatCardTime(text: unknown, emptyText: string): string {
 
 const ADVICE_KEYS = ['aiAdvice', 'ai_advice', 'aiText', 'ai_text'] as const
 
-function firstAdvice(source: Loose, keys: readonly string[]): string {
+function firstAdvice(source: Fields, keys: readonly string[]): string {
   for (const k of keys) {
     const v = source[k]
     if (typeof v === 'string' && v.trim() !== '') return v.trim()
@@ -262,9 +264,9 @@ function firstAdvice(source: Loose, keys: readonly string[]): string {
 
 /** The readings and the advice text (possibly empty) of a reply of the readings query. */
 export function extractQueryData(reply: unknown): { readings: GlucoseReading[]; advice: string } {
-  const body: Loose = isRecord(reply) ? reply : {}
+  const body: Fields = isRecord(reply) ? reply : {}
   const d: unknown = body.data
-  const inner: Loose = isRecord(d) ? d : {}
+  const inner: Fields = isRecord(d) ? d : {}
   let readings: unknown[] = []
   if (Array.isArray(d)) readings = d
   else {

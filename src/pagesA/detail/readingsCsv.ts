@@ -53,6 +53,7 @@ export function buildReadingsCsv(o: {
 /** velmora-<meter>-<range>-<yyyymmdd>.csv, with only characters every file system takes. */
 export function readingsFileName(name: string, range: TimeRange, now: number): string {
   const d = new Date(now)
+  // eslint-disable-next-line no-control-regex -- control characters are among what a file name cannot hold
   const meter = name.replace(/[\\/:*?"<>|\s\u0000-\u001f]+/g, '_').slice(0, 40) || 'meter'
   return `velmora-${meter}-${range}-${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}.csv`
 }

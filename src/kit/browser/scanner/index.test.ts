@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@/kit/testing'
-import { createBrowserScanner } from './browser'
-import { dismissOpenScanner } from './openScanner'
+import { createBrowserScanner } from './index'
+import { dismissOpenScanner } from '../../scanner/openScanner'
 
 const decoding = vi.hoisted(() => ({ found: null as { text: string; format: string } | null }))
 vi.mock('./decoder', () => ({

@@ -1,9 +1,8 @@
 // The browser's scanner: a full-screen view over the app, mounted for one scan
 // and removed when it ends.
 import { createApp, h } from 'vue'
-import { currentLocale } from '@/locale'
-import { formatsFor } from './formats'
-import { setOpenScanner } from './openScanner'
+import { formatsFor } from '../../scanner/formats'
+import { setOpenScanner } from '../../scanner/openScanner'
 import ScannerView from './ScannerView.vue'
 import {
   SCAN_CANCEL,
@@ -11,10 +10,7 @@ import {
   type ScanCodeOptions,
   type ScanCodeResult,
   type ScannerFacility,
-} from './types'
-
-/** The scanner's own texts follow the app's language: English, else Chinese. */
-export const appSpeaksEnglish = (): boolean => currentLocale() === 'en'
+} from '../../scanner/types'
 
 export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility {
   let open = false

@@ -1,7 +1,7 @@
 // Finding a code in a picture or in the camera's frames: the browser's own
 // BarcodeDetector where it reads the formats asked for, ZXing otherwise (loaded
 // only when a scan needs it).
-import { detectorFormat, formatFromDetector, type FormatName } from './formats'
+import { detectorFormat, formatFromDetector, type FormatName } from '../../scanner/formats'
 
 export interface CodeFound {
   text: string

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_END_TEXT, CODE_START_TEXT, codeLinkLabel, createCodeCountdown } from './codeCountdown'
+import { CODE_END_TEXT, CODE_START_TEXT, codeLinkLabel, createCodeCountdown } from './useSmsCode'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

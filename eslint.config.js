@@ -1,0 +1,115 @@
+// ESLint, flat config: TypeScript and Vue rules, plus the rules that keep the
+// layers apart (see docs/ARCHITECTURE.md). Formatting is Prettier's.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'history'].map(
+  (name) => ({
+    name,
+    message: 'Reach the platform through the kit (@/kit); only src/kit/browser and main.ts touch the browser.',
+  }),
+)
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+
+/** The folder a file of src/ belongs to for the layer rules. */
+function layerOf(file) {
+  const rel = path.relative(SRC, file).split(path.sep)
+  if (rel[0] === '..') return { kind: 'outside' }
+  if (rel[0] === 'pages' || rel[0] === 'pagesA') return { kind: 'screen', folder: rel.slice(0, 2).join('/') }
+  if (rel[0] === 'kit') return { kind: 'kit' }
+  if (['components', 'composables', 'utils', 'stores', 'common', 'locale'].includes(rel[0])) return { kind: 'shared' }
+  return { kind: 'app' }
+}
+
+/** The file an import names, for "@/…" and relative imports; null for a package. */
+function target(spec, file) {
+  if (spec.startsWith('@/')) return path.join(SRC, spec.slice(2))
+  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec)
+  return null
+}
+
+const layers = {
+  rules: {
+    imports: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const from = layerOf(context.filename)
+        const check = (node) => {
+          const spec = node.source?.value
+          if (typeof spec !== 'string') return
+          const file = target(spec, context.filename)
+          if (file === null) return
+          const to = layerOf(file)
+          let problem = null
+          if (from.kind === 'screen' && to.kind === 'screen' && to.folder !== from.folder)
+            problem = `No screen folder imports another (${to.folder}); shared pieces live in components/, composables/ or utils/.`
+          else if (from.kind === 'shared' && to.kind === 'screen')
+            problem = `Shared code does not import a screen (${to.folder}).`
+          else if (from.kind === 'kit' && to.kind !== 'kit')
+            problem = 'The kit imports nothing of the app: what it needs comes through createBrowserPlatform.'
+          if (problem) context.report({ node: node.source, message: problem })
+        }
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        }
+      },
+    },
+  },
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'data/**',
+      '.tmp/**',
+      'node_modules/**',
+      'public/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+
+  // ---------------------------------------------------------------- the layers
+
+  // App code reaches the browser only through the kit.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/kit/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/kit/testing/**'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  // Imports stay inside their layer: a screen folder imports no other screen
+  // folder, shared code no screen, the kit nothing of the app.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
+)

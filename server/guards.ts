@@ -1,0 +1,118 @@
+import type { Server, Socket } from 'node:net'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * How long a client may take: to send its headers, its whole request, to stay silent on a connection, and
+ * between requests on a kept-alive connection. Answers (the assistant's streams included) send often
+ * enough to stay under the silence limit.
+ */
+export const SERVER_TIMEOUTS = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  connectionTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+} as const
+
+/**
+ * Caps the open connections, in all and per client address, so that a few slow clients cannot take every
+ * file the process may open. A connection over a cap is closed at once.
+ */
+export function limitConnections(server: Server, total: number, perAddress: number): void {
+  server.maxConnections = total
+  if (!Number.isFinite(perAddress)) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = (open.get(address) ?? 0) + 1
+    if (n > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
+/** Where browsers report what the content security policy blocked. */
+export const CSP_REPORT_PATH = '/csp-report'
+
+/**
+ * Logs the browsers' reports of what the content security policy blocked, so that a policy the app does
+ * not work under shows in the log. (Vant's icon font names a fallback on a CDN: browsers that ask for it
+ * are refused and the font inlined beside it serves.)
+ */
+export function cspReportRoute(app: FastifyInstance): void {
+  const seen = new Set<string>()
+  app.register(async (reports) => {
+    reports.addContentTypeParser(
+      ['application/csp-report', 'application/reports+json'],
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        try {
+          done(null, JSON.parse(body as string))
+        } catch {
+          done(null, null)
+        }
+      },
+    )
+    reports.post(CSP_REPORT_PATH, async (request, reply) => {
+      const body = request.body as Record<string, unknown> | null
+      const report = (body?.['csp-report'] ?? body) as Record<string, unknown> | null
+      if (report && typeof report === 'object') {
+        const directive = String(report['violated-directive'] ?? report['effective-directive'] ?? '').slice(0, 60)
+        const blocked = String(report['blocked-uri'] ?? '').slice(0, 200)
+        // each kind once: every page load of every browser would repeat it
+        const kind = `${directive} ${blocked}`
+        if (!seen.has(kind) && seen.size < 100) {
+          seen.add(kind)
+          const page = String(report['document-uri'] ?? '')
+            .split(/[?#]/)[0]
+            .slice(0, 200)
+          request.log.warn({ directive, blocked, page }, 'content security policy violation')
+        }
+      }
+      return reply.status(204).send()
+    })
+  })
+}
+
+/**
+ * The security headers of every answer. The app runs from its own origin: its scripts and calls stay
+ * there; pictures may also be data or blob addresses (avatars being cropped, drawn codes); styles may be
+ * inline (Vue style bindings); the camera serves the QR scanner; the page viewer frames same-origin pages
+ * and https pages.
+ */
+export function securityHeaders(publicUrl: string): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'worker-src': ["'self'", 'blob:'],
+        'frame-src': ["'self'", 'https:'],
+        'frame-ancestors': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'report-uri': [CSP_REPORT_PATH],
+      },
+    },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'same-origin' },
+    // only an app reached over https asks browsers to keep to https
+    strictTransportSecurity: publicUrl.startsWith('https:') ? { maxAge: 15552000 } : false,
+    crossOriginEmbedderPolicy: false,
+  }
+}

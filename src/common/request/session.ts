@@ -1,0 +1,261 @@
+// The session the HTTP client works with: the stored tokens, the test for the
+// service's "token needs refresh" answer, the single-flight refresh, and the end
+// of a session. What an end looks like to the user (a notice, the sign-in
+// screen) is the app's, registered at start-up with `onSessionEnd`.
+import {
+  getStorageSync,
+  removeStorageSync,
+  request as platformRequest,
+  servingOrigin,
+  setStorageSync,
+  type HttpResponse,
+} from '@/kit'
+import { SETTINGS } from '@/app.config'
+import { isRecord } from '@/utils/guards'
+import { failureReason as failureText } from '@/utils/replies'
+
+/** Every key a session's tokens are stored under. */
+export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
+
+const REFRESH_CODE = 40101
+
+function baseUrl(): string {
+  const configured = SETTINGS.baseUrl || String(import.meta.env.VITE_BASE_URL ?? '').trim()
+  // Empty (VITE_BASE_URL unset): the back end is whatever served the app.
+  const base = configured || servingOrigin()
+  return base.replace(/\/+$/, '')
+}
+
+/** The main service's base address: scheme and host, no trailing slash. */
+export const BASE_URL: string = baseUrl()
+
+// -------------------------------------------------------------------- tokens
+
+/** A stored text, or "" when the key holds nothing or something else. */
+export function storedText(key: string): string {
+  const v = getStorageSync(key)
+  return typeof v === 'string' ? v : ''
+}
+
+/** The bearer token: `userServiceToken` when one is stored, else `accessToken` ("" when neither). */
+export function getAuthToken(): string {
+  return storedText('userServiceToken') || storedText('accessToken')
+}
+
+/** `Authorization: Bearer …` with the stored token, or no header without one. */
+export function createAuthHeader(): Record<string, string> {
+  const token = getAuthToken()
+  if (!token) return {}
+  return { Authorization: token.startsWith('Bearer ') ? token : `Bearer ${token}` }
+}
+
+/** `X-Refresh-Token` with the stored refresh token exactly as stored, or no header without one. */
+export function createRefreshHeader(): Record<string, string> {
+  const token = storedText('refreshToken')
+  return token ? { 'X-Refresh-Token': token } : {}
+}
+
+/** A response header by name: the exact name first, then the first name equal ignoring case. */
+export function findHeader(headers: Record<string, unknown> | null | undefined, name: string): string | undefined {
+  if (!headers || !name) return undefined
+  const pick = (v: unknown): string | undefined => (v == null ? undefined : String(v))
+  if (Object.prototype.hasOwnProperty.call(headers, name)) return pick(headers[name])
+  const wanted = name.toLowerCase()
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted)
+  return key === undefined ? undefined : pick(headers[key])
+}
+
+let storageFailureLogged = false
+
+/**
+ * Stores the tokens given (an empty one is left as it is), unless the session has
+ * ended. A store that refuses the write is logged once and changes nothing else:
+ * the call that brought the tokens still settles. True when they were stored.
+ */
+export function storeTokens(tokens: { accessToken?: string; refreshToken?: string }): boolean {
+  if (state !== 'open') return false
+  try {
+    if (tokens.accessToken) setStorageSync('accessToken', tokens.accessToken)
+    if (tokens.refreshToken) setStorageSync('refreshToken', tokens.refreshToken)
+    return true
+  } catch (e) {
+    if (!storageFailureLogged) console.error('保存 token 失败:', e instanceof Error ? e.message : String(e))
+    storageFailureLogged = true
+    return false
+  }
+}
+
+/** Stores the tokens a 2xx answer rotates in its `X-New-Access-Token` / `X-New-Refresh-Token` headers. */
+export function storeRotatedTokens(headers: Record<string, unknown> | undefined): void {
+  const accessToken = findHeader(headers, 'X-New-Access-Token')
+  const refreshToken = findHeader(headers, 'X-New-Refresh-Token')
+  if (accessToken || refreshToken) storeTokens({ accessToken, refreshToken })
+}
+
+/** Removes every token of the session. */
+export function clearTokens(): void {
+  for (const key of TOKEN_KEYS) removeStorageSync(key)
+}
+
+// -------------------------------------------------------------- refresh test
+
+/** Whether an error (a ServiceError or a similar record) says the access token must be refreshed. */
+export function isTokenRefreshError(error: unknown): boolean {
+  if (!isRecord(error) && !(error instanceof Error)) return false
+  const e = error as unknown as Record<string, unknown>
+  const body = isRecord(e.body) ? e.body : {}
+  const status = e.statusCode ?? e.status
+  const message = String(
+    (typeof e.message === 'string' && e.message) ||
+      (typeof e.msg === 'string' && e.msg) ||
+      (typeof body.msg === 'string' && body.msg) ||
+      '',
+  )
+  const hasCode = body.code === REFRESH_CODE || e.code === REFRESH_CODE
+  const saysRefresh = message.includes('Token needs refresh')
+  // The loose wording (the two words anywhere) counts only with a 401.
+  if (status === 401 && message.includes('token') && message.includes('refresh')) return true
+  return hasCode || saysRefresh
+}
+
+// ------------------------------------------------------------------- refresh
+
+export interface RefreshedTokens {
+  accessToken: string
+  refreshToken: string
+}
+
+/**
+ * A refresh that did not bring a new access token. `refused` when the service
+ * said no (a 4xx answer, a refusing code, no refresh token to offer, a session
+ * already ended): the session cannot go on. Otherwise the token call got no
+ * answer or a server fault, and the stored tokens are still worth a later try.
+ */
+export class RefreshFailure extends Error {
+  readonly refused: boolean
+  /** the platform's failure record of a token call without an answer */
+  readonly unanswered?: unknown
+
+  constructor(message: string, o: { refused: boolean; unanswered?: unknown }) {
+    super(message)
+    this.name = 'RefreshFailure'
+    this.refused = o.refused
+    if ('unanswered' in o) this.unanswered = o.unanswered
+  }
+}
+
+/** Whether a failure means the session cannot go on (a refused refresh). */
+export const isRefusedRefresh = (e: unknown): boolean => e instanceof RefreshFailure && e.refused
+
+let refreshInFlight: Promise<RefreshedTokens> | null = null
+
+const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined)
+
+async function callTokenService(stored: string): Promise<RefreshedTokens> {
+  let response: HttpResponse
+  try {
+    response = await platformRequest({
+      url: `${BASE_URL}/harbor-uaa/oauth/token`,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: { grant_type: 'refresh_token', refresh_token: stored.replace(/^Bearer /, '') },
+    })
+  } catch (failure) {
+    throw new RefreshFailure(failureText(failure) || '刷新 token 失败', { refused: false, unanswered: failure })
+  }
+  const body: Record<string, unknown> = isRecord(response.data) ? response.data : {}
+  const failedText = nonEmptyText(body.msg) ?? nonEmptyText(body.message)
+  const status = response.statusCode
+  if (status < 200 || status > 299) {
+    throw new RefreshFailure(failedText ?? `刷新 token 失败(${status})`, { refused: status >= 400 && status < 500 })
+  }
+  if (body.code !== undefined && body.code !== null && body.code !== 20000 && body.code !== 200) {
+    throw new RefreshFailure(failedText ?? '刷新 token 失败', { refused: true })
+  }
+  const inner: Record<string, unknown> = isRecord(body.data) ? body.data : {}
+  const accessToken = nonEmptyText(body.access_token) ?? nonEmptyText(inner.access_token)
+  const refreshToken = nonEmptyText(body.refresh_token) ?? nonEmptyText(inner.refresh_token)
+  if (!accessToken) throw new RefreshFailure('刷新 token 失败：未返回新的 accessToken', { refused: false })
+  if (!storeTokens({ accessToken, refreshToken })) {
+    throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: state !== 'open' })
+  }
+  console.log('Token 刷新成功')
+  return { accessToken, refreshToken: refreshToken ?? stored }
+}
+
+/** Buys a new access token with the stored refresh token. Single flight: concurrent callers share one call. */
+export function refreshAccessToken(): Promise<RefreshedTokens> {
+  if (refreshInFlight) {
+    console.log('Token 正在刷新中，等待刷新完成...')
+    return refreshInFlight
+  }
+  if (state !== 'open') return Promise.reject(new RefreshFailure('会话已结束，需要重新登录', { refused: true }))
+  const stored = storedText('refreshToken')
+  if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
+
+  console.log('开始刷新 accessToken...')
+  const shared = callTokenService(stored)
+    .catch((e: unknown) => {
+      console.error('刷新 token 失败:', failureText(e))
+      throw e
+    })
+    .finally(() => {
+      refreshInFlight = null
+    })
+  refreshInFlight = shared
+  return shared
+}
+
+// ---------------------------------------------------------------- the end
+
+/**
+ * What the app does when a session ends. Resolves false when it kept the session
+ * after all (the phone is offline: the tokens may still be good).
+ */
+export type SessionEndHandler = () => Promise<boolean> | boolean
+
+let handler: SessionEndHandler | null = null
+let state: 'open' | 'ending' | 'ended' = 'open'
+
+/** Registers what ending a session does (the app, at start-up); the last registration counts. */
+export function onSessionEnd(h: SessionEndHandler): void {
+  handler = h
+}
+
+/**
+ * Ends the session, once: whoever notices first runs the registered handler, and
+ * every later call does nothing until a new session starts. No token is written
+ * while the end runs or after it.
+ */
+export function endSession(): void {
+  if (state !== 'open') return
+  state = 'ending'
+  const run = handler
+  void Promise.resolve()
+    .then(() => (run ? run() : (clearTokens(), true)))
+    .then(
+      (ended) => {
+        state = ended === false ? 'open' : 'ended'
+      },
+      (e: unknown) => {
+        console.error('结束会话失败:', failureText(e))
+        state = 'ended'
+      },
+    )
+}
+
+/** Whether the session has ended (or is ending). */
+export const sessionEnded = (): boolean => state !== 'open'
+
+/** Starts a new session with the tokens of a sign-in. */
+export function startSession(tokens: { accessToken: string; refreshToken: string }): void {
+  state = 'open'
+  setStorageSync('accessToken', tokens.accessToken)
+  setStorageSync('refreshToken', tokens.refreshToken)
+}
+
+/** Forgets an ended session without storing anything (a fresh start of the app's state). */
+export function resetSession(): void {
+  state = 'open'
+  storageFailureLogged = false
+}

@@ -1,0 +1,32 @@
+// The texts a screen shows for a service reply or a failed call.
+import { isRecord } from './guards'
+
+/** The `msg` of a service answer, or the fallback when it has none. */
+export function replyText(reply: unknown, fallback: string): string {
+  return isRecord(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback
+}
+
+/** The message a failed call shows: its `msg`, else its message, else the fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  if (isRecord(error) || error instanceof Error) {
+    const e = error as unknown as Record<string, unknown>
+    if (typeof e.msg === 'string' && e.msg) return e.msg
+    if (typeof e.message === 'string' && e.message) return e.message
+  }
+  return fallback
+}
+
+/** The text of a platform failure (its `errMsg`) or of an error; "" when it has none. */
+export function failureMessage(failure: unknown): string {
+  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
+  if (failure instanceof Error) return failure.message
+  return ''
+}
+
+/** The notice for a call that got no answer. */
+export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+
+/** What a log line says about a failure: an error's message, a platform failure's `errMsg`, else the value as text. */
+export function failureReason(e: unknown): string {
+  return e instanceof Error ? e.message : isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : String(e)
+}
