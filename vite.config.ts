@@ -3,12 +3,22 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { fontFilesPlugin } from './scripts/fontFiles.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
+import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 
 const apiTarget = process.env.VELMORA_API_TARGET || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    fontFilesPlugin(),
+    // the launch screen: the first screen of every start (the next one it loads itself, during its pause)
+    preloadScreenPlugin(['src/pages/index/loading.vue']),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {

@@ -3,7 +3,18 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative, sep } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OUTPUT_DIR, SOURCE_DIR, buildAssets, listSources, pngPathFor, readSvgSize, renderSvg } from './assets'
+import sharp from 'sharp'
+import {
+  OUTPUT_DIR,
+  SOURCE_DIR,
+  buildAssets,
+  listSources,
+  pngPathFor,
+  readSvgSize,
+  renderSvg,
+  webpPathFor,
+  webpSizeFor,
+} from './assets'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -178,6 +189,27 @@ describe('the drawn pictures', () => {
     expect(differing / (size.width * size.height), 'PNG is out of date — run npm run assets').toBeLessThan(0.005)
   })
 
+  it.each(sources)('%s has its WebP at 2×, showing the same picture', async (source) => {
+    const target = join(OUTPUT_DIR, webpPathFor(source))
+    expect(existsSync(target), `public/static/${webpPathFor(source)} is missing — run npm run assets`).toBe(true)
+    const size = webpSizeFor(readSvgSize(readFileSync(join(SOURCE_DIR, source), 'utf8')))
+    const webp = sharp(target).ensureAlpha()
+    expect(await webp.metadata()).toMatchObject({ format: 'webp', ...size })
+    const shown = await webp.raw().toBuffer()
+    const png = await sharp(join(OUTPUT_DIR, pngPathFor(source)))
+      .resize(size.width, size.height, { fit: 'fill' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer()
+    let differing = 0
+    for (let i = 0; i < png.length; i += 4) {
+      // colour only counts where the pixel is not (nearly) transparent
+      const seen = png[i + 3] > 32 || shown[i + 3] > 32
+      if (Math.abs(png[i + 3] - shown[i + 3]) > 48 || (seen && Math.abs(png[i] - shown[i]) > 48)) differing++
+    }
+    expect(differing / (size.width * size.height), 'WebP is out of date — run npm run assets').toBeLessThan(0.03)
+  })
+
   it('every PNG under public/static has its source', () => {
     const drawn = new Set(sources.map(pngPathFor))
     expect(filesUnder(OUTPUT_DIR, '.png').filter((png) => !drawn.has(png))).toEqual([])
@@ -235,20 +267,31 @@ describe('buildAssets', () => {
       writeFileSync(join(sourceDir, path), svg)
     }
 
-    expect(await buildAssets({ sourceDir, outputDir })).toEqual({ written: ['b.png', 'menus/a.png'], unchanged: [] })
+    expect(await buildAssets({ sourceDir, outputDir })).toEqual({
+      written: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp'],
+      unchanged: [],
+    })
+    expect(await sharp(join(outputDir, 'menus/a.webp')).metadata()).toMatchObject({
+      format: 'webp',
+      width: 20,
+      height: 13,
+    })
     const drawn = decodePng(readFileSync(join(outputDir, 'menus/a.png')))
     expect([drawn.width, drawn.height]).toEqual([30, 20])
     // left two thirds blue, right third transparent
     expect([...drawn.pixels.subarray(0, 4)]).toEqual([0x14, 0x76, 0xfe, 255])
     expect(drawn.pixels[29 * 4 + 3]).toBe(0)
 
-    expect(await buildAssets({ sourceDir, outputDir })).toEqual({ written: [], unchanged: ['b.png', 'menus/a.png'] })
+    expect(await buildAssets({ sourceDir, outputDir })).toEqual({
+      written: [],
+      unchanged: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp'],
+    })
 
     writeFileSync(join(sourceDir, 'b.svg'), square('#00AA00'))
     const before = readFileSync(join(outputDir, 'b.png'))
     expect(await buildAssets({ sourceDir, outputDir, check: true })).toEqual({
-      written: ['b.png'],
-      unchanged: ['menus/a.png'],
+      written: ['b.png', 'b.webp'],
+      unchanged: ['menus/a.png', 'menus/a.webp'],
     })
     expect(readFileSync(join(outputDir, 'b.png')).equals(before)).toBe(true)
   })

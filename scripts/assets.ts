@@ -2,9 +2,12 @@
 // path under public/static/ (scripts/assets/menus/home.svg → public/static/menus/home.png).
 // The root <svg> element's width and height are the PNG's size in pixels; the viewBox is the
 // drawing's own coordinate space, so a 24-unit icon with width="72" comes out at 3× for sharp
-// phone screens. The PNGs are committed; run `npm run assets` after changing a source, or
-// `npm run assets -- --check` to fail when a PNG is missing or out of date.
+// phone screens. Beside each PNG goes a WebP of the same picture at 2× (two thirds of the PNG's
+// size): what the server hands to browsers that take WebP when the PNG is asked for. The pictures are
+// committed; run `npm run assets` after changing a source, or `npm run assets -- --check` to fail when
+// one is missing or out of date.
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
@@ -37,6 +40,25 @@ export async function listSources(dir: string = SOURCE_DIR): Promise<string[]> {
 /** Where a source's picture goes, relative to the output folder: "menus/home.svg" → "menus/home.png". */
 export function pngPathFor(source: string): string {
   return source.replace(/\.svg$/, '.png')
+}
+
+/** Where its WebP goes: "menus/home.svg" → "menus/home.webp". */
+export function webpPathFor(source: string): string {
+  return source.replace(/\.svg$/, '.webp')
+}
+
+/** The WebP's size: the PNG is drawn at 3× the size it is shown at, the WebP at 2×. */
+export function webpSizeFor(png: PictureSize): PictureSize {
+  return { width: Math.max(1, Math.round((png.width * 2) / 3)), height: Math.max(1, Math.round((png.height * 2) / 3)) }
+}
+
+/** The WebP of a rendered picture, at its WebP size. */
+export async function encodeWebp(picture: RenderedPicture): Promise<Buffer> {
+  const size = webpSizeFor(picture)
+  return sharp(picture.png)
+    .resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' })
+    .webp({ quality: 82, alphaQuality: 90, effort: 6 })
+    .toBuffer()
 }
 
 /**
@@ -105,16 +127,21 @@ export async function buildAssets(
     } catch (error) {
       throw new Error(`${source}: ${(error as Error).message}`)
     }
-    const target = join(outputDir, pngPathFor(source))
-    const current = existsSync(target) ? await readFile(target) : null
-    if (current && current.equals(rendered.png)) {
-      result.unchanged.push(pngPathFor(source))
-      continue
-    }
-    result.written.push(pngPathFor(source))
-    if (!options.check) {
-      await mkdir(dirname(target), { recursive: true })
-      await writeFile(target, rendered.png)
+    for (const [path, data] of [
+      [pngPathFor(source), rendered.png],
+      [webpPathFor(source), await encodeWebp(rendered)],
+    ] as const) {
+      const target = join(outputDir, path)
+      const current = existsSync(target) ? await readFile(target) : null
+      if (current && current.equals(data)) {
+        result.unchanged.push(path)
+        continue
+      }
+      result.written.push(path)
+      if (!options.check) {
+        await mkdir(dirname(target), { recursive: true })
+        await writeFile(target, data)
+      }
     }
   }
   return result

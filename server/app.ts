@@ -25,6 +25,7 @@ import { sharingRoutes } from './sharing/routes.ts'
 import { testRoutes } from './test-routes.ts'
 import { accountRoutes } from './users/account.ts'
 import { loginRoutes } from './users/login.ts'
+import { registerCompression } from './web/compression.ts'
 import { staticRoutes } from './web/static.ts'
 
 export interface BuildOptions extends ConfigOptions {
@@ -186,6 +187,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   })
 
+  // before the routes, so that it covers them all
+  await registerCompression(app)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
 
   const guard = requireUser(services)

@@ -99,7 +99,8 @@ export function securityHeaders(publicUrl: string): FastifyHelmetOptions {
         'img-src': ["'self'", 'data:', 'blob:'],
         'media-src': ["'self'", 'blob:'],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'"],
+        // the app reads pictures it made itself (a chosen avatar, compressed) through blob: addresses
+        'connect-src': ["'self'", 'blob:'],
         'worker-src': ["'self'", 'blob:'],
         'frame-src': ["'self'", 'https:'],
         'frame-ancestors': ["'self'"],

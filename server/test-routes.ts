@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { notFound, ok } from './http.ts'
+import { conflict, notFound, ok } from './http.ts'
 import type { Services } from './services.ts'
+import { dateTimeText } from './time.ts'
+import { UserStore } from './users/store.ts'
 import { phone, record } from './validate.ts'
 
 /** Routes that exist only when the server runs in test mode, for the end-to-end journeys. */
@@ -11,5 +13,21 @@ export async function testRoutes(app: FastifyInstance, svc: Services): Promise<v
     const code = svc.sms.peek(number)
     if (!code) throw notFound('该手机号没有有效的验证码')
     return ok({ code })
+  })
+
+  // POST /api/test/accounts { phone }: a new account with a filled-in health profile and no password,
+  // signed in; no SMS is spent on it, so the journey can still ask one for that number at once
+  const users = new UserStore(svc.db)
+  app.post('/test/accounts', async (request) => {
+    const number = phone(record(request.body).phone)
+    if (users.findByPhone(number) ?? users.findByAccount(number)) throw conflict('该手机号已被注册')
+    const user = users.create(number, svc.now())
+    svc.db
+      .prepare(
+        `INSERT INTO personal_details (user_id, height, weight, birthday, gender, diabetes_history, updated_at)
+         VALUES (?, 165, 60, '1990-03-07', 0, 0, ?)`,
+      )
+      .run(user.id, dateTimeText(svc.now()))
+    return ok(await svc.tokens.issue(user.id))
   })
 }

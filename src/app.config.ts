@@ -1,5 +1,6 @@
-// The app's build-time configuration: the route table with each screen's flags,
-// the tab bar and the deployment settings read from the build environment.
+// The app's build-time configuration: name and version, the route table with each
+// screen's flags, the tab bar, platform declarations and the deployment settings
+// read from the build environment.
 
 export interface RouteConfig {
   /** path without a leading slash, also the screen's file below src/ */
@@ -173,6 +174,58 @@ export const SETTINGS = {
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx5a3c9e1f7b2d4068'),
   universalLink: setting('VITE_UNIVERSAL_LINK', 'https://app.velmora.com.cn/ulink/'),
   associatedDomain: setting('VITE_ASSOCIATED_DOMAIN', 'applinks:app.velmora.com.cn'),
+  /** where after-sales returns are sent, and who takes them */
+  returnAddress: setting('VITE_RETURN_ADDRESS', '上海市浦东新区张江路 88 号 沐禾售后服务中心'),
+  returnContactName: setting('VITE_RETURN_CONTACT_NAME', '沐禾售后'),
+  returnContactPhone: setting('VITE_RETURN_CONTACT_PHONE', '13800000000'),
+} as const
+
+// ------------------------------------------------------------------- the app
+
+// Name, version (shown on the about screen), platform declarations and time-outs (the mall call's).
+
+export const APP_CONFIG = {
+  name: '沐禾',
+  versionName: '2.5.3',
+  versionCode: 253,
+  entryRoute: ENTRY_ROUTE,
+  platforms: {
+    android: { abis: ['arm64-v8a'], targetSdkVersion: 34 },
+    ios: { devices: 'universal' },
+  },
+  orientation: 'portrait-primary',
+  navigationStyle: 'custom',
+  window: { backgroundColor: '#FFFFFF', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' },
+  statusBar: { immersed: true, style: 'dark', background: '#FFFFFF' },
+  safeArea: { bottom: { offset: 'auto' }, background: '#FFFFFF' },
+  darkMode: false,
+  defaultLocale: 'zh-Hans',
+  fallbackLocale: 'zh-Hans',
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  splashscreen: { autoclose: false, delay: 0, waiting: false },
+  usageStatistics: false,
+  permissions: {
+    ios: {
+      NSCameraUsageDescription: '沐禾申请访问您的摄像头以扫瞄二维码',
+      NSPhotoLibraryUsageDescription: '沐禾想访问您的照片以从图库上传照片',
+    },
+    android: [
+      'android.permission.CHANGE_NETWORK_STATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.FLASHLIGHT',
+      'android.permission.WRITE_SETTINGS',
+    ],
+    androidFeatures: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+    androidQueries: ['com.eg.android.AlipayGphone', 'com.alipay.android.sandbox', 'com.tencent.mm'],
+  },
+  payment: {
+    alipay: { ios: true, android: true },
+    weixin: { ios: true, android: true, appid: SETTINGS.wechatAppId, universalLink: SETTINGS.universalLink },
+  },
+  associatedDomains: [SETTINGS.associatedDomain],
 } as const
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -16,6 +16,9 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_UNIVERSAL_LINK?: string
   readonly VITE_ASSOCIATED_DOMAIN?: string
+  readonly VITE_RETURN_ADDRESS?: string
+  readonly VITE_RETURN_CONTACT_NAME?: string
+  readonly VITE_RETURN_CONTACT_PHONE?: string
 }
 
 interface ImportMeta {

@@ -8,6 +8,7 @@ import { installPopup } from '@/components/popup'
 import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
+import { mallHeaders, SHOP_URL } from '@/common/request/mall'
 import { createCatalogue, currentLocale } from '@/locale'
 import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
@@ -20,6 +21,8 @@ const platform = createBrowserPlatform({
   tabBar: TAB_BAR,
   entryRoute: ENTRY_ROUTE,
   language: currentLocale,
+  // payments go to the mall service's sandbox cashier, with the mall call's headers
+  payment: { endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders },
 })
 installPlatform(platform.facilities)
 // what the HTTP client does when a session ends: the notice and the sign-in screen

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../../server/app.ts'
-import { seededRandom } from '../../server/db/seedDemo.ts'
+import { addBusyMeter, BUSY_MAC, BUSY_READINGS } from './lib/busyMeter.ts'
 
 interface Result {
   requests: { average: number }
@@ -24,8 +24,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
-const READINGS = 100_000
-const BENCH_MAC = 'A4:C1:38:BE:AC:01'
+const READINGS = BUSY_READINGS
+const BENCH_MAC = BUSY_MAC
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
@@ -42,26 +42,7 @@ const freePort = () =>
 // Prepare the data folder: the seeded demo data plus a meter with 100,000 readings over the past year.
 const setup = await buildServer({ dataDir, distDir: join(dataDir, 'dist'), mode: 'production' })
 const demoPassword = setup.services.config.demoPassword
-{
-  const { db } = setup.services
-  const now = Date.now()
-  const deviceId = Number(
-    db
-      .prepare(
-        "INSERT INTO devices (owner_id, mac, iccid, imei, product_id, name, created_at) VALUES (?, ?, '89860423101880250001', '864732051184201', 203, 'bench', '')",
-      )
-      .run(setup.seeded!.demoUserId, BENCH_MAC).lastInsertRowid,
-  )
-  const random = seededRandom(1)
-  const insert = db.prepare('INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)')
-  const span = 365 * 24 * 3600 * 1000
-  db.transaction(() => {
-    for (let i = 0; i < READINGS; i++) {
-      const at = now - span + Math.floor((i / READINGS) * span)
-      insert.run(deviceId, at, Math.round((4.5 + random() * 6) * 10) / 10, i % 4 === 0 ? 0 : 2)
-    }
-  })()
-}
+addBusyMeter(setup.services.db, setup.seeded!.demoUserId, Date.now(), READINGS)
 await setup.close()
 
 // The server runs in its own process, as in production, so that the load generator does not share its thread.

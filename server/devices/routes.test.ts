@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildRangeSeries, normalizeReadings } from '@/pagesA/detail/glucoseSeries'
+import { dateTimeText } from '../time.ts'
 import { DEMO_MAC, SECOND, SHARED_MAC, TEST_START, startTestServer, type TestServer } from '../test-support.ts'
 
 const METER = { mac: 'a4-c1-38-00-00-7f', iccid: '89860423101880251659', imei: '864732051184110' }
@@ -116,35 +118,36 @@ describe('meters and readings', () => {
       expect(body.aiAdvice).toContain('本月')
     })
 
-    it('gives a year whose monthly means match the raw readings, the newest item being the newest reading', async () => {
+    it('gives a year as one item per month, at its last reading, drawing the same chart as the readings themselves', async () => {
       const body = (await query(demo, DEMO_MAC, 'year')).json()
       const db = s.app.services.db
       const deviceId = (db.prepare('SELECT id FROM devices WHERE mac = ?').get(DEMO_MAC) as { id: number }).id
       const raw = db
         .prepare(
-          'SELECT measured_at AS at, blood_sugar AS v FROM readings WHERE device_id = ? AND measured_at >= ? ORDER BY measured_at',
+          'SELECT measured_at AS at, blood_sugar AS v, meal_time AS meal FROM readings WHERE device_id = ? AND measured_at >= ? ORDER BY measured_at',
         )
-        .all(deviceId, new Date(2026, 0, 1).getTime()) as { at: number; v: number }[]
-
-      const meanByMonth = (items: { month: number; v: number }[]) => {
-        const groups = new Map<number, number[]>()
-        for (const i of items) groups.set(i.month, [...(groups.get(i.month) ?? []), i.v])
-        return [...groups].map(([m, vs]) => [m, Math.round((vs.reduce((a, b) => a + b, 0) / vs.length) * 100) / 100])
-      }
-      const fromReply = meanByMonth(
-        body.data.map((r: { createTime: string; bloodSugar: number }) => ({
-          month: Number(r.createTime.slice(5, 7)),
-          v: r.bloodSugar,
-        })),
-      )
-      const fromRaw = meanByMonth(raw.map((r) => ({ month: new Date(r.at).getMonth() + 1, v: r.v })))
-      expect(fromReply).toEqual(fromRaw)
-      expect(fromReply.map(([m]) => m)).toEqual([1, 2, 3, 4, 5, 6])
-      expect(body.data.at(-1).bloodSugar).toBe(raw.at(-1)!.v)
+        .all(deviceId, new Date(2026, 0, 1).getTime()) as { at: number; v: number; meal: number }[]
+      expect(body.data.map((i: { createTime: string }) => i.createTime.slice(0, 7))).toEqual([
+        '2026-01',
+        '2026-02',
+        '2026-03',
+        '2026-04',
+        '2026-05',
+        '2026-06',
+      ])
+      expect(body.data.at(-1)).toMatchObject({ createTime: dateTimeText(raw.at(-1)!.at), count: expect.any(Number) })
+      expect(body.data.reduce((n: number, i: { count: number }) => n + i.count, 0)).toBe(raw.length)
       expect(body.aiAdvice).toContain(`今年共测量${raw.length}次`)
+
+      const series = (items: unknown[]) => buildRangeSeries(normalizeReadings(items), 'year')
+      const readings = raw.map((r) => ({ createTime: dateTimeText(r.at), bloodSugar: r.v, mealTime: r.meal }))
+      // the form before: the earlier months as one item each, this month reading by reading
+      const month = (await query(demo, DEMO_MAC, 'month')).json().data
+      expect(series(body.data)).toEqual(series(readings))
+      expect(series(body.data)).toEqual(series([...body.data.slice(0, -1), ...month]))
     })
 
-    it('keeps the newest year item a real reading when nothing has been measured yet this month', async () => {
+    it('gives a year without readings this month its earlier months, one item each', async () => {
       const meter = { mac: 'A4:C1:38:00:00:90', iccid: '89860423101880251675', imei: '864732051184136' }
       const bound = (await s.call('PUT', '/api/device/bind', meter, second)).json().data
       const insert = s.app.services.db.prepare(
@@ -161,8 +164,7 @@ describe('meters and readings', () => {
       const items = (await query(second, meter.mac, 'year')).json().data as { createTime: string; bloodSugar: number }[]
       expect(items.map((i) => [i.createTime.slice(0, 10), i.bloodSugar])).toEqual([
         ['2026-01-12', 6],
-        ['2026-02-03', 6],
-        ['2026-02-20', 8.5],
+        ['2026-02-20', 7.25],
       ])
       await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(meter.mac)}`, {}, second)
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { conflict, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { oneOf, record, text } from '../validate.ts'
+import { KeptReply } from '../web/compression.ts'
 import { adviceFor, type TimeRange } from './advice.ts'
 import { canonicalMac, iccid, imei } from './identifiers.ts'
 import { DeviceStore, rangeStart } from './store.ts'
@@ -58,8 +59,9 @@ export async function deviceRoutes(
   })
 
   // Replies already written, by meter, range, where the range begins and the meter's readings version:
-  // a busy meter's year is thousands of readings, and it changes only when a reading arrives.
-  const replies = new Map<string, string>()
+  // a busy meter's month is thousands of readings, and it changes only when a reading arrives. Each is
+  // kept with its compressed forms.
+  const replies = new Map<string, KeptReply>()
   const REPLIES_KEPT = 256
 
   // The readings of today, this month or this year with the advice written from them. Friends a meter
@@ -72,13 +74,15 @@ export async function deviceRoutes(
     if (!device) throw notFound(NOT_YOURS)
     const now = svc.now()
     const key = `${device.id}|${device.created_at}|${range}|${rangeStart(range, now)}|${devices.readingsVersion(device.id)}`
-    let payload = replies.get(key)
-    if (payload === undefined) {
+    let kept = replies.get(key)
+    if (kept === undefined) {
       const { items, summary } = devices.readingsFor(device.id, range, now)
-      payload = JSON.stringify({ code: 200, msg: 'success', data: items, aiAdvice: adviceFor(range, summary) })
+      kept = new KeptReply(
+        JSON.stringify({ code: 200, msg: 'success', data: items, aiAdvice: adviceFor(range, summary) }),
+      )
       if (replies.size >= REPLIES_KEPT) replies.delete(replies.keys().next().value!)
-      replies.set(key, payload)
+      replies.set(key, kept)
     }
-    return reply.type('application/json; charset=utf-8').send(payload)
+    return kept.send(request, reply)
   })
 }

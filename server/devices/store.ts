@@ -167,10 +167,8 @@ export class DeviceStore {
   }
 
   /**
-   * The readings of today, this month or this year (local calendar) with their totals. A year gives the
-   * earlier months as one item each (the month's mean, at the time of its last reading) and the latest
-   * month with readings (usually the current one) reading by reading, so the chart's monthly means are
-   * exact and the newest item is the newest reading.
+   * The readings of today or this month (local calendar) reading by reading, or of this year as one item
+   * per month that has readings (the month's mean, at the time of its last reading), with their totals.
    */
   readingsFor(deviceId: number, range: TimeRange, now: number): { items: ReadingItem[]; summary: Summary } {
     const today = new Date(now)
@@ -182,23 +180,14 @@ export class DeviceStore {
       const to = new Date(y, m, today.getDate() + 1).getTime()
       return { items: this.rawItems(deviceId, from, to, summary), summary }
     }
-    const monthStart = new Date(y, m, 1).getTime()
-    const current = this.rawItems(deviceId, monthStart, new Date(y, m + 1, 1).getTime(), summary)
-    if (range === 'month') return { items: current, summary }
-
-    let earlier = this.months.all(deviceId, `${y}-01`, monthKey(today)) as MonthRow[]
-    if (current.length === 0 && earlier.length > 0) {
-      // Nothing measured yet this month: the last month that has readings goes reading by reading
-      // instead, so that the newest item is still a reading and not a month's mean.
-      const last = earlier[earlier.length - 1]
-      earlier = earlier.slice(0, -1)
-      const [ly, lm] = last.month.split('-').map(Number)
-      current.push(
-        ...this.rawItems(deviceId, new Date(ly, lm - 1, 1).getTime(), new Date(ly, lm, 1).getTime(), summary),
-      )
+    if (range === 'month') {
+      const from = new Date(y, m, 1).getTime()
+      return { items: this.rawItems(deviceId, from, new Date(y, m + 1, 1).getTime(), summary), summary }
     }
+
+    const months = this.months.all(deviceId, `${y}-01`, monthKey(new Date(y, m + 1, 1))) as MonthRow[]
     let total = summary
-    const items: ReadingItem[] = earlier.map((r) => {
+    const items: ReadingItem[] = months.map((r) => {
       total = merge(total, monthSummary(r))
       return {
         createTime: dateTimeText(r.last_at),
@@ -209,7 +198,7 @@ export class DeviceStore {
         maxValue: r.max,
       }
     })
-    return { items: [...items, ...current], summary: total }
+    return { items, summary: total }
   }
 
   bind(ownerId: number, mac: string, iccid: string, imei: string, name: string, now: number): DeviceRow {

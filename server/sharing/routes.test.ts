@@ -4,6 +4,7 @@ import { SECOND, smsCodeFor, startTestServer, type TestServer } from '../test-su
 interface Friend {
   usId: number
   userId: number
+  usShareUserId: number
   userPhone: string
   deviceUserVos: { devId: number; productId: number; productPictureUrl: string }[]
 }
@@ -136,6 +137,32 @@ describe('sharing', () => {
       '/api/harbor-device/shared/deleteShared',
       JSON.stringify({ sharedUserId: demoId, deviceIds: received.deviceUserVos.map((d) => d.devId) }),
       third,
+    )
+    expect(res.json().data.code).toBe(20000)
+    expect((await lists(third)).shared[0].deviceUserVos).toEqual([])
+  })
+
+  it.each([
+    ['my own list, by usShareUserId', 'oneself', 'usShareUserId'],
+    ['the receiving list, by userId', 'shared', 'userId'],
+  ] as const)('stops sharing with the friend the app names from %s', async (_label, list, field) => {
+    const [meter] = await myMeters(demo)
+    const share = () =>
+      s.call(
+        'POST',
+        '/api/harbor-device/shared/insertShared',
+        JSON.stringify({ sharedUserPhone: '13677778888', sharedUserCountryCode: '86', sharedDeviceIds: [meter.devId] }),
+        demo,
+      )
+    expect((await share()).json().data.code).toBe(20000)
+    // the side that holds the entry in that list stops it
+    const token = list === 'oneself' ? demo : third
+    const friend = (await lists(token))[list].find((f) => f.deviceUserVos.some((d) => d.devId === meter.devId))!
+    const res = await s.call(
+      'POST',
+      '/api/harbor-device/shared/deleteShared',
+      JSON.stringify({ sharedUserId: friend[field], deviceIds: [meter.devId] }),
+      token,
     )
     expect(res.json().data.code).toBe(20000)
     expect((await lists(third)).shared[0].deviceUserVos).toEqual([])

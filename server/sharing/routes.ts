@@ -86,7 +86,11 @@ export async function sharingRoutes(
     mac: d.mac,
   })
 
-  /** One entry of a sharing list: the other side of the relation and the meters shared in it. */
+  /**
+   * One entry of a sharing list: the other side of the relation and the meters shared in it. The app
+   * names the friend by `usShareUserId` in its own list and by `userId` in the receiving list when it
+   * stops meters being shared; both hold the other side's id, so either list kind names the friend.
+   */
   const friendEntries = (request: FastifyRequest, relations: RelationRow[], otherSide: (r: RelationRow) => number) => {
     const devices = devicesOfRelations.all(JSON.stringify(relations.map((r) => r.id))) as SharedDeviceRow[]
     const picture = pictureUrl

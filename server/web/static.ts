@@ -1,15 +1,33 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 // Service paths never fall back to the app's page.
 const SERVICE_PREFIXES = ['/api/', '/harbor-uaa/', '/uploads/']
 
-function setCaching(res: { setHeader(name: string, value: string): unknown }, path: string) {
+/** How long pictures and pages under /static may be used before they are asked for again. */
+export const STATIC_MAX_AGE_SECONDS = 24 * 3600
+
+// the app's own pictures: plain names, no climbing
+const PICTURE = /^static\/[A-Za-z0-9_/-]+\.(png|webp)$/
+
+export function acceptsWebp(accept: string | string[] | undefined): boolean {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  return text.split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';')
+    return type === 'image/webp' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))
+  })
+}
+
+/** The caching of a file of the built app, by where it sits in it. */
+export function cacheControlFor(pathInApp: string): string {
+  const path = pathInApp.split(sep).join('/')
   // Vite puts content-hashed files under assets/: they never change under the same name.
-  if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-  else res.setHeader('Cache-Control', 'no-cache')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  // the app's own pictures keep their names from one release to the next: kept a while, then asked again
+  if (path.startsWith('static/')) return `public, max-age=${STATIC_MAX_AGE_SECONDS}`
+  return 'no-cache'
 }
 
 /**
@@ -41,7 +59,23 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, upload
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: setCaching,
+    // the .br and .gz copies the build writes beside each file
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      const inApp = relative(distDir, path)
+      // the same address may go compressed or not, or as WebP, by what the caller accepts
+      res.setHeader('Vary', PICTURE.test(inApp.split(sep).join('/')) ? 'Accept, Accept-Encoding' : 'Accept-Encoding')
+      res.setHeader('Cache-Control', cacheControlFor(inApp))
+    },
+  })
+
+  // A PNG the app names goes as its WebP (drawn beside it, smaller) to a browser that takes WebP.
+  app.get('/static/*', (request, reply) => {
+    const wanted = `static/${(request.params as { '*': string })['*']}`
+    const webp = wanted.replace(/\.png$/, '.webp')
+    const asWebp =
+      webp !== wanted && PICTURE.test(webp) && acceptsWebp(request.headers.accept) && existsSync(join(distDir, webp))
+    return reply.sendFile(asWebp ? webp : wanted, distDir)
   })
 
   const sendApp = (reply: FastifyReply) => {

@@ -7,7 +7,8 @@ import { hideLoading } from '@/kit'
 import { popup } from '@/components/popup'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
-import { failureText, replyText } from '@/utils/replies'
+import { callFailureText } from '@/utils/callFailure'
+import { replyText } from '@/utils/replies'
 import { useCountdown } from './useCountdown'
 
 /** Seconds before another code may be asked for. */
@@ -79,9 +80,10 @@ export interface SmsCode {
   /**
    * Asks the service for a code to a number already checked by the screen, and
    * starts the countdown once it is sent. A failure shows why (or
-   * `error.retrySms`) and leaves the link ready for another try.
+   * `error.retrySms`) and leaves the link ready for another try. `sentText` is the
+   * notice once it is sent (default `app.sms.send.successfully`).
    */
-  send(phone: string, scene: CodeScene, logTag: string): Promise<void>
+  send(phone: string, scene: CodeScene, logTag: string, sentText?: string): Promise<void>
 }
 
 /** The code link of a screen; its countdown ends with the screen. */
@@ -92,18 +94,18 @@ export function useSmsCode(seconds: number = CODE_COUNTDOWN_SECONDS): SmsCode {
   const sending = ref(false)
   onBeforeUnmount(() => countdown.stop())
 
-  async function send(phone: string, scene: CodeScene, logTag: string): Promise<void> {
+  async function send(phone: string, scene: CodeScene, logTag: string, sentText?: string): Promise<void> {
     sending.value = true
     popup.loading(t('login.tip2'))
     try {
       const reply = await userApi.sendVerificationCode({ phoneNumber: phone, scene })
       hideLoading()
       if (reply?.code !== 200) throw new Error(replyText(reply, '验证码发送失败'))
-      popup.toast(t('app.sms.send.successfully'))
+      popup.toast(sentText ?? t('app.sms.send.successfully'))
       countdown.start()
     } catch (e) {
       hideLoading()
-      const text = failureText(e, '')
+      const text = callFailureText(e, '')
       console.error(`[${logTag}] 发送验证码失败:`, text)
       popup.toast(text || t('error.retrySms'))
     } finally {

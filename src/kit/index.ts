@@ -1,6 +1,10 @@
 // The app kit: phone-platform style calls over the installed facilities.
 import { platform } from './platform'
 import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  CompressImageOptions,
+  CompressImageResult,
   ModalOptions,
   ModalResult,
   NetworkType,
@@ -29,6 +33,15 @@ export {
   usePageContext,
 } from './page'
 export { scanCode, type ScanCodeOptions, type ScanCodeResult } from './scanner'
+export {
+  requestPayment,
+  installPayment,
+  PAYMENT_OK,
+  PAYMENT_CANCEL,
+  type PaymentOptions,
+  type PaymentResult,
+  type PaymentFacility,
+} from './payment'
 
 // navigation
 export const navigateTo = (o: { url: string }): Promise<void> => platform('nav').navigateTo(o)
@@ -37,6 +50,25 @@ export const reLaunch = (o: { url: string }): Promise<void> => platform('nav').r
 export const switchTab = (o: { url: string }): Promise<void> => platform('nav').switchTab(o)
 export const navigateBack = (o?: { delta?: number }): Promise<void> => platform('nav').navigateBack(o)
 export const getCurrentPages = (): PageEntry[] => platform('nav').getCurrentPages()
+/** Fetches a screen's code ahead, so that opening it later does not wait for the network. */
+export const preloadPage = (o: { url: string }): Promise<void> => platform('nav').preloadPage(o)
+
+/**
+ * Runs a task once the page has nothing better to do (or after `timeoutMs` at the latest); the handle
+ * given back cancels it.
+ */
+export function runWhenIdle(task: () => void, timeoutMs = 2000): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number
+    cancelIdleCallback?: (id: number) => void
+  }
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const id = idle.requestIdleCallback(task, { timeout: timeoutMs })
+    return () => idle.cancelIdleCallback!(id)
+  }
+  const timer = setTimeout(task, Math.min(timeoutMs, 200))
+  return () => clearTimeout(timer)
+}
 
 // storage
 export const getStorageSync = (key: string): unknown => platform('storage').get(key)
@@ -103,3 +135,8 @@ export const secureCredentials = {
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
 export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
+
+// images
+export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)
+export const compressImage = (o: CompressImageOptions): Promise<CompressImageResult> =>
+  platform('images').compressImage(o)

@@ -2,6 +2,7 @@
 // browser implementation (src/kit/browser/) and a fake for tests
 // (src/kit/testing/). Screens reach them only through `@/kit`.
 
+import type { PaymentFacility } from './payment/types'
 import type { ScannerFacility } from './scanner/types'
 
 /** How a platform call fails: a record with a message, like a phone platform. */
@@ -31,6 +32,8 @@ export interface NavigationFacility {
   /** close `delta` screens (default 1); on the last screen the app is left */
   navigateBack(o?: { delta?: number }): Promise<void>
   getCurrentPages(): PageEntry[]
+  /** fetch a screen's code ahead of opening it; never fails (opening it later tells of any failure) */
+  preloadPage(o: { url: string }): Promise<void>
 }
 
 // ------------------------------------------------------------------- storage
@@ -230,6 +233,52 @@ export interface FileShareFacility {
   }): Promise<{ via: 'share' | 'download' }>
 }
 
+// -------------------------------------------------------------------- images
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** how many pictures at most (default 1) */
+  count?: number
+  sizeType?: ('original' | 'compressed')[]
+  /** where from; default both */
+  sourceType?: ImageSource[]
+}
+
+export interface ChosenImage {
+  /** a local path the kit can read back (a blob: URL in the browser) */
+  path: string
+  /** bytes */
+  size: number
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenImage[]
+  errMsg: 'chooseImage:ok'
+}
+
+export interface CompressImageOptions {
+  src: string
+  /** 0 to 100 */
+  quality?: number
+  /** px; the picture keeps its proportions inside maxWidth × maxHeight */
+  maxWidth?: number
+  maxHeight?: number
+}
+
+export interface CompressImageResult {
+  /** the compressed picture's path; empty when nothing came out */
+  tempFilePath: string
+  size: number
+}
+
+/** Picking pictures and shrinking them; failures are KitFailures ("chooseImage:fail cancel" when the user backed out). */
+export interface ImageFacility {
+  chooseImage(o?: ChooseImageOptions): Promise<ChooseImageResult>
+  compressImage(o: CompressImageOptions): Promise<CompressImageResult>
+}
+
 // ------------------------------------------------------------------ platform
 
 export interface Platform {
@@ -247,7 +296,9 @@ export interface Platform {
   keyboard: KeyboardFacility
   credentials: CredentialFacility
   files: FileShareFacility
+  images: ImageFacility
   scanner: ScannerFacility
+  payment: PaymentFacility
 }
 
 // ------------------------------------------------------------ the app's shape

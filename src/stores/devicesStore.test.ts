@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isReactive, reactive, toRaw } from 'vue'
-import { fakePlatform } from '@/kit/testing'
+import { fakePlatform, flushPromises } from '@/kit/testing'
 import type { FakeAnswer } from '@/kit/testing'
 import { toDeviceRecord, useDeviceStore } from './devicesStore'
 
@@ -146,6 +146,37 @@ describe('sharing', () => {
     store.SET_CURRENT_USER_INFO({ userId: id, userName: 'stale' })
     store.UPDATE_CURRENT_USER_INFO()
     expect(store.currentUserInfo.userName).toBe(name)
+  })
+
+  it('UPDATE_CURRENT_USER_INFO keeps to the same relation of a friend who is in both lists', () => {
+    const store = useDeviceStore()
+    store.processShareData({
+      oneself: [{ ...relation(1, [203]), usId: 10 }],
+      shared: [{ ...relation(1, [203, 203]), usId: 11 }],
+    })
+    store.SET_CURRENT_USER_INFO({ userId: 1, usId: 11 })
+    store.UPDATE_CURRENT_USER_INFO()
+    expect(store.currentUserInfo.deviceUserVos).toHaveLength(2)
+  })
+
+  it('keeps the lists of the latest load when an older reply arrives after it', async () => {
+    const answers: ((a: FakeAnswer) => void)[] = []
+    http().on('GET', '/user-server/user/get_user_share', () => new Promise((resolve) => answers.push(resolve)))
+    const store = useDeviceStore()
+    const older = store.getUserShare()
+    const newer = store.getUserShare()
+    await flushPromises()
+    const lists = (name: string) => ({
+      data: {
+        code: 200,
+        data: { code: 20000, data: { oneself: [{ ...relation(1, []), userName: name }], shared: [] } },
+      },
+    })
+    answers[1](lists('new'))
+    await newer
+    answers[0](lists('old'))
+    await older
+    expect(store.shareFriend.map((f) => f.userName)).toEqual(['new'])
   })
 
   it('UPDATE_CURRENT_USER_INFO gives an empty record once the friend has left both lists', () => {

@@ -126,6 +126,9 @@ function onlySharedProduct(friends: unknown): ShareFriend[] {
   }))
 }
 
+// Counts the sharing-list loads, so that an older reply arriving late is dropped.
+let shareLoads = 0
+
 export const useDeviceStore = defineStore('device', {
   state: () => ({
     deviceAllList: [] as DeviceRecord[],
@@ -153,10 +156,12 @@ export const useDeviceStore = defineStore('device', {
       }
     },
 
+    /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
+      const call = ++shareLoads
       const reply = await deviceApi.getUserShare()
       const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (isRecord(sharing)) this.processShareData(sharing)
+      if (isRecord(sharing) && call === shareLoads) this.processShareData(sharing)
       return sharing as ShareData | undefined
     },
 
@@ -177,14 +182,17 @@ export const useDeviceStore = defineStore('device', {
       this.deviceList = list
     },
 
-    /** Makes the current friend the fresh entry of the same user, or an empty record when it has gone. */
+    /**
+     * Makes the current friend the fresh entry of the same user, or an empty record when it has gone.
+     * The same relation is looked for first: someone can be in both lists, with other meters in each.
+     */
     UPDATE_CURRENT_USER_INFO(): void {
-      const id = this.currentUserInfo?.userId
-      const match =
-        id === undefined || id === null
-          ? undefined
-          : [...this.shareFriend, ...this.receivingFriend].find((f) => String(f.userId) === String(id))
-      this.currentUserInfo = match ?? {}
+      const all = [...this.shareFriend, ...this.receivingFriend]
+      const sameAs = (key: 'usId' | 'userId') => {
+        const v = this.currentUserInfo?.[key]
+        return v === undefined || v === null ? undefined : all.find((f) => String(f[key]) === String(v))
+      }
+      this.currentUserInfo = sameAs('usId') ?? sameAs('userId') ?? {}
     },
   },
 })

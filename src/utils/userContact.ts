@@ -3,6 +3,7 @@
 // own key(s) and all five together under `user_contact_info`. Empty values are
 // never written, so a sparse record cannot wipe what an earlier one stored.
 import { getStorageSync, setStorageSync } from '@/kit'
+import { isValidAccount } from './accountRules'
 import { normalizeText } from './normalizeText'
 
 export const USER_CONTACT_KEY = 'user_contact_info'
@@ -14,8 +15,6 @@ export interface UserContact {
   userName: string
   avatarUrl: string
 }
-
-const ACCOUNT_PATTERN = /^\d{6,16}$/
 
 type UserRecord = Record<string, unknown>
 
@@ -87,7 +86,7 @@ export function saveUserContact(user: unknown): void {
     'userName',
   ])
   const accountText = normalizeText(accountCandidate)
-  const account = ACCOUNT_PATTERN.test(accountText) ? accountText : ''
+  const account = isValidAccount(accountText) ? accountText : ''
   writeText('account', account)
 
   const phoneCandidate = firstPresent(record, ['phoneNumber', 'phone', 'userPhone', 'phoneNum', 'mobile'])

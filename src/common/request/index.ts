@@ -22,8 +22,8 @@ export type { ServiceReply }
 export { BASE_URL, createAuthHeader, createRefreshHeader }
 export { findHeader, getAuthToken } from './session'
 
-/** The mall service's base address. */
-export const SHOP_URL: string = `${BASE_URL}/api/mall`
+// The mall's base address and cart badge refresher belong with the service access too.
+export { SHOP_URL, getCartCount } from './mall'
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE'] as const
 export type ServiceMethod = (typeof ALLOWED_METHODS)[number]

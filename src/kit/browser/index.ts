@@ -8,6 +8,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
+import { createBrowserImages } from './images'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserLocale } from './locale'
 import { BrowserNav } from './nav'
@@ -19,6 +20,8 @@ import { createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
+import { createLazySandboxCashier } from './payment/lazy'
+import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
 
 export interface BrowserPlatform {
   facilities: Platform
@@ -31,6 +34,8 @@ export interface BrowserPlatformOptions extends KitApp {
   loadScreen: (route: string) => Promise<Component>
   /** the app's language now ("en", "zh-Hans"); the kit's own texts follow it */
   language: () => string
+  /** where the sandbox cashier pays and cancels, and with which headers */
+  payment: SandboxCashierOptions
 }
 
 /** The browser's facilities for the app described by the options. */
@@ -52,8 +57,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         setItem: (key, value) => window.sessionStorage.setItem(key, value),
       },
     }),
-    // the system back closes an open scanner, dialog or sheet first, like on the phone
-    interceptBack: () => dismissOpenScanner() || ui.dismissModal() || overlayOpen(),
+    // loading ahead is no navigation: a failure there is neither told nor recovered from
+    preloadScreen: o.loadScreen,
+    // the system back closes an open scanner, cashier, dialog or sheet first, like on the phone
+    interceptBack: () => dismissOpenScanner() || dismissOpenCashier() || ui.dismissModal() || overlayOpen(),
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== o.entryRoute) splash.closeSplashscreen()
@@ -79,7 +86,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
     files: createBrowserFileShare(),
+    images: createBrowserImages(),
     scanner: createLazyBrowserScanner(() => o.language() === 'en'),
+    payment: createLazySandboxCashier(o.payment),
   }
   return { facilities, nav, tabBar }
 }

@@ -21,6 +21,8 @@ export interface NavView {
 export interface BrowserNavOptions {
   /** the screen component of a route (a placeholder when the route has no screen yet) */
   loadScreen: (route: string) => Promise<Component>
+  /** the same, for loading ahead: a failure here is only noted (default: loadScreen) */
+  preloadScreen?: (route: string) => Promise<Component>
   /** a back press the platform swallows first (e.g. an open modal closes); true when swallowed */
   interceptBack?: () => boolean
   /** the first screen is up; `route` is the route the app opened with */
@@ -66,6 +68,17 @@ export class BrowserNav implements NavigationFacility {
       },
       exit: () => this.exit(),
     })
+  }
+
+  async preloadPage(o: { url: string }): Promise<void> {
+    const { route } = parseUrl(o?.url ?? '')
+    if (!kitRoute(route) || this.components.has(route)) return
+    try {
+      const component = await (this.opts.preloadScreen ?? this.opts.loadScreen)(route)
+      if (!this.components.has(route)) this.components.set(route, markRaw(component))
+    } catch (e) {
+      console.warn('[nav] 预加载页面失败:', route, e)
+    }
   }
 
   /** the component drawn for a route (loaded before the route is opened) */

@@ -1,10 +1,17 @@
 // In-memory stand-ins for every platform facility, with their state open for
 // tests to set and inspect. Each test gets fresh ones (see setup.ts).
 import { appShape, kitRoute } from '../appShape'
+import { FakePayment } from '../payment/fake'
 import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
 import type {
+  ChooseImageOptions,
+  ChooseImageResult,
+  ChosenImage,
+  CompressImageOptions,
+  CompressImageResult,
+  ImageFacility,
   ClipboardFacility,
   FileShareFacility,
   CredentialFacility,
@@ -397,6 +404,8 @@ export interface NavCall {
 /** The real page stack over screens that are never drawn, with the calls recorded. */
 export class FakeNav implements NavigationFacility {
   readonly calls: NavCall[] = []
+  /** the urls loaded ahead, in order */
+  readonly preloaded: string[] = []
   readonly stack: PageStack
   private failures: { method: NavMethod; errMsg: string }[] = []
 
@@ -463,6 +472,10 @@ export class FakeNav implements NavigationFacility {
   }
   getCurrentPages() {
     return this.stack.getCurrentPages()
+  }
+  preloadPage(o: { url: string }): Promise<void> {
+    this.preloaded.push(o.url)
+    return Promise.resolve()
   }
 }
 
@@ -578,6 +591,44 @@ export class FakeCredentials implements CredentialFacility {
 
 // ------------------------------------------------------------------ the set
 
+// -------------------------------------------------------------------- images
+
+/** What the next compression gives: a path (or "" for no file) or a failure. */
+export type FakeCompressAnswer = string | KitFailure
+
+/**
+ * Pictures the user "chooses" from a queue (empty: the user backs out with
+ * "chooseImage:fail cancel"), and compressions that answer from a queue too
+ * (empty: "<src>#compressed", half the size).
+ */
+export class FakeImages implements ImageFacility {
+  readonly chooseCalls: ChooseImageOptions[] = []
+  readonly compressCalls: CompressImageOptions[] = []
+  /** the next choices: a picture or a failure each */
+  readonly choices: (ChosenImage | KitFailure)[] = []
+  readonly compressions: FakeCompressAnswer[] = []
+
+  /** queues a picture of `size` bytes and hands back its path */
+  willChoose(size: number, path = `blob:fake/${this.choices.length + this.chooseCalls.length + 1}`): string {
+    this.choices.push({ path, size })
+    return path
+  }
+
+  chooseImage(o: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+    this.chooseCalls.push({ ...o })
+    const next = this.choices.shift() ?? fail('chooseImage:fail cancel')
+    if ('errMsg' in next) return Promise.reject({ ...next })
+    return Promise.resolve({ tempFilePaths: [next.path], tempFiles: [{ ...next }], errMsg: 'chooseImage:ok' })
+  }
+
+  compressImage(o: CompressImageOptions): Promise<CompressImageResult> {
+    this.compressCalls.push({ ...o })
+    const next = this.compressions.shift() ?? `${o.src}#compressed`
+    if (typeof next !== 'string') return Promise.reject({ ...next })
+    return Promise.resolve({ tempFilePath: next, size: next ? 1000 : 0 })
+  }
+}
+
 export interface FakePlatformOptions {
   platform?: 'ios' | 'android' | 'web'
   locale?: string
@@ -605,7 +656,9 @@ export interface FakePlatform {
   keyboard: FakeKeyboard
   credentials: FakeCredentials
   files: FakeFileShare
+  images: FakeImages
   scanner: FakeScanner
+  payment: FakePayment
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -636,6 +689,8 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
     files: new FakeFileShare(),
+    images: new FakeImages(),
     scanner: new FakeScanner(),
+    payment: new FakePayment(),
   }
 }

@@ -56,6 +56,8 @@ export interface MountPageOptions {
   query?: PageQuery
   props?: Record<string, unknown>
   global?: ComponentMountingOptions<Component>['global']
+  /** runs with the screen's fresh Pinia active, before the screen mounts (to fill its stores) */
+  before?: () => void
 }
 
 export interface MountedPage {
@@ -88,6 +90,7 @@ export async function mountPage(
 
   const pinia = createPinia()
   setActivePinia(pinia)
+  opts.before?.()
   const host = defineComponent({
     name: 'ScreenHost',
     setup() {

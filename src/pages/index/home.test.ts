@@ -4,7 +4,10 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import { installFakeScanner, type FakeScanner } from '@/kit/scanner/fake'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { PullRefresh } from 'vant'
+import { preloadChartKit } from '@/utils/chartKit'
 import Home from './home.vue'
+
+vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
 const COMPLETE_PROFILE = { height: 172, weight: 68, birthday: '1984-06-15', gender: 1, diabetesHistory: 1 }
 const METERS = [
@@ -70,6 +73,71 @@ describe('showing the home screen', () => {
     expect(cards[1].text()).toContain('暂无数据')
     expect(cards[1].get('.meter-card__value').attributes('style')).toContain('color: #1476FE')
     expect(fakePlatform().storage.get('userName')).toBe('林禾')
+  })
+
+  it('shows no empty state before the cards, then loads the meter screen and chart kit once they and the banner are in', async () => {
+    vi.useFakeTimers()
+    vi.mocked(preloadChartKit).mockClear()
+    let answerUser: (a: FakeAnswer) => void = () => undefined
+    serve()
+    http().on('GET', '/api/user-server/user/getUserById', () => new Promise<FakeAnswer>((r) => (answerUser = r)))
+    const { wrapper } = await mountPage(Home, { route: 'pages/index/home' })
+    await vi.advanceTimersByTimeAsync(3000)
+    // the meters have answered, the cards wait for the user lookup: no empty state meanwhile
+    expect(http().to('/device/getDeviceById')).toHaveLength(1)
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    answerUser({ data: { code: 200, data: { code: 20000, data: {} } } })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(preloadChartKit).not.toHaveBeenCalled()
+
+    expect(fakePlatform().nav.preloaded).toEqual([])
+
+    await wrapper.get('.home__banner img').trigger('load')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(preloadChartKit).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2100)
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
+    expect(fakePlatform().nav.preloaded).toEqual(['/pagesA/detail/velmoria'])
+  })
+
+  it('with no banners loads ahead once the cards are in', async () => {
+    vi.useFakeTimers()
+    vi.mocked(preloadChartKit).mockClear()
+    serve()
+    http().on('GET', '/api/user/picture/banner', { data: { code: 200, data: [] } })
+    await mountPage(Home, { route: 'pages/index/home' })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no stand-in banner before the answer, and the later slides once the first picture is in', async () => {
+    serve()
+    let answerBanners: (a: FakeAnswer) => void = () => undefined
+    http().on('GET', '/api/user/picture/banner', () => new Promise<FakeAnswer>((r) => (answerBanners = r)))
+    const { wrapper } = await mountHome()
+    const pictures = () =>
+      wrapper.findAll('.home__banner img').map((img) => img.attributes('src')?.replace(/^.*(?=\/static\/)/, ''))
+    expect(pictures()).toEqual([])
+    answerBanners({
+      data: { code: 200, data: [1, 2, 3].map((n) => ({ bannerFile: `/static/images/banner${n}.png` })) },
+    })
+    await settle()
+    expect(pictures()).toEqual(['/static/images/banner1.png'])
+    await wrapper.get('.home__banner img').trigger('load')
+    expect(pictures()).toEqual([1, 2, 3].map((n) => `/static/images/banner${n}.png`))
+  })
+
+  it.each([
+    ['no banners', { data: { code: 200, data: [] } }],
+    ['a failed banner call', { errMsg: 'request:fail' }],
+  ])('shows the stand-in banner after %s', async (_name, answer) => {
+    serve()
+    http().on('GET', '/api/user/picture/banner', answer)
+    const { wrapper } = await mountHome()
+    expect(wrapper.findAll('.home__banner img').map((img) => img.attributes('src'))).toEqual([
+      '/static/images/mainpicture.png',
+    ])
   })
 
   it('shows the empty state when the meter list fails to load', async () => {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/kit'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { preloadChartKit } from '@/utils/chartKit'
 import Loading from './loading.vue'
+
+vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
 const ROUTE = 'pages/index/loading'
 
@@ -33,8 +36,13 @@ describe('launch screen', () => {
     ['an empty-string token', '', 'reLaunch', '/pages/index/login-sms', ['pages/index/login-sms']],
     ['a token that is not text', 12345, 'reLaunch', '/pages/index/login-sms', ['pages/index/login-sms']],
   ])('with %s it waits 1500 ms, then %s to %s and closes the splash', async (_n, token, method, url, stack) => {
+    vi.mocked(preloadChartKit).mockClear()
     await launch(token)
     const { nav, splash } = fakePlatform()
+    // its code is fetched at once, while the pause runs; the home's chart kit too
+    const signedIn = method === 'switchTab'
+    expect(nav.preloaded).toEqual(signedIn ? [url, '/pagesA/detail/velmoria'] : [url])
+    expect(preloadChartKit).toHaveBeenCalledTimes(signedIn ? 1 : 0)
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.calls).toEqual([])
     expect(splash.open).toBe(true)

@@ -3,15 +3,10 @@
 import { t } from '@/locale'
 import { isMobileNumber } from '@/utils/phone'
 import { hasText } from '@/utils/text'
+import { isValidPassword } from '@/utils/accountRules'
 
-export const PASSWORD_MAX_LENGTH = 16
+export { PASSWORD_MAX_LENGTH, isValidPassword } from '@/utils/accountRules'
 export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含数字和英文'
-
-/** 8 to 16 characters with at least one digit and one Latin letter; other characters are allowed. */
-export function isValidPassword(password: string): boolean {
-  const length = password.length
-  return length >= 8 && length <= PASSWORD_MAX_LENGTH && /\d/.test(password) && /[A-Za-z]/.test(password)
-}
 
 export interface RecoveryForm {
   phone: string

@@ -114,8 +114,8 @@ export function birthdayPickerStart(birthday: string): Date {
 }
 
 /** The date picker's own value (["YYYY", "MM", "DD"]) for a start date, kept inside its range. */
-export function datePickerValue(date: Date): string[] {
-  const t = Math.min(Math.max(date.getTime(), BIRTHDAY_MIN.getTime()), BIRTHDAY_MAX.getTime())
+export function datePickerValue(date: Date, min: Date = BIRTHDAY_MIN, max: Date = BIRTHDAY_MAX): string[] {
+  const t = Math.min(Math.max(date.getTime(), min.getTime()), max.getTime())
   const c = new Date(t)
   return [String(c.getFullYear()), pad(c.getMonth() + 1), pad(c.getDate())]
 }

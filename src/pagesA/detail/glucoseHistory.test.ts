@@ -78,6 +78,22 @@ describe('getDataByTimeRange', () => {
     expect(meter).toMatchObject({ bloodSugar: 7.4, mealTime: 2, datetime: '2024-05-03 08:05' })
   })
 
+  it("draws a year of month totals but leaves the card's latest reading as it is", async () => {
+    answer({
+      data: {
+        code: 200,
+        data: [
+          { createTime: '2024-04-30 21:00:00', bloodSugar: 6.5, mealTime: 0, count: 90, minValue: 4, maxValue: 9 },
+          { createTime: '2024-05-03 08:05:00', bloodSugar: 7.25, mealTime: 0, count: 12, minValue: 5, maxValue: 9 },
+        ],
+      },
+    })
+    const { chartData, meter, getDataByTimeRange } = setUp({ devMac: 'AA:01', bloodSugar: 8.1, mealTime: 2 })
+    expect(await load(getDataByTimeRange('AA:01', 'year'))).toBe(true)
+    expect(chartData.value?.categories).toEqual(['4月', '5月'])
+    expect(meter).toMatchObject({ bloodSugar: 8.1, mealTime: 2 })
+  })
+
   it('gives the card the no-data text when the newest value is not a number', async () => {
     answer({ data: { code: 200, data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 'err' }] } })
     const { meter, getDataByTimeRange } = setUp()

@@ -104,7 +104,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       const normalized = normalizeReadings(readings)
       const { categories, values } = buildRangeSeries(normalized, range)
       const newest = pointAt(normalized, normalized.length - 1)
-      if (newest) {
+      // a month's totals (a year reply's items) carry its mean, not a reading the card could show
+      if (newest && newest.reading.count === undefined) {
         const card = record()
         card.mealTime = newest.reading.mealTime ?? 0
         card.bloodSugar = newest.value === null ? t('status.emptyData') : newest.value

@@ -3,18 +3,22 @@ import { reactive } from 'vue'
 import { fakePlatform, flushPromises, installFakePlatform, mountPage, type FakeAnswer } from '@/kit/testing'
 import { createCatalogue, resetLocale } from '@/locale'
 import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
+import { preloadChartKit } from '@/utils/chartKit'
 import Velmoria from './velmoria.vue'
 
 const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[] }))
-vi.mock('./echartsCore', () => ({
-  echarts: {
-    init: () => ({
-      setOption: (o: Record<string, any>) => drawn.options.push(o),
-      resize: () => undefined,
-      dispose: () => undefined,
-    }),
-  },
-}))
+vi.mock('@/utils/chartKit', () => {
+  const kit = {
+    echarts: {
+      init: () => ({
+        setOption: (o: Record<string, any>) => drawn.options.push(o),
+        resize: () => undefined,
+        dispose: () => undefined,
+      }),
+    },
+  }
+  return { loadChartKit: vi.fn(async () => kit), preloadChartKit: vi.fn() }
+})
 
 const MAC = 'AA:BB:CC:00:00:01'
 const http = () => fakePlatform().http
@@ -81,6 +85,13 @@ describe('showing a meter', () => {
     expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
     expect(wrapper.get('[data-test="advice-text"]').text()).toBe('餐后血糖略高，建议饭后散步20分钟。')
     expect(wrapper.get('[data-test="advice"]').text()).toContain('内容由VIzuzaAI智能生成')
+  })
+
+  it('starts loading the chart kit as it opens, before any reading has answered', async () => {
+    vi.mocked(preloadChartKit).mockClear()
+    http().on('POST', '/api/device/queryData', () => new Promise<never>(() => undefined))
+    await mountPage(Velmoria, { route: 'pagesA/detail/velmoria' })
+    expect(preloadChartKit).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the advice card empty for a meter with no reading, even when advice came', async () => {

@@ -1,6 +1,7 @@
 // Finding a code in a picture or in the camera's frames: the browser's own
-// BarcodeDetector where it reads the formats asked for, ZXing otherwise (loaded
-// only when a scan needs it).
+// BarcodeDetector where it reads the formats asked for; otherwise (iOS Safari,
+// desktop Linux) a QR-only reader, loaded only when a scan needs it: the meters
+// carry QR codes, and a reader of every format weighs eight times as much.
 import { detectorFormat, formatFromDetector, type FormatName } from '../../scanner/formats'
 
 export interface CodeFound {
@@ -54,17 +55,27 @@ async function nativeDecoder(formats: FormatName[]): Promise<Decoder | null> {
   }
 }
 
-async function zxingDecoder(formats: FormatName[]): Promise<Decoder> {
-  const { BrowserMultiFormatReader, BarcodeFormat } = await import('@zxing/browser')
-  const reader = new BrowserMultiFormatReader()
-  reader.possibleFormats = formats.map((f) => BarcodeFormat[f])
+// one reading engine (a worker) for the life of the page, made on first use
+let qrEngine: Promise<unknown> | null = null
+
+async function qrOnlyDecoder(): Promise<Decoder> {
+  const { default: QrScanner } = await import('qr-scanner')
+  qrEngine ??= QrScanner.createQrEngine().catch((error: unknown) => {
+    qrEngine = null
+    throw error
+  })
+  const engine = (await qrEngine) as Awaited<ReturnType<typeof QrScanner.createQrEngine>>
   return {
     async decodeCanvas(canvas) {
       try {
-        const result = reader.decodeFromCanvas(canvas)
-        return { text: result.getText(), format: BarcodeFormat[result.getBarcodeFormat()] ?? 'UNKNOWN' }
+        const result = await QrScanner.scanImage(canvas, {
+          qrEngine: engine,
+          returnDetailedScanResult: true,
+          alsoTryWithoutScanRegion: true,
+        })
+        return result.data ? { text: result.data, format: 'QR_CODE' } : null
       } catch {
-        // NotFound, checksum and format failures all mean: nothing readable in this picture
+        // "No QR code found" and unreadable pictures alike: nothing readable in this picture
         return null
       }
     },
@@ -72,7 +83,7 @@ async function zxingDecoder(formats: FormatName[]): Promise<Decoder> {
 }
 
 export async function createDecoder(formats: FormatName[]): Promise<Decoder> {
-  return (await nativeDecoder(formats)) ?? zxingDecoder(formats)
+  return (await nativeDecoder(formats)) ?? qrOnlyDecoder()
 }
 
 /** Draws a picture onto a canvas no larger than `maxSide` on its longer side. */

@@ -1,5 +1,5 @@
-// The chart kit, only the parts the glucose chart draws with. Imported
-// dynamically by the chart, so it loads with the meter detail screen alone.
+// The chart kit, only the parts the glucose chart draws with. Loaded dynamically (see chartKit.ts), so it
+// stays out of the code every screen needs.
 import * as echarts from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { DataZoomComponent, GridComponent, MarkAreaComponent, TooltipComponent } from 'echarts/components'

@@ -1,0 +1,345 @@
+// Web benchmark: what a user on a phone network waits for. Builds the app, starts the stand-in server on
+// a fresh data folder (the demo account plus a meter holding 100,000 readings), then
+//  - runs Lighthouse (mobile, its own simulated Slow 4G) on the sign-in screen and the signed-in home, and
+//  - times five waits in Playwright with Chromium's throttling (Slow 4G: 562 ms latency, 1.47 Mbit/s down,
+//    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default).
+// Prints one table with the goals beside the results. It reports; it never fails on a missed goal.
+//
+//   npm run bench:web        (BENCH_PORT=8113 BENCH_RUNS=3 BENCH_DIST=dist to reuse a build)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { buildServer } from '../../server/app.ts'
+import { PRIVACY_AGREED_KEY as PRIVACY_AGREED } from '../../src/kit/browser/privacy.ts'
+import { addBusyMeter, BUSY_NAME } from './lib/busyMeter.ts'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const PORT = Number(process.env.BENCH_PORT || 8113)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
+const base = `http://127.0.0.1:${PORT}`
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+const browserArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync']
+if (isRoot) browserArgs.push('--no-sandbox')
+
+const SIGN_IN = 'pages/index/login-sms'
+const HOME = 'pages/index/home'
+const DETAIL = 'pagesA/detail/velmoria'
+
+// Chromium's "Slow 4G" preset, the throttling the goals are set under
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
+const CPU_SLOWDOWN = 4
+
+// ---------------------------------------------------------------- the build, the data, the server
+
+const dist = process.env.BENCH_DIST ? resolve(root, process.env.BENCH_DIST) : join(root, '.tmp/bench-web-dist')
+if (!process.env.BENCH_DIST) {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`no built app in ${dist}`)
+  process.exit(1)
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'))
+const setup = await buildServer({ dataDir, distDir: dist, mode: 'production' })
+const demoPassword = setup.services.config.demoPassword
+addBusyMeter(setup.services.db, setup.seeded!.demoUserId)
+await setup.close()
+
+const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  cwd: root,
+  env: {
+    ...process.env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_DIST_DIR: dist,
+    HOST: '127.0.0.1',
+    PORT: String(PORT),
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    if (i > 150) throw new Error('the server did not start')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+async function signInTokens(): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/user/appLogin/password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 13800138000, password: demoPassword }),
+  })
+  const body = await res.json()
+  if (body.code !== 200) throw new Error(`sign-in failed: ${body.msg}`)
+  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
+}
+
+/** The app's storage as the app writes it (JSON values). */
+function storageOf(values: Record<string, unknown>): [string, string][] {
+  return Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+interface LighthouseResult {
+  score: number
+  lcpMs: number
+  cls: number
+  tbtMs: number
+}
+
+async function runLighthouse(route: string, storage: [string, string][]): Promise<LighthouseResult> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...browserArgs],
+  })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    // written as each document starts, after Lighthouse has cleared the origin's storage and cache
+    await page.evaluateOnNewDocument(
+      (entries: [string, string][], origin: string) => {
+        if (location.origin !== origin) return
+        for (const [k, v] of entries) localStorage.setItem(k, v)
+      },
+      storage,
+      base,
+    )
+    const result = await lighthouse(
+      `${base}/#/${route}`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      undefined,
+      page,
+    )
+    await browser.disconnect()
+    const lhr = result!.lhr
+    return {
+      score: lhr.categories.performance.score ?? 0,
+      lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+// ---------------------------------------------------------------- Playwright timings
+
+interface Throttled {
+  context: BrowserContext
+  page: Page
+  /** bytes received on the wire since the page opened */
+  bytes(): number
+}
+
+async function throttledPage(browser: Browser, storage: [string, string][]): Promise<Throttled> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((entries: [string, string][]) => {
+    if (sessionStorage.getItem('__bench_seeded')) return
+    for (const [k, v] of entries) localStorage.setItem(k, v)
+    sessionStorage.setItem('__bench_seeded', '1')
+  }, storage)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  let received = 0
+  cdp.on('Network.loadingFinished', (e) => (received += e.encodedDataLength))
+  return { context, page, bytes: () => received }
+}
+
+const screenSel = (route: string) => `section.screen[data-route="${route}"]`
+
+/** Milliseconds since the page's navigation began, once `test` holds in the page. */
+async function pageTimeWhen(page: Page, test: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    `(() => { try { return (${test}) ? performance.now() : false } catch { return false } })()`,
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+const visible = (sel: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(sel)})].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')`
+const chartDrawn = `(() => { const s = [...document.querySelectorAll('${screenSel(DETAIL)}')].find((e) => e.getClientRects().length); const c = s && s.querySelector('[data-test="glucose-chart"] canvas'); return !!c && !s.querySelector('[data-test="chart-loading"]') && c.width > 0 })()`
+
+async function timeSignIn(browser: Browser): Promise<{ ms: number; bytes: number }> {
+  const t = await throttledPage(browser, storageOf({ [PRIVACY_AGREED]: true }))
+  try {
+    await t.page.goto(`${base}/`, { waitUntil: 'commit' })
+    const ms = await pageTimeWhen(t.page, visible(`${screenSel(SIGN_IN)} input`))
+    return { ms, bytes: t.bytes() }
+  } finally {
+    await t.context.close()
+  }
+}
+
+interface HomeTimes {
+  cardsMs: number
+  bannerMs: number
+  tapToChartMs: number
+  monthMs: number
+  yearMs: number
+}
+
+async function timeHome(browser: Browser, tokens: Record<string, string>): Promise<HomeTimes> {
+  const t = await throttledPage(browser, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
+  const page = t.page
+  try {
+    await page.goto(`${base}/`, { waitUntil: 'commit' })
+    const cardsMs = await pageTimeWhen(page, visible(`${screenSel(HOME)} .meter-card`))
+    const bannerMs = await pageTimeWhen(
+      page,
+      `(() => { const img = document.querySelector('${screenSel(HOME)} .home__swipe img'); return !!img && img.complete && img.naturalWidth > 0 })()`,
+    )
+
+    // a meter of the seeded demo account (not the busy one)
+    const card = page
+      .locator(`${screenSel(HOME)} .meter-card`)
+      .filter({ hasNotText: BUSY_NAME })
+      .first()
+    let started = Date.now()
+    await card.locator('.meter-card__head').click()
+    await page.waitForFunction(chartDrawn, undefined, { polling: 50, timeout: 60_000 })
+    const tapToChartMs = Date.now() - started
+
+    // the busy meter: open it, wait for its day chart, then switch to the month and the year
+    await page.goBack()
+    await page
+      .locator(`${screenSel(HOME)} .meter-card`)
+      .first()
+      .waitFor()
+    await page
+      .locator(`${screenSel(HOME)} .meter-card`)
+      .filter({ hasText: BUSY_NAME })
+      .locator('.meter-card__head')
+      .click()
+    await page.waitForFunction(chartDrawn, undefined, { polling: 50, timeout: 60_000 })
+    const tabTime = async (index: number) => {
+      const detail = page.locator(screenSel(DETAIL)).filter({ visible: true })
+      const before = await detail.locator('[data-test="glucose-chart"] canvas').elementHandle()
+      started = Date.now()
+      await detail.locator('.range-tabs__tab').nth(index).click()
+      await page.waitForFunction(
+        (old) => {
+          const s = [...document.querySelectorAll('section.screen[data-route="pagesA/detail/velmoria"]')].find(
+            (e) => e.getClientRects().length,
+          )
+          const c = s?.querySelector('[data-test="glucose-chart"] canvas')
+          return !!c && c !== old && !s!.querySelector('[data-test="chart-loading"]')
+        },
+        before,
+        { polling: 50, timeout: 60_000 },
+      )
+      return Date.now() - started
+    }
+    const monthMs = await tabTime(1)
+    const yearMs = await tabTime(2)
+    return { cardsMs, bannerMs, tapToChartMs, monthMs, yearMs }
+  } finally {
+    await t.context.close()
+  }
+}
+
+// ---------------------------------------------------------------- the report
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+try {
+  await waitForServer()
+  const tokens = await signInTokens()
+
+  const lhSignIn = await runLighthouse(SIGN_IN, storageOf({ [PRIVACY_AGREED]: true }))
+  const lhHome = await runLighthouse(HOME, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
+
+  const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
+  const signIns: { ms: number; bytes: number }[] = []
+  const homes: HomeTimes[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      signIns.push(await timeSignIn(browser))
+      homes.push(await timeHome(browser, tokens))
+    }
+  } finally {
+    await browser.close()
+  }
+  const of = (k: keyof HomeTimes) => median(homes.map((h) => h[k]))
+
+  const rows: [string, string, string, boolean][] = []
+  const row = (what: string, value: number, goal: number, show: (n: number) => string, atMost = true) =>
+    rows.push([what, show(value), `${atMost ? '≤' : '≥'} ${show(goal)}`, atMost ? value <= goal : value >= goal])
+  const signInMs = median(signIns.map((s) => s.ms))
+  const signInBytes = median(signIns.map((s) => s.bytes))
+  row('sign-in form visible after opening the app', signInMs, 3500, sec)
+  row('bytes on the wire before the sign-in form', signInBytes, 200 * 1024, (n) => `${Math.round(n / 1024)} KB`)
+  row('home meter cards visible, signed in', of('cardsMs'), 4500, sec)
+  row("home's first banner shown", of('bannerMs'), 5000, sec)
+  row('tap a meter → chart drawn', of('tapToChartMs'), 2500, sec)
+  row('busy meter: month tab → chart', of('monthMs'), 1300, sec)
+  row('busy meter: year tab → chart', of('yearMs'), 1300, sec)
+  const score = (n: number) => n.toFixed(2)
+  row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.95, score, false)
+  row('Lighthouse mobile score, home', lhHome.score, 0.95, score, false)
+  row('Lighthouse home LCP', lhHome.lcpMs, 2500, sec)
+
+  const head = ['what the user waits for', 'now', 'goal', 'met']
+  const cells = rows.map((r) => [r[0], r[1], r[2], r[3] ? 'yes' : 'NO'])
+  const w = head.map((h, c) => Math.max(h.length, ...cells.map((r) => r[c].length)))
+  const line = (cs: string[]) => `| ${cs.map((c, i) => c.padEnd(w[i])).join(' | ')} |`
+  console.log(
+    `\nSlow 4G (562 ms, 1.47 Mbit/s), CPU ${CPU_SLOWDOWN}x, empty cache, 390 x 844; median of ${RUNS} run(s)\n`,
+  )
+  console.log(line(head))
+  console.log(`|${w.map((n) => '-'.repeat(n + 2)).join('|')}|`)
+  for (const r of cells) console.log(line(r))
+  console.log(
+    `\nLighthouse detail: sign-in LCP ${sec(lhSignIn.lcpMs)}, CLS ${lhSignIn.cls.toFixed(3)}, TBT ${Math.round(lhSignIn.tbtMs)} ms; ` +
+      `home LCP ${sec(lhHome.lcpMs)}, CLS ${lhHome.cls.toFixed(3)}, TBT ${Math.round(lhHome.tbtMs)} ms`,
+  )
+  const missed = rows.filter((r) => !r[3]).length
+  if (missed) console.log(`${missed} goal(s) missed on this machine (a report, not a failure).`)
+} catch (error) {
+  console.error('the web benchmark could not finish:', error)
+} finally {
+  server.kill('SIGTERM')
+  await new Promise((r) => server.once('exit', r))
+  rmSync(dataDir, { recursive: true, force: true })
+}

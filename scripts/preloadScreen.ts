@@ -1,0 +1,66 @@
+// The first screen's code is its own chunk, which the browser would only ask for once the entry has run: a
+// whole round trip more on a phone network. At build time the page names the first screens (and what they
+// import, and their CSS) for loading ahead, so they arrive together with the entry.
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The files a chunk needs before it runs: itself, its static imports, and their CSS. */
+export function filesOf(bundle: Record<string, { type: string }>, start: ChunkLike): { js: string[]; css: string[] } {
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (chunk: ChunkLike) => {
+    if (js.includes(chunk.fileName)) return
+    js.push(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const name of chunk.imports) {
+      const next = bundle[name] as ChunkLike | undefined
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return { js, css: [...css] }
+}
+
+export function preloadScreenPlugin(screenFiles: string[]): Plugin {
+  let root = ''
+  let base = './'
+  return {
+    name: 'velmora-preload-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return
+        const js = new Set<string>()
+        const css = new Set<string>()
+        for (const screenFile of screenFiles) {
+          const target = resolve(root, screenFile)
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === target)
+          if (!chunk) continue
+          const files = filesOf(ctx.bundle, chunk as ChunkLike)
+          files.js.forEach((f) => js.add(f))
+          files.css.forEach((f) => css.add(f))
+        }
+        const named = (file: string) => html.includes(`${base}${file}"`)
+        return [
+          ...[...js]
+            .filter((f) => !named(f))
+            .map((f) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
+          ...[...css].filter((f) => !named(f)).map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
+      },
+    },
+  }
+}

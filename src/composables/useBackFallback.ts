@@ -1,0 +1,23 @@
+// Back on a screen that can be the only one open (opened by its address, or
+// after a reload): instead of leaving the app it goes to the screen that
+// normally lies below, both from the header and from the system back.
+import { getCurrentPages, navigateBack, onBackPress, redirectTo } from '@/kit'
+
+const alone = (): boolean => getCurrentPages().length <= 1
+
+/** `back()` closes this screen, or puts `fallback` in its place when nothing lies below it. */
+export function useBackFallback(fallback: string | (() => string)): { back(): void } {
+  const target = () => (typeof fallback === 'function' ? fallback() : fallback)
+  const replace = () => redirectTo({ url: target() }).catch((e: unknown) => console.warn('返回失败:', e))
+  onBackPress(({ from }) => {
+    if (from !== 'backbutton' || !alone()) return false
+    void replace()
+    return true
+  })
+  return {
+    back() {
+      if (alone()) void replace()
+      else navigateBack({ delta: 1 }).catch((e: unknown) => console.warn('返回失败:', e))
+    },
+  }
+}

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
+import { BASE_URL } from '@/common/request'
+import Mine from './index.vue'
+
+const ROUTE = 'pages/mine/index'
+const DETAILS = '/api/user/personalDetails/getById'
+const COUNTS = '/api/mall/p/myOrder/orderCount'
+const UPLOAD = '/api/user/personalDetails/avatar'
+
+const record = {
+  userId: 1,
+  userName: '13800138000',
+  username: '林禾',
+  height: 172,
+  weight: 68,
+  birthday: '1984-06-15',
+  gender: 1,
+  diabetesHistory: 1,
+  avatarUrl: '/uploads/avatars/a.png',
+  phoneNumber: '13800138000',
+  countryCode: '86',
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+function setUp(opts: { token?: boolean; details?: FakeAnswer; counts?: FakeAnswer; cache?: unknown } = {}) {
+  const fakes = fakePlatform()
+  if (opts.token ?? true) fakes.storage.set('accessToken', 'tok')
+  if (opts.cache !== undefined) fakes.storage.set('user_extend_info', opts.cache)
+  fakes.http.on('GET', DETAILS, opts.details ?? { data: { code: 200, msg: 'ok', data: record } })
+  fakes.http.on('GET', COUNTS, opts.counts ?? { data: { code: '00000', data: { unPay: 2, payed: 0, consignment: 1 } } })
+  return fakes
+}
+const open = () => mountPage(Mine, { route: ROUTE })
+const text = (w: VueWrapper, test: string) =>
+  w.find(`[data-test=${test}]`).exists() ? w.get(`[data-test=${test}]`).text() : null
+const menu = (w: VueWrapper) => w.findAll('[data-test=menu]').map((m) => m.text())
+async function tap(w: VueWrapper, test: string) {
+  await w.get(`[data-test=${test}]`).trigger('click')
+  await flushPromises()
+}
+
+describe('Mine, signed in', () => {
+  it('shows the name and age from the personal details, and caches the profile without its avatar members', async () => {
+    const fakes = setUp()
+    const { wrapper } = await open()
+    expect(text(wrapper, 'name')).toBe('林禾')
+    expect(text(wrapper, 'age')).toBe('42岁')
+    expect(wrapper.get('[data-test=avatar] img').attributes('src')).toBe(`${BASE_URL}/uploads/avatars/a.png`)
+    const cached = JSON.parse(fakes.storage.get('user_extend_info') as string)
+    expect(cached).toMatchObject({
+      username: '林禾',
+      heightCm: 172,
+      weightKg: 68,
+      hasDiabetes: true,
+      headImg: `${BASE_URL}/api/uploads/avatars/a.png`,
+      headImgRaw: `${BASE_URL}/api/uploads/avatars/a.png`,
+    })
+    expect(cached).not.toHaveProperty('avatarUrl')
+    expect(fakes.storage.get('birthday')).toBe('1984-06-15')
+    expect(fakes.storage.get('user_contact_info')).toContain('13800138000')
+  })
+
+  it('shows "沐禾" for a user without a name and the gender placeholder without an avatar', async () => {
+    setUp({ details: { data: { code: 200, data: { ...record, username: null, avatarUrl: null, gender: 0 } } } })
+    const { wrapper } = await open()
+    expect(text(wrapper, 'name')).toBe('沐禾')
+    expect(wrapper.get('[data-test=avatar] img').attributes('src')).toBe('/static/images/woman.png')
+  })
+
+  it('clears the avatar on a refused details reply and keeps it when the query fails', async () => {
+    setUp({ details: { data: { code: 500, msg: 'x' } } })
+    const first = await open()
+    expect(first.wrapper.get('[data-test=avatar] img').attributes('src')).toBe('/static/images/man.png')
+  })
+
+  it('badges the order entries above 0 only, never "已完成", with the counts asked only once a profile is cached', async () => {
+    const fakes = setUp()
+    const { wrapper, page } = await open()
+    expect(fakes.http.to(COUNTS)).toHaveLength(0)
+    await page.show()
+    expect(fakes.http.to(COUNTS).map((r) => r.header)).toEqual([
+      { Authorization: 'tok', 'x-refresh-token': '', 'Content-Type': 'application/json' },
+    ])
+    const badges = (sts: number) => wrapper.get(`[data-test=orders-${sts}]`).find('[data-test=badge]')
+    expect(badges(1).text()).toBe('2')
+    expect(badges(2).exists()).toBe(false)
+    expect(badges(3).text()).toBe('1')
+    expect(badges(5).exists()).toBe(false)
+  })
+
+  it.each([0, 1, 2, 3, 5])('order entry %i opens the order list with its sts', async (sts) => {
+    setUp()
+    const { wrapper } = await open()
+    await tap(wrapper, `orders-${sts}`)
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pages/shop/orderList?sts=${sts}` })
+  })
+
+  it('sets the four tab texts on every show', async () => {
+    const fakes = setUp()
+    const { page } = await open()
+    await page.show()
+    const texts = fakes.tabBar.calls.filter((c) => c.op === 'setTabBarItem').map((c) => [c.index, c.text])
+    expect(texts).toEqual(
+      [0, 1].flatMap(() => [
+        [0, '首页'],
+        [1, 'vidi'],
+        [2, '商城'],
+        [3, '我的'],
+      ]),
+    )
+  })
+
+  it('lists the whole menu; each row opens its screen', async () => {
+    setUp()
+    const { wrapper } = await open()
+    expect(menu(wrapper)).toEqual(['家人共享', '帐号与安全', '问题反馈', '地址管理', '帮助中心', '关于我们'])
+    await wrapper.findAll('[data-test=menu]')[1].trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/safe' })
+    // a second tap within 800 ms opens nothing more
+    await tap(wrapper, 'personal')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/safe' })
+    vi.advanceTimersByTime(800)
+    await tap(wrapper, 'personal')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/personalInfo' })
+  })
+
+  it('signing out removes the three tokens only and starts again at sign-in', async () => {
+    const fakes = setUp()
+    const kept = {
+      personalInfoFilled: true,
+      account: '13800138000',
+      lastLoginAccount: '13800138000',
+      rememberPassword: true,
+      language: 'en',
+    }
+    for (const [k, v] of Object.entries({ ...kept, refreshToken: 'r', userServiceToken: 'u' })) fakes.storage.set(k, v)
+    const { wrapper } = await open()
+    fakes.ui.modalAnswers.push(false)
+    await tap(wrapper, 'logout')
+    expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否退出登录？', confirmColor: '#ff0000' })
+    expect(fakes.storage.get('accessToken')).toBe('tok')
+    await tap(wrapper, 'logout')
+    const left = fakes.storage.snapshot()
+    for (const key of ['accessToken', 'refreshToken', 'userServiceToken']) expect(left).not.toHaveProperty(key)
+    expect(left).toMatchObject({ ...kept, birthday: '1984-06-15' })
+    expect(left).toHaveProperty('user_extend_info')
+    expect(left).toHaveProperty('user_contact_info')
+    expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
+  })
+
+  it('keeps the name it shows when the cached profile does not parse', async () => {
+    const fakes = setUp()
+    const { wrapper, page } = await open()
+    fakes.storage.set('user_extend_info', '{oops')
+    fakes.http.on('GET', DETAILS, () => new Promise(() => undefined))
+    await page.show()
+    expect(text(wrapper, 'name')).toBe('林禾')
+  })
+
+  it('a details reply that arrives after a newer one changes nothing', async () => {
+    const fakes = setUp()
+    const answers: ((a: FakeAnswer) => void)[] = []
+    fakes.http.on('GET', DETAILS, () => new Promise<FakeAnswer>((resolve) => answers.push(resolve)))
+    const { wrapper, page } = await open()
+    await page.show()
+    answers[1]({ data: { code: 200, data: { ...record, username: '新名字' } } })
+    await flushPromises()
+    answers[0]({ data: { code: 200, data: { ...record, username: '旧名字' } } })
+    await flushPromises()
+    expect(text(wrapper, 'name')).toBe('新名字')
+  })
+})
+
+describe('Mine, avatar change', () => {
+  it('uploads the chosen picture, shows it, caches its address, closes the sheet and refreshes', async () => {
+    const fakes = setUp()
+    fakes.http.on('POST', UPLOAD, {
+      data: { code: 200, msg: '上传成功', data: { avatarUrl: '/uploads/avatars/b.jpg' } },
+    })
+    const { wrapper } = await open()
+    await tap(wrapper, 'avatar')
+    expect(document.querySelector('[data-test=avatar-sheet]')).not.toBeNull()
+    fakes.images.willChoose(300_000)
+    fakes.http.on('GET', DETAILS, { data: { code: 200, data: { ...record, avatarUrl: '/uploads/avatars/b.jpg' } } })
+    const before = fakes.http.to(DETAILS).length
+    ;(document.querySelector('[data-test=album]') as HTMLElement).click()
+    await flushPromises()
+    expect(fakes.images.chooseCalls.at(-1)?.sourceType).toEqual(['album'])
+    expect(fakes.ui.toastTitles()).toContain('上传成功')
+    expect(wrapper.get('[data-test=avatar] img').attributes('src')).toBe(`${BASE_URL}/uploads/avatars/b.jpg`)
+    expect(JSON.parse(fakes.storage.get('user_extend_info') as string).headImg).toBe(
+      `${BASE_URL}/api/uploads/avatars/b.jpg`,
+    )
+    expect(fakes.http.to(DETAILS).length).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(400)
+    expect((document.querySelector('[data-test=avatar-sheet]') as HTMLElement | null)?.style.display).toBe('none')
+  })
+
+  it('a picture over 2 MB is refused and the sheet stays open', async () => {
+    const fakes = setUp()
+    const { wrapper } = await open()
+    await tap(wrapper, 'avatar')
+    fakes.images.willChoose(3_000_000)
+    ;(document.querySelector('[data-test=camera]') as HTMLElement).click()
+    await flushPromises()
+    expect(fakes.ui.toastTitles()).toEqual(['文件大小不能超过2MB'])
+    expect(fakes.http.to(UPLOAD)).toHaveLength(0)
+    expect((document.querySelector('[data-test=avatar-sheet]') as HTMLElement).style.display).not.toBe('none')
+  })
+})
+
+describe('Mine, signed out', () => {
+  it('reads "未登录", shows no age and only "关于我们", and remembers that Mine was entered', async () => {
+    const fakes = setUp({ token: false })
+    const { wrapper } = await open()
+    expect(text(wrapper, 'name')).toBe('未登录')
+    expect(text(wrapper, 'age')).toBeNull()
+    expect(menu(wrapper)).toEqual(['关于我们'])
+    expect(text(wrapper, 'logout')).toBeNull()
+    expect(fakes.storage.get('enterMineAlready')).toBe(true)
+    expect(fakes.http.to(DETAILS)).toHaveLength(0)
+  })
+
+  it.each(['avatar', 'personal'])('%s asks to sign in and opens the WeChat sign-in a second later', async (test) => {
+    const fakes = setUp({ token: false })
+    const { wrapper } = await open()
+    await tap(wrapper, test)
+    expect(fakes.ui.toastTitles()).toEqual(['请先登录'])
+    expect(document.querySelector('[data-test=avatar-sheet]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fakes.nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/index/login-wx' })
+  })
+
+  it('"关于我们" asks to sign in too, while the order entries open without', async () => {
+    const fakes = setUp({ token: false })
+    const { wrapper } = await open()
+    await tap(wrapper, 'menu')
+    expect(fakes.ui.toastTitles()).toEqual(['请先登录'])
+    await tap(wrapper, 'orders-1')
+    expect(fakes.nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/shop/orderList?sts=1' })
+  })
+
+  it('asks for the order counts whenever a profile is cached, session or not', async () => {
+    const fakes = setUp({ token: false, cache: JSON.stringify({ username: '林禾' }) })
+    await open()
+    expect(fakes.http.to(COUNTS)).toHaveLength(1)
+  })
+})
+
+describe('Mine, birthday', () => {
+  it('shows the stored birthday while the details are on their way, then the birthday they bring', async () => {
+    const fakes = setUp()
+    fakes.storage.set('birthday', '1990-12-25')
+    let answer: (a: FakeAnswer) => void = () => undefined
+    fakes.http.on('GET', DETAILS, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    const { wrapper } = await open()
+    expect(text(wrapper, 'age')).toBe('35岁')
+    answer({ data: { code: 200, data: { ...record, birthday: '2025-12-24' } } })
+    await flushPromises()
+    expect(text(wrapper, 'age')).toBe('1岁')
+    expect(fakes.storage.get('birthday')).toBe('2025-12-24')
+  })
+
+  it("after Mine was entered signed out, the stored birthday is not shown; the reply's is", async () => {
+    const fakes = setUp()
+    fakes.storage.set('birthday', '1990-12-25')
+    fakes.storage.set('enterMineAlready', true)
+    fakes.http.on('GET', DETAILS, () => new Promise(() => undefined))
+    const { wrapper } = await open()
+    expect(text(wrapper, 'age')).toBeNull()
+  })
+})

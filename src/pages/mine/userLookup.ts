@@ -1,0 +1,38 @@
+// The signed-in user's record looked up by the stored user name, for the
+// password and bound-phone screens: its bound phone and country code.
+import { getStorageSync } from '@/kit'
+import { request } from '@/common/request'
+import { isRecord } from '@/utils/guards'
+import { saveUserContact } from '@/utils/userContact'
+
+export interface LookedUpUser {
+  userPhone?: string
+  userCountryCode?: string
+  [key: string]: unknown
+}
+
+/** The record when the lookup answers 20000 (it then also goes to the contact cache); null otherwise. */
+export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null> {
+  const stored = getStorageSync('userName')
+  const userName = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : ''
+  if (!userName) return null
+  try {
+    const reply = await request.get<unknown>(
+      `/harbor-user/user/selectUserByUserName?userName=${encodeURIComponent(userName)}`,
+      {},
+    )
+    const inner = isRecord(reply) && isRecord(reply.data) ? reply.data : null
+    if (inner?.code !== 20000 || !isRecord(inner.data)) {
+      console.warn(`[${tag}] 查询用户失败:`, inner?.msg ?? reply)
+      return null
+    }
+    saveUserContact(inner.data)
+    return inner.data as LookedUpUser
+  } catch (e) {
+    console.warn(`[${tag}] 查询用户失败:`, e)
+    return null
+  }
+}
+
+/** A record member as text ("" when absent). */
+export const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

@@ -1,0 +1,66 @@
+// The cart's groups and lines as the service sends them, and the screen's own
+// choice of lines (never sent to the service).
+import { isRecord } from '@/utils/guards'
+
+export interface CartLine {
+  basketId: number
+  prodId?: number
+  skuId?: number
+  pic?: string
+  prodName?: string
+  skuName?: string
+  price?: string
+  prodCount: number
+  /** chosen on this screen */
+  chosen: boolean
+  [key: string]: unknown
+}
+
+export interface CartDiscount {
+  discountRule?: string
+  needAmount?: string
+  discount?: string
+  [key: string]: unknown
+}
+
+export interface CartGroup {
+  chooseDiscountItemDto?: CartDiscount | null
+  shopCartItems: CartLine[]
+}
+
+/** The groups of a cart answer's `data`, every line not chosen; [] when it holds none. */
+export function cartGroupsOf(data: unknown): CartGroup[] {
+  if (!Array.isArray(data) || data.length === 0 || !isRecord(data[0])) return []
+  const groups: unknown = data[0].shopCartItemDiscounts
+  if (!Array.isArray(groups)) return []
+  return groups.filter(isRecord).map((g) => ({
+    chooseDiscountItemDto: isRecord(g.chooseDiscountItemDto) ? (g.chooseDiscountItemDto as CartDiscount) : null,
+    shopCartItems: (Array.isArray(g.shopCartItems) ? g.shopCartItems : []).filter(isRecord).map((line) => ({
+      ...line,
+      basketId: Number(line.basketId),
+      prodCount: Number(line.prodCount) || 0,
+      chosen: false,
+    })),
+  }))
+}
+
+/** The basket ids of the chosen lines, in group order and line order. */
+export function chosenBasketIds(groups: CartGroup[]): number[] {
+  return groups.flatMap((g) => g.shopCartItems.filter((l) => l.chosen).map((l) => l.basketId))
+}
+
+/** True exactly when there is at least one line and every line is chosen. */
+export function everyLineChosen(groups: CartGroup[]): boolean {
+  const lines = groups.flatMap((g) => g.shopCartItems)
+  return lines.length > 0 && lines.every((l) => l.chosen)
+}
+
+/** Every line takes the value. */
+export function chooseAll(groups: CartGroup[], chosen: boolean): void {
+  for (const g of groups) for (const l of g.shopCartItems) l.chosen = chosen
+}
+
+/** A cart line's "-" acts only above 1; "+" always acts (the service may refuse). */
+export function cartStepAllowed(line: CartLine, step: 1 | -1): boolean {
+  return step > 0 || line.prodCount > 1
+}

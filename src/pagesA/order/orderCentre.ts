@@ -1,0 +1,111 @@
+// The order centre's own rules: the filter tabs, what an order card offers, the
+// order number as shown and copied, amounts, and the time left to pay.
+
+/** An order as the order centre's service would send it. */
+export interface CentreOrder {
+  id?: number | string
+  orderId?: string
+  orderStatus?: string
+  status?: number
+  paid?: boolean
+  refundStatus?: number
+  returnDeliveryId?: string
+  payPrice?: string
+  totalPrice?: string
+  payTime?: string
+  payTypeStr?: string
+  payType?: string
+  createTime?: string
+  orderStatusMsg?: string
+  deliveryType?: string
+  deliveryName?: string
+  deliveryId?: string
+  realName?: string
+  userPhone?: string
+  returnPhone?: string
+  orderInfoList?: OrderLine[]
+  [key: string]: unknown
+}
+
+export interface OrderLine {
+  id?: number | string
+  attrId?: number | string
+  productId?: number | string
+  image?: string
+  storeName?: string
+  cartNum?: number | string
+  price?: number | string
+  isReply?: unknown
+  [key: string]: unknown
+}
+
+/** The success code of the order centre's service (a number, unlike the mall's "00000"). */
+export const CENTRE_OK = 200
+
+export const ORDER_TABS = [
+  { key: 'filter.all', type: '' },
+  { key: 'status.unpaid', type: '0' },
+  { key: 'status.pendingShipment', type: '1' },
+  { key: 'status.toReceive', type: '2' },
+  { key: 'status.toReview', type: '3' },
+  { key: 'status.completed', type: '4' },
+  { key: 'status.afterSales', type: '-3' },
+] as const
+
+export const PAGE_SIZE = 10
+
+const STATUS_COLOURS: Record<string, string> = {
+  未支付: '#d93026',
+  待发货: '#1a5fd0',
+  待收货: '#18794e',
+  待评价: '#8a5a00',
+  已完成: '#0b5d3b',
+}
+
+/** The status tag's colour: red for unpaid and for any status the app does not know. */
+export const statusColour = (orderStatus: unknown): string =>
+  STATUS_COLOURS[String(orderStatus ?? '')] ?? STATUS_COLOURS['未支付']
+
+/** The number a user reads and copies: a leading "order" (any case) and the blanks, dashes and underscores after it go. */
+export const shownNumber = (text: unknown): string => String(text ?? '').replace(/^order[\s\-_]*/i, '')
+
+/** A line's amount: count times price, two decimals. */
+export function lineAmount(line: OrderLine): string {
+  const amount = Number(line.cartNum ?? 0) * Number(line.price ?? 0)
+  return (Number.isFinite(amount) ? amount : 0).toFixed(2)
+}
+
+export type CardAction = 'cancel' | 'receive' | 'review' | 'delete' | 'afterSales' | 'view'
+
+export const isUnpaid = (order: CentreOrder): boolean => order.status === 0 && !order.paid
+
+/** The buttons an order card shows, in order. */
+export function cardActions(order: CentreOrder): CardAction[] {
+  const actions: CardAction[] = []
+  if (isUnpaid(order)) actions.push('cancel')
+  if (order.orderStatus === '待收货') actions.push('receive')
+  if (order.orderStatus === '待评价') actions.push('review')
+  if (order.orderStatus === '已完成') actions.push('delete')
+  if (order.status === 3) actions.push('afterSales')
+  actions.push('view')
+  return actions
+}
+
+export const PAY_WINDOW_MS = 30 * 60 * 1000
+
+/** When an order made at `createTime` ("YYYY-MM-DD HH:mm:ss") stops waiting for payment; null without a usable time. */
+export function paymentDeadline(createTime: unknown): number | null {
+  if (typeof createTime !== 'string' || !createTime) return null
+  const made = new Date(createTime.replace(/-/g, '/')).getTime()
+  return Number.isFinite(made) ? made + PAY_WINDOW_MS : null
+}
+
+/** The time left as minutes "分" and two-digit seconds "秒". */
+export function timeLeftText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${Math.floor(s / 60)}分${String(s % 60).padStart(2, '0')}秒`
+}
+
+/** Delivery that has a tracking number to look up (neither virtual nor sent by a courier of the shop). */
+export const hasTracking = (order: CentreOrder): boolean =>
+  order.deliveryType !== 'fictitious' && order.deliveryType !== 'send'

@@ -1,0 +1,37 @@
+// Lookups and sharing calls answer with a second reply inside `data`: its `code`
+// 20000 means accepted, its `data` is the payload and `message` the refusal text.
+import { NetworkError } from '@/common/request'
+import { isRecord } from './guards'
+import { failureText, NO_ANSWER_TEXT } from './replies'
+
+export const NESTED_ACCEPTED = 20000
+
+export interface NestedReply {
+  accepted: boolean
+  code: unknown
+  data: unknown
+  message: string
+}
+
+export function readNestedReply(reply: unknown): NestedReply {
+  const inner = isRecord(reply) && isRecord(reply.data) ? reply.data : {}
+  return {
+    accepted: inner.code === NESTED_ACCEPTED,
+    code: inner.code,
+    data: inner.data,
+    message: typeof inner.message === 'string' ? inner.message : '',
+  }
+}
+
+export { NO_ANSWER_TEXT }
+
+/** The call got no answer at all (offline, timed out). */
+export const isNoAnswer = (error: unknown): error is NetworkError => error instanceof NetworkError
+
+/** What to tell the user about a failed call: never the platform's own failure text. */
+export function failureNotice(error: unknown, fallback: string): string {
+  // the client's own words ("请求超时，请稍后重试") are kept; the platform's ("request:fail …") are not
+  if (isNoAnswer(error))
+    return /:fail|^网络异常$/.test(error.message) || !error.message ? NO_ANSWER_TEXT : error.message
+  return failureText(error, fallback)
+}

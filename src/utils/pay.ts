@@ -1,0 +1,160 @@
+// Paying an order: hand the payment to the phone's payment facility, then confirm
+// with the mall service that the order is paid. Each routine ends with the loading
+// indicator hidden and exactly one of its callbacks called (the confirmation may
+// call it later, from a check that runs after the routine has returned).
+import { hideLoading, PAYMENT_OK, requestPayment, showLoading, type PaymentOptions } from '@/kit'
+import { getPaymentStatus, type MallEnvelope, type PaymentStatus } from '@/common/request/mall'
+import { popup } from '@/components/popup'
+import { isRecord } from '@/utils/guards'
+
+export type PaySuccess = (body: MallEnvelope<PaymentStatus>) => void
+export type PayFailure = (reason: unknown) => void
+
+export interface AlipayParams {
+  /** the Alipay order string */
+  orderStr?: string
+  orderNumbers: string
+}
+
+export interface WechatParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+  orderNumbers: string
+}
+
+export const USER_CANCEL = { code: 'USER_CANCEL', message: '用户取消支付' } as const
+export const INVALID_PARAM = { code: 'INVALID_PARAM', message: '支付参数错误' } as const
+export const VERIFY_TIMEOUT = { errMsg: 'Payment verification timeout' } as const
+
+const CANCELLED = 'requestPayment:fail cancel'
+const PAY_FAILED_TEXT = '支付失败，请重试'
+
+function errMsgOf(error: unknown): string | undefined {
+  return isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : undefined
+}
+
+/**
+ * The text to show for a failed payment: the error's own words, without the
+ * platform's "requestPayment:fail" prefix (platform text is never shown).
+ */
+export function paymentFailureText(error: unknown): string {
+  const picked = errMsgOf(error) ?? (isRecord(error) ? error.message : undefined) ?? error
+  if (typeof picked !== 'string') return PAY_FAILED_TEXT
+  const text = picked.replace(/^\s*[A-Za-z]+:fail\s*/, '').trim()
+  return text || PAY_FAILED_TEXT
+}
+
+/**
+ * Confirms a payment with the service: up to `maxAttempts` checks, `interval` ms
+ * apart, each planned after the previous answer. Gives the first check's result:
+ * true (paid), false (gave up), or undefined (still checking).
+ */
+export function pollPaymentResult(
+  orderNumbers: string,
+  onSuccess: PaySuccess,
+  onFail: PayFailure,
+  maxAttempts = 5,
+  interval = 1000,
+): Promise<boolean | undefined> {
+  showLoading({ title: '验证支付结果...', mask: true })
+  let attempts = 0
+
+  const attempt = async (): Promise<boolean | undefined> => {
+    attempts += 1
+    let body: MallEnvelope<PaymentStatus>
+    try {
+      const res = await getPaymentStatus(orderNumbers)
+      body = isRecord(res.data) ? res.data : {}
+    } catch (error) {
+      hideLoading()
+      console.error('[支付] 查询支付结果失败:', error)
+      onFail(error)
+      return false
+    }
+    if (body.success === true && Number(body.data?.isPayed) === 1) {
+      hideLoading()
+      popup.success('支付验证成功')
+      onSuccess(body)
+      return true
+    }
+    if (attempts >= maxAttempts) {
+      hideLoading()
+      popup.toast('支付结果确认超时')
+      onFail({ ...VERIFY_TIMEOUT })
+      return false
+    }
+    setTimeout(() => void attempt(), interval)
+    return undefined
+  }
+
+  return attempt()
+}
+
+async function pay(
+  options: PaymentOptions,
+  orderNumbers: string,
+  onSuccess: PaySuccess,
+  onFail: PayFailure,
+  failureText: (error: unknown) => string,
+): Promise<boolean | undefined> {
+  showLoading({ title: '支付处理中...', mask: true })
+  try {
+    const answer = await requestPayment(options)
+    hideLoading()
+    if (answer?.errMsg === PAYMENT_OK) return await pollPaymentResult(orderNumbers, onSuccess, onFail)
+    onFail(answer)
+    return false
+  } catch (error) {
+    hideLoading()
+    if (errMsgOf(error) === CANCELLED) {
+      popup.toast('已取消支付')
+      onFail({ ...USER_CANCEL })
+    } else {
+      console.error('[支付] 支付失败:', error)
+      popup.toast(failureText(error))
+      onFail(error)
+    }
+    return false
+  } finally {
+    hideLoading()
+  }
+}
+
+/** Pays with Alipay's order string, then confirms the payment. */
+export function payByAlipay(
+  params: AlipayParams | null | undefined,
+  onSuccess: PaySuccess,
+  onFail: PayFailure,
+): Promise<boolean | undefined> {
+  if (!params || !params.orderStr) {
+    popup.toast(INVALID_PARAM.message)
+    onFail({ ...INVALID_PARAM })
+    return Promise.resolve(false)
+  }
+  return pay(
+    { provider: 'alipay', orderInfo: params.orderStr },
+    params.orderNumbers,
+    onSuccess,
+    onFail,
+    paymentFailureText,
+  )
+}
+
+/** Pays with the five WeChat fields (no provider named), then confirms the payment. */
+export function payByWechat(
+  params: WechatParams,
+  onSuccess: PaySuccess,
+  onFail: PayFailure,
+): Promise<boolean | undefined> {
+  const { timeStamp, nonceStr, signType, paySign } = params
+  return pay(
+    { timeStamp, nonceStr, package: params.package, signType, paySign },
+    params.orderNumbers,
+    onSuccess,
+    onFail,
+    () => PAY_FAILED_TEXT,
+  )
+}

@@ -1,0 +1,68 @@
+// Starting a payment of placed orders: the mall service opens the payment and
+// hands over what the phone's payment facility needs, which then pays and has
+// the payment confirmed (utils/pay). Checkout and the payment result screen
+// start payments the same way and differ only in what follows.
+import { hideLoading } from '@/kit'
+import { MALL_OK, mall, reportNoAnswer, type MallEnvelope } from '@/common/request/mall'
+import { popup } from '@/components/popup'
+import { payByAlipay, payByWechat, type PayFailure, type PaySuccess } from './pay'
+
+export interface PayHandlers {
+  paid: PaySuccess
+  failed: PayFailure
+}
+
+const isEmpty = (envelope: MallEnvelope): boolean => Object.keys(envelope).length === 0
+
+/** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
+export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
+  let answer: MallEnvelope
+  try {
+    answer = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
+  } catch {
+    hideLoading()
+    reportNoAnswer()
+    return
+  }
+  if (isEmpty(answer)) {
+    popup.toast('网络请求失败')
+  } else if (answer.code === MALL_OK) {
+    if (!answer.data) popup.toast('支付参数获取失败')
+    else await payByAlipay({ orderStr: String(answer.data), orderNumbers }, handlers.paid, handlers.failed)
+  } else {
+    popup.toast(answer.message || answer.msg || '支付初始化失败')
+  }
+}
+
+/** Opens a WeChat payment for the orders and pays it; the screen words a refusal itself. */
+export async function startWechat(
+  orderNumbers: string,
+  handlers: PayHandlers & { refused: (answer: MallEnvelope) => void },
+): Promise<void> {
+  let answer: MallEnvelope
+  try {
+    answer = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
+  } catch {
+    hideLoading()
+    reportNoAnswer()
+    return
+  }
+  if (answer.code !== MALL_OK) {
+    handlers.refused(answer)
+    return
+  }
+  const d = (answer.data ?? {}) as Record<string, unknown>
+  const field = (k: string): string => (typeof d[k] === 'string' ? (d[k] as string) : String(d[k] ?? ''))
+  await payByWechat(
+    {
+      timeStamp: field('timeStamp'),
+      nonceStr: field('nonceStr'),
+      package: field('package'),
+      signType: field('signType'),
+      paySign: field('paySign'),
+      orderNumbers,
+    },
+    handlers.paid,
+    handlers.failed,
+  )
+}
