@@ -106,3 +106,25 @@ export function pageErrors(page: Page): Error[] {
   page.on('pageerror', (e) => errors.push(e))
   return errors
 }
+
+/**
+ * The area round a control's centre where a tap lands on it (its own box or a
+ * larger tap area drawn round it), measured with the browser's own hit testing.
+ */
+export async function tapArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y)
+      return !!at && (at === el || el.contains(at))
+    }
+    const reach = (dx: number, dy: number) => {
+      let n = 0
+      while (n < 200 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+      return n
+    }
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+  })
+}

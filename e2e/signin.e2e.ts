@@ -79,12 +79,16 @@ test.describe('privacy consent', () => {
     await expect(screen(page, 'pages/index/loading')).toHaveCount(1)
   })
 
-  test('refusing leaves the app, and the dialog is back at the next start', async ({ page }) => {
+  test('refusing keeps the dialog where it is, and it is asked again at the next start', async ({ page }) => {
     await page.goto('about:blank')
     await openApp(page)
     await expectRoute(page, CONSENT)
     await screen(page, CONSENT).getByRole('button', { name: '不同意并退出' }).click()
-    await expect(page).toHaveURL('about:blank')
+    // a browser tab has no app to close: the dialog stays, nothing is agreed
+    await page.waitForTimeout(800)
+    await expectRoute(page, CONSENT)
+    await expect(screen(page, CONSENT).getByRole('dialog')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('privacyAgreed'))).toBeNull()
     await openApp(page)
     await expectRoute(page, CONSENT)
   })

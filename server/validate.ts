@@ -33,8 +33,10 @@ export function text(
   }
   if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${label}格式错误`)
   const s = String(value).trim()
-  if (s.length < min) throw badRequest(min <= 1 ? `请输入${label}` : `${label}至少${min}个字符`)
-  if (s.length > max) throw badRequest(`${label}不能超过${max}个字符`)
+  // counted as the user sees them (code points), as the app counts: an emoji is one character, not two
+  const length = [...s].length
+  if (length < min) throw badRequest(min <= 1 ? `请输入${label}` : `${label}至少${min}个字符`)
+  if (length > max) throw badRequest(`${label}不能超过${max}个字符`)
   return s
 }
 

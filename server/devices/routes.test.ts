@@ -80,6 +80,16 @@ describe('meters and readings', () => {
     expect((await list(demo))[0].deviceName).not.toBe('抢来的')
   })
 
+  it.each([
+    ['15 emoji', '🍎'.repeat(15), 200],
+    ['8 emoji beside 7 letters', '🍎'.repeat(8) + 'abcdefg', 200],
+    ['16 emoji', '🍎'.repeat(16), 400],
+  ])('counts a meter name in characters as the app does: %s', async (_n, deviceName, status) => {
+    const res = await s.call('PUT', '/api/device/updateName', { mac: METER.mac, deviceName }, second)
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect((await list(second))[0].deviceName).toBe(deviceName)
+  })
+
   it('unbinds only the owner’s meter, taking its readings with it', async () => {
     expect((await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(DEMO_MAC)}`, {}, second)).statusCode).toBe(
       404,

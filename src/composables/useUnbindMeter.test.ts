@@ -51,6 +51,31 @@ describe('unbinding a meter', () => {
     expect(calls).toEqual(['close'])
   })
 
+  it('is busy from the call until its answer, and a cancel meanwhile changes nothing', async () => {
+    let answer: (a: FakeAnswer) => void = () => {}
+    fakePlatform().http.on('PUT', '/api/device/unbind', () => new Promise<FakeAnswer>((r) => (answer = r)))
+    const { unbind, calls } = flow()
+    unbind.ask()
+    void unbind.answer(true)
+    await flushPromises()
+    expect(unbind.busy.value).toBe(true)
+    await unbind.answer(false)
+    expect(calls).toEqual([])
+    expect(unbind.open.value).toBe(true)
+    answer({ data: { code: 200, data: null } })
+    await flushPromises()
+    expect(unbind.busy.value).toBe(false)
+    expect(calls).toEqual(['unbound', 'close'])
+  })
+
+  it('a call that got no answer says "网络异常，请稍后重试", never the platform text', async () => {
+    fakePlatform().http.on('PUT', '/api/device/unbind', { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    const { unbind, toasts } = flow()
+    unbind.ask()
+    await unbind.answer(true)
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
   it('stays open and sends nothing without a MAC', async () => {
     const { unbind, calls, toasts, sent } = flow({ mac: () => undefined })
     unbind.ask()

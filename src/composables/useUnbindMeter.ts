@@ -1,11 +1,12 @@
 // Unbinding a meter behind a waiting confirm: the dialog's state, one unbind
 // call at a time, and the texts of a refusal or failure. What follows a
-// success (reloading the list, going home) is the screen's.
+// success (reloading the list, going home) is the screen's. Once the call is
+// sent the dialog is busy: it cannot be cancelled, since the unbind goes on.
 import { ref, type Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { isAccepted } from '@/utils/guards'
-import { replyText } from '@/utils/replies'
+import { failureToast, replyText } from '@/utils/replies'
 
 export interface UnbindMeterOptions {
   /** the MAC of the meter being unbound */
@@ -25,6 +26,8 @@ export interface UnbindMeterOptions {
 export interface UnbindMeter {
   /** the confirm dialog is shown */
   open: Ref<boolean>
+  /** the unbind call is on its way: the dialog shows it and offers no cancel */
+  busy: Ref<boolean>
   /** grows with each opening, so a dialog keyed on it waits afresh */
   session: Ref<number>
   /** opens the confirm dialog */
@@ -37,7 +40,7 @@ export interface UnbindMeter {
 export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
   const open = ref(false)
   const session = ref(0)
-  let busy = false
+  const busy = ref(false)
 
   function close(): void {
     open.value = false
@@ -45,32 +48,33 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
   }
 
   async function answer(confirmed: boolean): Promise<void> {
+    if (busy.value) return
     if (!confirmed) {
       close()
       options.onCancel?.()
       return
     }
-    if (busy) return
     const mac = options.mac()
     if (!mac) {
       popup.toast(options.noMacText)
       return
     }
-    busy = true
+    busy.value = true
     try {
       const reply = await deviceApi.unbindDevice(mac)
       if (!isAccepted(reply)) throw new Error(replyText(reply, '解绑失败'))
       await options.onUnbound()
     } catch (error) {
-      popup.toast((error instanceof Error && error.message) || options.failureText)
+      popup.toast(failureToast(error, options.failureText))
     } finally {
-      busy = false
+      busy.value = false
       close()
     }
   }
 
   return {
     open,
+    busy,
     session,
     ask() {
       session.value += 1

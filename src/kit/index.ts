@@ -75,6 +75,10 @@ export const getStorageSync = (key: string): unknown => platform('storage').get(
 export const setStorageSync = (key: string, value: unknown): void => platform('storage').set(key, value)
 export const removeStorageSync = (key: string): void => platform('storage').remove(key)
 export const clearStorageSync = (): void => platform('storage').clear()
+/** values that outlast a reload of this app session only */
+export const getSessionSync = (key: string): unknown => platform('session').get(key)
+export const setSessionSync = (key: string, value: unknown): void => platform('session').set(key, value)
+export const removeSessionSync = (key: string): void => platform('session').remove(key)
 
 // http
 export const request = <T = unknown>(o: RequestOptions): RequestTask<T> => platform('http').request<T>(o)

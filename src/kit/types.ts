@@ -284,6 +284,8 @@ export interface ImageFacility {
 export interface Platform {
   nav: NavigationFacility
   storage: StorageFacility
+  /** values kept for this app session only (they outlast a reload, not a new start) */
+  session: StorageFacility
   http: HttpFacility
   network: NetworkFacility
   ui: UiFacility

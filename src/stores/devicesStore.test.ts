@@ -104,6 +104,15 @@ describe('the record on the detail screen', () => {
     store.deviceInfo.bloodSugar = 7.4
     expect(cards[1]).toMatchObject({ devName: '卧室', bloodSugar: 7.4 })
   })
+
+  it('is kept for the session: a store made after a reload starts on the same meter', () => {
+    useDeviceStore().SET_DEVICE_INFO({ devName: '客厅', devMac: 'M1' })
+    setActivePinia(createPinia())
+    expect(useDeviceStore().deviceInfo).toEqual({ devName: '客厅', devMac: 'M1' })
+    fakePlatform().session.clear()
+    setActivePinia(createPinia())
+    expect(useDeviceStore().deviceInfo).toEqual({})
+  })
 })
 
 describe('sharing', () => {

@@ -1,7 +1,10 @@
 // The signed-in user's meters and sharing lists, kept in memory for the app's
 // lifetime. The meter opened on the detail screen is held as the very record the
 // caller handed over, so an edit made there shows wherever that record is held.
+// That meter is also kept for the app session, so a reload of the detail screen
+// shows the same meter.
 import { defineStore } from 'pinia'
+import { getSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { isRecord } from '@/utils/guards'
 
@@ -54,6 +57,8 @@ export interface ShareData {
 export const SHARED_PRODUCT_ID = 203
 
 const DEFAULT_DEVICE_NAME = 'vidi'
+/** session key of the meter opened on the detail screen */
+export const DEVICE_INFO_KEY = 'deviceInfo'
 const LIST_FAILED = '获取设备列表失败'
 
 type Fields = Record<string, unknown>
@@ -116,6 +121,11 @@ export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; 
   return { list, ok, message }
 }
 
+function keptDeviceInfo(): DeviceRecord {
+  const kept = getSessionSync(DEVICE_INFO_KEY)
+  return isRecord(kept) ? (kept as DeviceRecord) : {}
+}
+
 function onlySharedProduct(friends: unknown): ShareFriend[] {
   if (!Array.isArray(friends)) return []
   return friends.filter(isRecord).map((f) => ({
@@ -134,7 +144,7 @@ export const useDeviceStore = defineStore('device', {
     deviceAllList: [] as DeviceRecord[],
     shareFriend: [] as ShareFriend[],
     receivingFriend: [] as ShareFriend[],
-    deviceInfo: {} as DeviceRecord,
+    deviceInfo: keptDeviceInfo(),
     currentUserInfo: {} as ShareFriend,
     deviceList: [] as SharedDevice[],
   }),
@@ -170,8 +180,10 @@ export const useDeviceStore = defineStore('device', {
       this.receivingFriend = onlySharedProduct(sharing?.shared)
     },
 
+    /** Makes `record` the meter the detail screen shows; call again after editing it, to keep the edit. */
     SET_DEVICE_INFO(record: DeviceRecord): void {
       this.deviceInfo = record
+      setSessionSync(DEVICE_INFO_KEY, record)
     },
 
     SET_CURRENT_USER_INFO(friend: ShareFriend): void {

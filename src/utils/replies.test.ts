@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { failureMessage, failureReason, failureText, replyText } from './replies'
+import { NetworkError, ServiceError } from '@/common/request'
+import { failureMessage, failureReason, failureText, failureToast, replyText } from './replies'
 
 describe('failure text', () => {
   it.each([
@@ -29,6 +30,25 @@ describe('failure reason', () => {
     [{ other: 1 }, '[object Object]'],
     ['plain', 'plain'],
   ])('%j reads %j', (e, reason) => expect(failureReason(e)).toBe(reason))
+})
+
+describe('failureToast', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a call without an answer',
+      new NetworkError('request:fail net::ERR_FAILED', { errMsg: 'request:fail' }),
+      '网络异常，请稍后重试',
+    ],
+    [
+      'a call that timed out',
+      new NetworkError('请求超时，请稍后重试', { errMsg: 'request:fail timeout' }),
+      '请求超时，请稍后重试',
+    ],
+    ['a refusal', new ServiceError('设备不存在', { statusCode: 404 }), '设备不存在'],
+    ['nothing to say', {}, '解绑失败'],
+  ])('%s', (_n, error, text) => {
+    expect(failureToast(error, '解绑失败')).toBe(text)
+  })
 })
 
 describe('failure message', () => {

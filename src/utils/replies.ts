@@ -25,6 +25,19 @@ export function failureMessage(failure: unknown): string {
 
 /** The notice for a call that got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+const TIMEOUT_TEXT = '请求超时，请稍后重试'
+
+/**
+ * The toast for a failed call: "网络异常，请稍后重试" (or the time-out text) for a
+ * call that got no answer (the client's NetworkError, known by its name: the
+ * client itself reads this module), else as `failureText`.
+ */
+export function failureToast(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.name === 'NetworkError') {
+    return error.message === TIMEOUT_TEXT ? TIMEOUT_TEXT : NO_ANSWER_TEXT
+  }
+  return failureText(error, fallback)
+}
 
 /** What a log line says about a failure: an error's message, a platform failure's `errMsg`, else the value as text. */
 export function failureReason(e: unknown): string {

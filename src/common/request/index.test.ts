@@ -357,7 +357,7 @@ describe('refresh and retry', () => {
 })
 
 describe('logs', () => {
-  it('never writes a token or a password', async () => {
+  it('never writes a token, a password or an SMS code', async () => {
     const secrets = [
       'old-access',
       'refresh-1',
@@ -392,6 +392,12 @@ describe('logs', () => {
     await request.put('/reset', { newPassword: 'pw-2', confirmPassword: 'pw-3' }).catch(() => undefined)
     await request.post('/expired', { password: 'pw-1' })
     await request.get('/fails').catch(() => undefined)
+    // SMS codes, under each name the calls send them
+    await request.post('/login', { phoneNumber: 13800138000, verificationCode: '482913' })
+    await request
+      .put('/reset', { phoneNumber: '13800138000', code: '570264', smsCode: '319845' })
+      .catch(() => undefined)
+    secrets.push('482913', '570264', '319845')
 
     const text = JSON.stringify(lines)
     expect(text).toContain('[HTTP POST] 请求详情:')

@@ -101,19 +101,26 @@ const SECRET_KEYS = new Set([
   'access_token',
   'refresh_token',
   'userServiceToken',
+  'verificationCode',
+  'smsCode',
 ])
+// in what is sent `code` is an SMS code; in an answer it is the result code, worth logging
+const SENT_SECRET_KEYS = new Set([...SECRET_KEYS, 'code'])
 
-/** A copy for log lines with passwords and tokens masked, at any depth. */
-export function maskSecrets(value: unknown, depth = 0): unknown {
+/** A copy for log lines with passwords, SMS codes and tokens masked, at any depth. */
+export function maskSecrets(value: unknown, depth = 0, keys: ReadonlySet<string> = SECRET_KEYS): unknown {
   if (depth > 8) return '[…]'
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1, keys))
   if (!isRecord(value)) return value
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_KEYS.has(k) && v != null && v !== '' ? MASK : maskSecrets(v, depth + 1)
+    out[k] = keys.has(k) && v != null && v !== '' ? MASK : maskSecrets(v, depth + 1, keys)
   }
   return out
 }
+
+/** A request body for a log line: also its SMS code (`code`) masked. */
+export const maskSentSecrets = (data: unknown): unknown => maskSecrets(data, 0, SENT_SECRET_KEYS)
 
 // --------------------------------------------------------------------- calls
 
@@ -175,7 +182,7 @@ export function sendRequest(
   }
   const url = buildRequestUrl(path)
   if (logsBody(verb)) {
-    console.log(`[HTTP ${verb}] 请求详情:`, { url, method: verb, data: maskSecrets(data) })
+    console.log(`[HTTP ${verb}] 请求详情:`, { url, method: verb, data: maskSentSecrets(data) })
   }
   return new Promise((resolve, reject) => {
     // whatever goes wrong on the way, the caller's promise settles

@@ -16,7 +16,7 @@ import { recoveringScreenLoader } from './screenLoad'
 import { createBrowserNetwork } from './network'
 import { createBrowserPrivacy } from './privacy'
 import { createBrowserSplash } from './splash'
-import { createBrowserStorage } from './storage'
+import { createBrowserSessionStorage, createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
 import { createBrowserUi, overlayOpen } from './ui'
@@ -61,6 +61,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     preloadScreen: o.loadScreen,
     // the system back closes an open scanner, cashier, dialog or sheet first, like on the phone
     interceptBack: () => dismissOpenScanner() || dismissOpenCashier() || ui.dismissModal() || overlayOpen(),
+    // read on use, like the loader's: the open screens, kept for a reload
+    session: {
+      getItem: (key) => window.sessionStorage.getItem(key),
+      setItem: (key, value) => window.sessionStorage.setItem(key, value),
+    },
     // a screen opened straight from its address has no launch screen to close the splash
     onStarted: (route) => {
       if (route !== o.entryRoute) splash.closeSplashscreen()
@@ -74,13 +79,14 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const facilities: Platform = {
     nav,
     storage,
+    session: createBrowserSessionStorage(),
     http: createBrowserHttp(),
     network: createBrowserNetwork(),
     ui,
     tabBar,
     system,
     splash,
-    privacy: createBrowserPrivacy(storage, () => system.exitApp()),
+    privacy: createBrowserPrivacy(storage),
     locale,
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),

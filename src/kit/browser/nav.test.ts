@@ -242,6 +242,54 @@ describe('BrowserNav', () => {
     expect(reloaded.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/login-sms'])
   })
 
+  describe('a reload', () => {
+    function sessionStore() {
+      const map = new Map<string, string>()
+      return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), map }
+    }
+    async function reload(tab: FakeTab, session: ReturnType<typeof sessionStore>) {
+      const nav = new BrowserNav({ loadScreen: async () => Blank, session, win: tab as unknown as Window })
+      await nav.start()
+      return { nav, routes: () => nav.getCurrentPages().map((p) => p.route) }
+    }
+
+    it('opens the screens that were open, so back goes where it went before', async () => {
+      const session = sessionStore()
+      current = new FakeTab(['about:blank', ORIGIN])
+      const first = new BrowserNav({ loadScreen: async () => Blank, session, win: current as unknown as Window })
+      await first.start()
+      await first.switchTab({ url: '/pages/index/home' })
+      await first.navigateTo({ url: '/pages/mine/about?from=home' })
+      await first.navigateTo({ url: '/pagesA/detail/velmoria' })
+      first.stop()
+      const again = await reload(current, session)
+      expect(again.routes()).toEqual(['pages/index/home', 'pages/mine/about', 'pagesA/detail/velmoria'])
+      expect(again.nav.getCurrentPages()[1].query).toEqual({ from: 'home' })
+      expect(current.ours).toBe(2)
+      current.history.go(-1)
+      await settle()
+      expect(again.routes()).toEqual(['pages/index/home', 'pages/mine/about'])
+      expect(current.location.hash).toBe('#/pages/mine/about?from=home')
+      current.history.go(-1)
+      await settle()
+      expect(again.routes()).toEqual(['pages/index/home'])
+      expect(current.away).toBeNull()
+    })
+
+    it.each([
+      ['the kept top is not the address', ['/pages/index/home', '/pages/mine/help'], true],
+      ['the kept stack names an unknown screen', ['/pages/nowhere/x', '/pages/mine/about'], true],
+      ['the page was opened afresh', ['/pages/index/home', '/pages/mine/about'], false],
+    ])('opens the address alone when %s', async (_n, kept, reloaded) => {
+      const session = sessionStore()
+      session.setItem('velmoraPageStack', JSON.stringify(kept))
+      current = new FakeTab([`${ORIGIN}#/pages/mine/about`])
+      if (reloaded) current.history.replaceState({ velmora: 2 }, '', current.url)
+      const { routes } = await reload(current, session)
+      expect(routes()).toEqual(['pages/mine/about'])
+    })
+  })
+
   it('an address typed by hand opens that screen as the only one', async () => {
     const { nav, tab, routes } = await boot([ORIGIN])
     await nav.switchTab({ url: '/pages/index/home' })

@@ -7,6 +7,9 @@
 // lands on the anchor; the top screen hears the back press and, unless the app
 // is left, the current entry is pushed again. Leaving the app goes back past
 // the anchor to whatever was open before.
+//
+// The open screens are also written to the tab's session storage, so that a
+// reload opens the same stack again (and back goes where it went before).
 import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
 import { appShape, kitRoute } from '../appShape'
 import { PageStack, type OpenScreen } from '../pageStack'
@@ -27,8 +30,12 @@ export interface BrowserNavOptions {
   interceptBack?: () => boolean
   /** the first screen is up; `route` is the route the app opened with */
   onStarted?: (route: string) => void
+  /** the tab's session storage, where the open screens are kept for a reload */
+  session?: Pick<Storage, 'getItem' | 'setItem'>
   win?: Window
 }
+
+export const PAGE_STACK_KEY = 'velmoraPageStack'
 
 // A browser with an edge swipe of its own (Safari, Chromium's overscroll
 // navigation) also goes back in history for the swipe the app takes itself:
@@ -104,7 +111,9 @@ export class BrowserNav implements NavigationFacility {
     const entry = buildUrl(appShape().entryRoute)
     let opened = asked ?? entry
     try {
-      await this.stack.reLaunch(opened)
+      const kept = mark !== null && mark >= 2 && asked ? this.keptStack(asked) : []
+      if (kept.length > 1) await this.reopen(kept)
+      else await this.stack.reLaunch(opened)
     } catch (e) {
       console.error('[nav] 打开页面失败:', opened, e)
       opened = entry
@@ -171,6 +180,42 @@ export class BrowserNav implements NavigationFacility {
     if (!hash) return
     const { pathname, search } = this.win.location
     this.win.history.replaceState({ velmora: this.position } satisfies HistoryMark, '', `${pathname}${search}${hash}`)
+    this.keepStack()
+  }
+
+  private keepStack(): void {
+    const urls = this.stack.getCurrentPages().map((p) => buildUrl(p.route, p.query))
+    try {
+      this.opts.session?.setItem(PAGE_STACK_KEY, JSON.stringify(urls))
+    } catch {
+      // storage refused: a reload then opens the top screen alone
+    }
+  }
+
+  /** the screens open before a reload, bottom first, when the top one is the address's */
+  private keptStack(top: string): string[] {
+    let urls: unknown
+    try {
+      urls = JSON.parse(this.opts.session?.getItem(PAGE_STACK_KEY) ?? 'null')
+    } catch {
+      return []
+    }
+    if (!Array.isArray(urls) || urls.length === 0 || !urls.every((u) => typeof u === 'string')) return []
+    const routes = urls.map((u: string) => parseUrl(u))
+    if (!routes.every((r) => kitRoute(r.route))) return []
+    const last = routes[routes.length - 1]
+    return buildUrl(last.route, last.query) === top ? urls : []
+  }
+
+  /** Opens the kept screens again, bottom first; any failure opens the top one alone. */
+  private async reopen(urls: string[]): Promise<void> {
+    try {
+      await this.stack.reLaunch(urls[0])
+      for (const url of urls.slice(1)) await this.stack.navigateTo(url)
+    } catch (e) {
+      console.warn('[nav] 无法恢复页面栈:', e)
+      await this.stack.reLaunch(urls[urls.length - 1])
+    }
   }
 
   private urlFromAddress(): string | null {

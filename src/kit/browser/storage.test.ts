@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBrowserPrivacy, PRIVACY_AGREED_KEY } from './privacy'
-import { createBrowserStorage } from './storage'
+import { createBrowserSessionStorage, createBrowserStorage } from './storage'
 import { createBrowserTabBar } from './tabBar'
 
 beforeEach(() => localStorage.clear())
@@ -27,16 +27,33 @@ describe('browser storage', () => {
   })
 })
 
+describe('browser session storage', () => {
+  it('keeps values in the tab session as JSON', () => {
+    const s = createBrowserSessionStorage()
+    s.set('deviceInfo', { devMac: 'AA' })
+    expect(sessionStorage.getItem('deviceInfo')).toBe('{"devMac":"AA"}')
+    expect(s.get('deviceInfo')).toEqual({ devMac: 'AA' })
+    s.remove('deviceInfo')
+    expect(s.get('deviceInfo')).toBe('')
+  })
+
+  it('where the browser refuses it, keeps nothing and fails nothing', () => {
+    const s = createBrowserSessionStorage(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    expect(() => s.set('deviceInfo', { devMac: 'AA' })).not.toThrow()
+    expect(s.get('deviceInfo')).toBe('')
+  })
+})
+
 describe('browser privacy prompt', () => {
-  it('asks until agreed; disagreeing leaves the app', () => {
-    let exits = 0
-    const p = createBrowserPrivacy(createBrowserStorage(), () => exits++)
+  it('asks until agreed; disagreeing records the refusal', () => {
+    const p = createBrowserPrivacy(createBrowserStorage())
     expect(p.needsAuthorization()).toBe(true)
     p.agree()
     expect(p.needsAuthorization()).toBe(false)
     expect(localStorage.getItem(PRIVACY_AGREED_KEY)).toBe('true')
     p.disagree()
-    expect(exits).toBe(1)
     expect(p.needsAuthorization()).toBe(true)
   })
 })

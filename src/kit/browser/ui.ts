@@ -5,6 +5,7 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './ui.css'
 import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from '../types'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const

@@ -644,6 +644,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform {
   nav: FakeNav
   storage: FakeStorage
+  session: FakeStorage
   http: FakeHttp
   network: FakeNetwork
   ui: FakeUi
@@ -677,6 +678,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
   return {
     nav: new FakeNav(system),
     storage: new FakeStorage(),
+    session: new FakeStorage(),
     http: new FakeHttp(),
     network: new FakeNetwork(o.networkType ?? 'wifi'),
     ui: new FakeUi(),

@@ -185,6 +185,28 @@ describe('showing the home screen', () => {
     expect(fakePlatform().storage.has('userName')).toBe(false)
   })
 
+  it('keeps the cards until the new list comes, and shows the empty state only after a load found none', async () => {
+    serve()
+    let answerList: (a: FakeAnswer) => void = () => {}
+    http().on('GET', '/api/device/getDeviceById', () => new Promise<FakeAnswer>((r) => (answerList = r)))
+    const { wrapper, page } = await mountHome()
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="home-loading"]').exists()).toBe(true)
+    answerList({ data: { code: 200, data: meters } })
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+
+    await page.hide()
+    await page.show()
+    await settle()
+    expect(http().to('/device/getDeviceById')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(false)
+    answerList({ data: { code: 200, data: [] } })
+    await settle()
+    expect(wrapper.find('[data-test="home-empty"]').text()).toContain('您还没有添加设备')
+  })
+
   it('reloads on every showing', async () => {
     serve()
     const { page } = await mountHome()
@@ -245,6 +267,7 @@ describe('unbinding', () => {
       '设备不存在或未绑定到当前账号',
     ],
     ['a refusal without msg', { data: { code: 500 } }, '解绑失败'],
+    ['a call that got no answer', { errMsg: 'request:fail net::ERR_CONNECTION_RESET' }, '网络异常，请稍后重试'],
   ])('shows %s', async (_name, unbind, toast) => {
     vi.useFakeTimers()
     serve({ unbind })
@@ -254,6 +277,40 @@ describe('unbinding', () => {
     confirmButton().click()
     await settle()
     expect(ui().toastTitles().at(-1)).toBe(toast)
+  })
+
+  it('after an unbind whose list reload fails, the cards follow the emptied store', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { wrapper } = await mountHome()
+    http().on('GET', '/api/device/getDeviceById', { errMsg: 'request:fail' })
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(useDeviceStore().deviceAllList).toEqual([])
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(0)
+    expect(ui().toastTitles()).toEqual(['解绑删除成功', '网络异常，请稍后重试'])
+  })
+
+  it('once the call is sent the dialog is busy: no cancel, and no "取消删除解绑" before the result', async () => {
+    vi.useFakeTimers()
+    serve()
+    let answer: (a: FakeAnswer) => void = () => {}
+    http().on('PUT', '/api/device/unbind', () => new Promise<FakeAnswer>((r) => (answer = r)))
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    confirmButton().click()
+    await settle()
+    expect(document.querySelector('.countdown-dialog__cancel')).toBeNull()
+    expect(confirmButton().classList).toContain('van-button--loading')
+    // the browser's back closes an open dialog as a cancel; while busy it does not
+    await wrapper.findComponent({ name: 'van-dialog' }).vm.$emit('update:show', false)
+    await settle()
+    answer({ data: { code: 200, msg: '解绑成功', data: null } })
+    await settle()
+    expect(ui().toastTitles()).toEqual(['解绑删除成功'])
   })
 
   it('refuses a card without a MAC and leaves the dialog open', async () => {
@@ -372,6 +429,16 @@ describe('binding', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(ui().toastTitles()).toEqual(toasts)
     expect(http().to('/device/bind')).toHaveLength(0)
+  })
+
+  it('the closing "操作失败，请重试" does not follow the user to another tab', async () => {
+    serve()
+    const { wrapper, page } = await mountHome()
+    scanner.answers.push('A;B')
+    await addDevice(wrapper)
+    await page.hide()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ui().toastTitles()).toEqual(['参数缺失，绑定失败，请联系厂商支持'])
   })
 
   it.each<[string, FakeAnswer, string]>([

@@ -339,7 +339,7 @@ describe('prefill on showing', () => {
     expect(body(http.to('/appLogin/password')[0]).account).toBe(20250601)
   })
 
-  it('with remember-me off, coming back from the policy empties the password', async () => {
+  it('with remember-me off, opening the policy stores nothing, and coming back empties the password', async () => {
     const fakes = fakePlatform()
     const { wrapper, page } = await open()
     await type(wrapper, 'password', 'typed-pw1')
@@ -347,20 +347,42 @@ describe('prefill on showing', () => {
     // opening a link does not tick the agreement
     expect(field(wrapper, 'consent').attributes('aria-checked')).toBe('false')
     expect(fakes.nav.calls).toEqual([{ method: 'navigateTo', url: '/pages/mine/privacy' }])
-    expect(fakes.credentials.secrets.get('password')).toBe('typed-pw1')
+    expect(fakes.credentials.secrets.has('password')).toBe(false)
 
     await page.hide()
     await page.show()
     expect((field(wrapper, 'password').element as HTMLInputElement).value).toBe('')
+    expect(fakes.credentials.secrets.has('password')).toBe(false)
   })
 
-  it('with remember-me on, coming back from the policy keeps the typed password', async () => {
-    fakePlatform().storage.set('rememberPassword', true)
+  it('with remember-me on, coming back from the policy keeps the typed password and stores nothing before a sign-in', async () => {
+    const fakes = fakePlatform()
+    fakes.storage.set('rememberPassword', true)
+    fakes.credentials.secrets.set('password', 'earlier-pw')
     const { wrapper, page } = await open()
     await type(wrapper, 'password', 'typed-pw2')
     await tap(wrapper, 'policy-user')
     await page.hide()
     await page.show()
+    await flushPromises()
     expect((field(wrapper, 'password').element as HTMLInputElement).value).toBe('typed-pw2')
+    expect(fakes.credentials.secrets.get('password')).toBe('earlier-pw')
+  })
+
+  it.each([
+    ['policy', 'policy-user'],
+    ['recovery', 'forget'],
+  ])('coming back from the %s screen keeps the identifier typed; an emptied one is filled again', async (_n, link) => {
+    fakePlatform().storage.set('lastLoginAccount', '13800138000')
+    const { wrapper, page } = await open()
+    await type(wrapper, 'identifier', '13900139000')
+    await tap(wrapper, link)
+    await page.hide()
+    await page.show()
+    expect((field(wrapper, 'identifier').element as HTMLInputElement).value).toBe('13900139000')
+    await type(wrapper, 'identifier', '')
+    await page.hide()
+    await page.show()
+    expect((field(wrapper, 'identifier').element as HTMLInputElement).value).toBe('13800138000')
   })
 })

@@ -86,6 +86,30 @@ describe('health profile', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['请选择是否有糖尿病史'])
   })
 
+  it('a late reply holding only some fields keeps the gender and history picked meanwhile', async () => {
+    let answer: (v: FakeAnswer) => void = () => {}
+    fakePlatform().http.on(
+      'GET',
+      '/api/user/personalDetails/getById',
+      () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    )
+    const { wrapper } = await open()
+    await choose(wrapper, 'row-gender', '女')
+    await choose(wrapper, 'row-history', '否')
+    answer({ data: { code: 200, data: { ...none, height: 172, weight: 61, birthday: '1988-08-08' } } })
+    await flushPromises()
+    expect(rowText(wrapper, 'row-height')).toContain('172 cm')
+    fakePlatform().http.on('PUT', '/api/user/personalDetails/update', { data: { code: 200 } })
+    await tap(wrapper, 'save')
+    expect(fakePlatform().http.to('/personalDetails/update')[0]?.data).toEqual({
+      height: 172,
+      weight: 61,
+      birthday: '1988-08-08',
+      gender: 0,
+      diabetesHistory: 0,
+    })
+  })
+
   it('keeps the start values when the opening query fails', async () => {
     fakePlatform().http.on('GET', '/api/user/personalDetails/getById', { errMsg: 'request:fail' })
     const { wrapper } = await open()

@@ -5,6 +5,7 @@ import {
   birthdayPickerStart,
   datePickerValue,
   firstGap,
+  formAfterReply,
   formFromReply,
   formatBirthday,
   pickerStart,
@@ -42,6 +43,28 @@ describe('opening values', () => {
       gender: null,
       diabetesHistory: null,
     })
+  })
+})
+
+describe('an opening reply after the user picked', () => {
+  const form: HealthForm = { height: 181, weight: 70, birthday: '1970-01-01', gender: 1, diabetesHistory: 0 }
+  it.each<[string, unknown, string[], Partial<HealthForm>]>([
+    [
+      'a partial record keeps the picks it lacks',
+      { code: 200, data: { ...none, birthday: '1999-09-09' } },
+      ['height', 'gender', 'diabetesHistory'],
+      { height: 181, weight: null, birthday: '1999-09-09', gender: 1, diabetesHistory: 0 },
+    ],
+    [
+      'its fields replace picks',
+      { code: 200, data: { ...none, gender: 0 } },
+      ['gender'],
+      { gender: 0, height: null, diabetesHistory: null },
+    ],
+    ['a reply without a record changes nothing', { code: 200, data: { ...none } }, [], form],
+    ['a refusal changes nothing', { code: 500, data: { height: 150 } }, [], form],
+  ])('%s', (_n, reply, picked, expected) => {
+    expect(formAfterReply(form, reply, new Set(picked as never[]))).toMatchObject(expected)
   })
 })
 

@@ -68,7 +68,26 @@ export function storedForm(reply: unknown): HealthForm | null {
   }
 }
 
-const GAP_TEXTS: Record<(typeof HEALTH_FIELDS)[number], string> = {
+export type HealthField = (typeof HEALTH_FIELDS)[number]
+
+/**
+ * The form after an opening reply that came while the user may already have
+ * picked some fields. The reply's fields replace the form's; a field the reply
+ * lacks becomes empty unless the user picked it meanwhile. A reply that replaces
+ * nothing leaves the form as it is.
+ */
+export function formAfterReply(form: HealthForm, reply: unknown, picked: ReadonlySet<HealthField>): HealthForm {
+  const stored = storedForm(reply)
+  if (!stored) return { ...form }
+  const d = (reply as { data: PersonalDetails }).data
+  const next = { ...form }
+  for (const f of HEALTH_FIELDS) {
+    if (isSet(d[f]) || !picked.has(f)) (next as Record<HealthField, unknown>)[f] = stored[f]
+  }
+  return next
+}
+
+const GAP_TEXTS: Record<HealthField, string> = {
   height: '请选择身高',
   weight: '请选择体重',
   birthday: '请选择生日',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
 import { useGlucoseHistory } from './glucoseHistory'
@@ -18,6 +18,26 @@ function setUp(card: DeviceRecord = { devMac: 'AA:01', devName: '客厅' }) {
   const history = useGlucoseHistory(() => meter)
   return { meter, ...history }
 }
+
+/** Holds the replies: each query waits until the test answers it, in whatever order it likes. */
+function holdReplies() {
+  const waiting: { range: string; mac: string; answer: (a: FakeAnswer) => void }[] = []
+  http().on('POST', '/api/device/queryData', (req) => {
+    const { timeRange, mac } = req.data as { timeRange: string; mac: string }
+    return new Promise<FakeAnswer>((resolve) => waiting.push({ range: timeRange, mac, answer: resolve }))
+  })
+  return {
+    async answer(range: string, a: FakeAnswer) {
+      const i = waiting.findIndex((w) => w.range === range)
+      waiting.splice(i, 1)[0].answer(a)
+      await vi.advanceTimersByTimeAsync(0)
+    },
+  }
+}
+
+const readings = (...rows: [string, number][]): FakeAnswer => ({
+  data: { code: 200, data: rows.map(([createTime, bloodSugar]) => ({ createTime, bloodSugar })), aiAdvice: '建议' },
+})
 
 /** runs a load through its 300 ms wait and its reply */
 async function load<T>(p: Promise<T>): Promise<T> {
@@ -155,6 +175,91 @@ describe('getDataByTimeRange', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(await late).toBe(false)
     expect(queries()).toHaveLength(0)
+  })
+})
+
+describe('stale replies', () => {
+  it.each([
+    ['the screen closed, then another meter opened', true],
+    ['another meter put in its place', false],
+  ])('a reply that comes after %s changes nothing', async (_name, closed) => {
+    const replies = holdReplies()
+    const shown = shallowRef<DeviceRecord>(reactive({ devMac: 'AA:01', devName: 'A' }))
+    const { state, chartData, getDataByTimeRange, dispose } = useGlucoseHistory(() => shown.value)
+    const loadA = getDataByTimeRange('AA:01', 'day')
+    await vi.advanceTimersByTimeAsync(300)
+    if (closed) dispose()
+    const b = reactive<DeviceRecord>({ devMac: 'BB:02', devName: 'B' })
+    shown.value = b
+    const before = { ...state }
+    await replies.answer('day', readings(['2024-05-03 08:05:00', 9.9]))
+    expect(await loadA).toBe(false)
+    expect(b.bloodSugar).toBeUndefined()
+    expect(chartData.value).toBeNull()
+    expect({ ...state }).toEqual(before)
+  })
+
+  /** a day load on its way, then a month load sent 300 ms later */
+  async function dayThenMonth() {
+    const replies = holdReplies()
+    const history = setUp()
+    const day = history.getDataByTimeRange('AA:01', 'day')
+    await vi.advanceTimersByTimeAsync(300)
+    const month = history.getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    return { ...history, replies, day, month }
+  }
+  const DAY_REPLY = readings(['2024-05-03 08:05:00', 9.9])
+  const MONTH_REPLY = readings(['2024-05-03 07:00:00', 5.2], ['2024-05-17 07:00:00', 6.1])
+
+  it('an older reply that comes first draws nothing, ends no loading and leaves the card', async () => {
+    const { state, chartData, meter, replies, day } = await dayThenMonth()
+    await replies.answer('day', DAY_REPLY)
+    expect(await day).toBe(false)
+    expect(chartData.value).toBeNull()
+    expect(state).toMatchObject({ chartShown: false, chartLoading: true, adviceLoading: true })
+    expect(meter.bloodSugar).toBeUndefined()
+  })
+
+  it.each([
+    ['the newer reply first', ['month', 'day']],
+    ['the older reply first', ['day', 'month']],
+  ])('with %s, the newest load alone decides the chart and the card', async (_name, order) => {
+    const { state, chartData, meter, replies, day, month } = await dayThenMonth()
+    for (const range of order) await replies.answer(range, range === 'day' ? DAY_REPLY : MONTH_REPLY)
+    expect([await day, await month]).toEqual([false, true])
+    expect(chartData.value?.categories).toEqual(['05-03', '05-17'])
+    expect(state).toMatchObject({ chartShown: true, chartLoading: false, adviceLoading: false })
+    expect(meter).toMatchObject({ bloodSugar: 6.1, datetime: '2024-05-17 07:00' })
+  })
+
+  it('a reset makes the load on its way stale', async () => {
+    const replies = holdReplies()
+    const { state, chartData, resetChart, isCurrent, getDataByTimeRange } = setUp()
+    const year = getDataByTimeRange('AA:01', 'year')
+    await vi.advanceTimersByTimeAsync(300)
+    const showing = resetChart()
+    await replies.answer('year', readings(['2024-03-03 08:05:00', 5]))
+    expect(await year).toBe(false)
+    expect(chartData.value).toBeNull()
+    expect(state).toMatchObject({ chartShown: false, chartLoading: true })
+    expect(isCurrent(showing)).toBe(true)
+    void getDataByTimeRange('AA:01', 'day')
+    expect(isCurrent(showing)).toBe(false)
+  })
+
+  it('a latest reading that comes after the screen closed or for another meter leaves every card as it is', async () => {
+    const replies = holdReplies()
+    const a = reactive<DeviceRecord>({ devMac: 'AA:01', bloodSugar: 5 })
+    const shown = shallowRef<DeviceRecord>(a)
+    const history = useGlucoseHistory(() => shown.value)
+    const latest = history.getLatestReading(a)
+    await vi.advanceTimersByTimeAsync(0)
+    shown.value = reactive<DeviceRecord>({ devMac: 'BB:02' })
+    await replies.answer('day', readings(['2024-05-03 08:05:00', 9.9]))
+    await latest
+    expect(a.bloodSugar).toBe(5)
+    expect(shown.value.bloodSugar).toBeUndefined()
   })
 })
 

@@ -1,6 +1,12 @@
 // The meter detail screen's history: loads the readings of a range (close calls
 // collapse into the last one), shows the advice, builds the chart data and keeps
 // the meter card's latest reading, written straight into the store's record.
+//
+// Every load and every chart reset starts a new generation. A reply counts only
+// while its generation is the newest, the meter shown is still the one it was
+// asked for and the screen is open: anything else is a stale answer and changes
+// nothing (no card value, no chart, no loading state). Replies sent more than the
+// collapse wait apart can arrive in any order, so arrival order decides nothing.
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { t } from '@/locale'
@@ -32,6 +38,8 @@ const NO_DATA_KEY: Record<TimeRange, string> = {
 
 export interface HistoryState {
   chartLoading: boolean
+  /** the newest load got no answer or a refusing code */
+  loadFailed: boolean
   chartShown: boolean
   noDataText: string
   adviceLoading: boolean
@@ -46,6 +54,7 @@ const accepted = (code: unknown): boolean => code === 200 || code === 20000
 export function useGlucoseHistory(record: () => DeviceRecord) {
   const state = reactive<HistoryState>({
     chartLoading: false,
+    loadFailed: false,
     chartShown: false,
     noDataText: '',
     adviceLoading: false,
@@ -56,12 +65,33 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
   // once the screen has closed, a load that was still to start sends nothing
   let disposed = false
+  /** the newest chart load or reset; older replies are stale */
+  let generation = 0
+  /** the newest latest-reading query */
+  let latestGeneration = 0
 
-  /** Hides the chart, shows its loading state and drops its data. */
-  function resetChart(): void {
+  /** whether a reply for `mac` asked in generation `gen` may still change the screen */
+  function current(gen: number, mac: string): boolean {
+    return !disposed && gen === generation && deviceMacOf(record()) === mac
+  }
+
+  /**
+   * Hides the chart, shows its loading state and drops its data; loads still on
+   * their way are stale from here on. Returns the generation, for `isCurrent`.
+   */
+  function resetChart(): number {
+    generation += 1
+    collapser.cancel()
     state.chartShown = false
     state.chartLoading = true
+    state.loadFailed = false
     chartData.value = null
+    return generation
+  }
+
+  /** true while nothing newer than generation `gen` has reset or loaded the chart */
+  function isCurrent(gen: number): boolean {
+    return !disposed && gen === generation
   }
 
   function showAdvice(advice: string): void {
@@ -70,21 +100,30 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
   async function getDataByTimeRange(mac: string, range: TimeRange): Promise<boolean> {
     if (disposed) return false
+    const gen = ++generation
     chartData.value = null
+    state.loadFailed = false
     state.adviceLoading = true
     state.chartLoading = true
     state.adviceText = ''
 
     if (!(await collapser.wait())) return false // a newer call took over
 
+    let reply: unknown
+    let failed = false
     try {
-      let reply: unknown
-      try {
-        reply = await deviceApi.queryData({ mac, timeRange: range })
-      } catch (error) {
-        console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      reply = await deviceApi.queryData({ mac, timeRange: range })
+    } catch (error) {
+      console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      failed = true
+    }
+    if (!current(gen, mac)) return false // a newer load, another meter or a closed screen
+
+    try {
+      if (failed) {
         state.adviceText = ADVICE_FAILED
         state.chartShown = false
+        state.loadFailed = true
         return false
       }
       const { readings, advice } = extractQueryData(reply)
@@ -93,6 +132,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       if (!accepted(code)) {
         console.warn('[getDataByTimeRange] 返回码异常:', code)
         state.chartShown = false
+        state.loadFailed = true
         return false
       }
       if (readings.length === 0) {
@@ -118,21 +158,28 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       // drawn anew: hidden for one render, then shown
       state.chartShown = false
       await nextTick()
+      if (!current(gen, mac)) return false
       state.chartShown = true
       showAdvice(advice)
       return true
     } finally {
-      state.adviceLoading = false
-      state.chartLoading = false
+      // only the newest load ends the loading state
+      if (isCurrent(gen)) {
+        state.adviceLoading = false
+        state.chartLoading = false
+      }
     }
   }
 
   /** Today's newest reading onto the card; failures leave the card as it is. */
   async function getLatestReading(meter: DeviceRecord): Promise<void> {
     const mac = deviceMacOf(meter)
-    if (!mac) return
+    if (!mac || disposed) return
+    const gen = ++latestGeneration
     try {
       const reply = await deviceApi.queryData({ mac, timeRange: 'day' })
+      // a newer query, a closed screen or another meter shown: the card is not this reply's
+      if (disposed || gen !== latestGeneration || deviceMacOf(record()) !== mac) return
       const data = isRecord(reply) ? reply.data : undefined
       const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
       let latest: GlucoseReading | undefined
@@ -161,5 +208,5 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     collapser.cancel()
   }
 
-  return { state, chartData, resetChart, getDataByTimeRange, getLatestReading, dispose }
+  return { state, chartData, resetChart, isCurrent, getDataByTimeRange, getLatestReading, dispose }
 }

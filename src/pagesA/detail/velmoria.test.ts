@@ -102,6 +102,21 @@ describe('showing a meter', () => {
     expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #1476FE')
   })
 
+  it.each<[string, FakeAnswer, string, string, boolean]>([
+    ['no readings', { data: { code: 200, data: [], aiAdvice: '保持良好作息' } }, 'nodata.png', '今日暂无数据', true],
+    ['a failed load', { errMsg: 'request:fail' }, 'loadfailed.png', '数据加载失败，请下拉刷新重试', false],
+  ])(
+    '%s: its own picture and caption; the disclaimer only under advice',
+    async (_n, day, picture, caption, disclaimer) => {
+      serveReadings({ day })
+      const { wrapper } = await openOn({ devMac: MAC, mealTime: 0, bloodSugar: 6.2 })
+      const chart = wrapper.get(`[data-test="${disclaimer ? 'chart-empty' : 'chart-failed'}"]`)
+      expect(chart.get('img').attributes('src')).toBe(`/static/images/${picture}`)
+      expect(chart.text()).toBe(caption)
+      expect(wrapper.find('[data-test="advice-disclaimer"]').exists()).toBe(disclaimer)
+    },
+  )
+
   it('without a MAC shows "今日暂无数据" and asks nothing', async () => {
     const { wrapper } = await openOn({ devName: 'x' })
     expect(http().requests).toHaveLength(0)
@@ -147,6 +162,55 @@ describe('the range tabs', () => {
     await settle()
     expect(wrapper.get('[data-test="range-day"]').classes()).toContain('is-active')
     expect(queries().slice(-2)).toEqual(['day', 'day'])
+  })
+})
+
+describe('a showing and the tabs', () => {
+  /** Holds the first reply of each query made from now on until the test releases it. */
+  function holdNext() {
+    const held: Array<() => void> = []
+    http().on('POST', '/api/device/queryData', (req) => {
+      const range = (req.data as { timeRange: string }).timeRange
+      const answer: FakeAnswer = {
+        data: { code: 200, data: range === 'day' ? DAY : [], aiAdvice: '餐后血糖略高，建议饭后散步20分钟。' },
+      }
+      return new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer)))
+    })
+    return { release: async () => (held.shift()?.(), settle()) }
+  }
+
+  it('a tab tapped while the latest reading loads is the range the chart shows', async () => {
+    const { wrapper, page } = await openOn({ devMac: MAC })
+    const gate = holdNext()
+    await page.hide()
+    await page.show()
+    await wrapper.get('[data-test="range-month"]').trigger('click')
+    await gate.release() // the latest reading
+    await vi.advanceTimersByTimeAsync(300)
+    await gate.release()
+    await settle()
+    expect(queries().slice(-2)).toEqual(['day', 'month'])
+    expect(wrapper.get('[data-test="range-month"]').classes()).toContain('is-active')
+    expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('本月暂无数据')
+  })
+
+  it("a new showing hides the previous showing's chart until its day load answers", async () => {
+    serveReadings({ year: { data: { code: 200, data: [{ createTime: '2024-03-03 08:00:00', bloodSugar: 5 }] } } })
+    const { wrapper, page } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="range-year"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
+    const gate = holdNext()
+    await page.hide()
+    await page.show()
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
+    await gate.release()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
+    await gate.release()
+    await settle()
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
   })
 })
 
@@ -228,6 +292,7 @@ describe('renaming', () => {
     expect(ui().toastTitles().at(-1)).toBe('修改设备名称成功')
     expect(card.devName).toBe('书房')
     expect(wrapper.get('[data-test="meter-name"]').text()).toBe('书房')
+    expect(fakePlatform().session.get('deviceInfo')).toMatchObject({ devMac: MAC, devName: '书房' })
   })
 
   it.each<[string, FakeAnswer, string]>([
