@@ -239,11 +239,17 @@ describe('insights and export', () => {
     await settle()
     const [file] = fakePlatform().files.files
     expect(file.fileName).toMatch(/^velmora-客厅-month-\d{8}\.csv$/)
-    const rows = file.text.replace(/^\uFEFF/, '').trim().split('\r\n')
+    const rows = file.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(rows[0]).toBe(`设备,客厅,MAC,${MAC},范围,month`)
-    expect(rows.slice(2).map((r) => Number(r.split(',')[1])).sort((a, b) => a - b)).toEqual(
-      month.map((r) => r.bloodSugar).sort((a, b) => a - b),
-    )
+    expect(
+      rows
+        .slice(2)
+        .map((r) => Number(r.split(',')[1]))
+        .sort((a, b) => a - b),
+    ).toEqual(month.map((r) => r.bloodSugar).sort((a, b) => a - b))
     expect(ui().toasts.at(-1)?.title).toBe('已导出')
   })
 
