@@ -126,6 +126,12 @@ export const setClipboardData = (o: { data: string }): Promise<void> => platform
 export const getClipboardData = (): Promise<{ data: string }> => platform('clipboard').getClipboardData()
 export const onKeyboardHeightChange = (cb: (r: { height: number }) => void): (() => void) =>
   platform('keyboard').onKeyboardHeightChange(cb)
+export const shareFile = (o: {
+  fileName: string
+  mimeType: string
+  text: string
+  title?: string
+}): Promise<{ via: 'share' | 'download' }> => platform('files').shareFile(o)
 export const secureCredentials = {
   save: (id: string, secret: string): Promise<void> => platform('credentials').save(id, secret),
   read: (id: string): Promise<string | null> => platform('credentials').read(id),

@@ -222,6 +222,19 @@ export interface CredentialFacility {
   remove(id: string): Promise<void>
 }
 
+// ------------------------------------------------------------------ files
+
+/** A file the user takes away: the share sheet where the platform has one, a download otherwise. */
+export interface FileShareFacility {
+  /** resolves how the file left; rejects { errMsg: 'shareFile:fail cancel' } when the user backs out */
+  shareFile(o: {
+    fileName: string
+    mimeType: string
+    text: string
+    title?: string
+  }): Promise<{ via: 'share' | 'download' }>
+}
+
 // -------------------------------------------------------------------- images
 
 export type ImageSource = 'album' | 'camera'
@@ -286,6 +299,7 @@ export interface Platform {
   clipboard: ClipboardFacility
   keyboard: KeyboardFacility
   credentials: CredentialFacility
+  files: FileShareFacility
   images: ImageFacility
   scanner: ScannerFacility
   payment: PaymentFacility

@@ -312,6 +312,34 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'payment.alipay': 'Alipay',
   'personal.name': 'Name',
   'title.confirmOrder': 'Checkout',
+
+  // meter detail: insights and export
+  'insights.title': 'Glucose overview',
+  'insights.tooFew': 'Fewer than 10 readings: not enough for statistics yet',
+  'insights.yearMonthly':
+    'The year comes as monthly summaries, so the chart shows monthly means; see today or this month for statistics',
+  'insights.timeInRanges': 'Time in ranges',
+  'insights.band.veryLow': 'Very low (<3.0)',
+  'insights.band.low': 'Low (3.0–3.8)',
+  'insights.band.inRange': 'In range (3.9–10.0)',
+  'insights.band.high': 'High (10.1–13.9)',
+  'insights.band.veryHigh': 'Very high (>13.9)',
+  'insights.mean': 'Mean glucose',
+  'insights.cv': 'Variability (CV)',
+  'insights.cvMet': 'Target met (≤36%)',
+  'insights.cvNotMet': 'Above target (≤36%)',
+  'insights.gmi': 'Glucose management indicator (GMI)',
+  'insights.count': 'Readings',
+  'insights.lows': 'Lows (<3.9)',
+  'insights.typicalDay': 'Typical day (median, 25–75% and 5–95%)',
+  'insights.typicalDayEmpty': 'Not enough readings per hour for a typical day',
+  'export.action': 'Export data',
+  'export.meter': 'Meter',
+  'export.time': 'Time',
+  'export.range': 'Range',
+  'export.done': 'Exported',
+  'export.failed': 'Export failed, please try again later',
+  'export.empty': 'No readings to export',
 }
 
 export default en

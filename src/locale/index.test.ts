@@ -64,6 +64,9 @@ personal.name phone.tip1 tabbar.device title.confirmOrder velmoria.value
   .split(/\s+/)
   .filter(Boolean)
 
+// The meter detail's insights and export texts.
+const INSIGHT_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('insights.') || k.startsWith('export.'))
+
 const CHINESE_ONLY = `
 login.tip1 login.tip2 code.start code.end phone.tip1 password.tip1 scan.empty_result scan.failed newHome.tip1
 newHome.tip2 velmoria.value tabbar.device toast.reviewSuccess error.requireReview error.requireRating review.title
@@ -86,10 +89,11 @@ afterEach(() => {
 describe('the tables', () => {
   it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
     expect(new Set(SCREEN_KEYS).size).toBe(255)
-    expect(Object.keys(zhHans).sort()).toEqual([...SCREEN_KEYS].sort())
-    const missingFromEn = SCREEN_KEYS.filter((k) => !Object.hasOwn(en, k))
+    const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS]
+    expect(Object.keys(zhHans).sort()).toEqual([...allKeys].sort())
+    const missingFromEn = allKeys.filter((k) => !Object.hasOwn(en, k))
     expect(missingFromEn.sort()).toEqual([...CHINESE_ONLY].sort())
-    expect(Object.keys(en).every((k) => SCREEN_KEYS.includes(k))).toBe(true)
+    expect(Object.keys(en).every((k) => allKeys.includes(k))).toBe(true)
   })
 
   it('have a text for every key they hold', () => {

@@ -305,6 +305,33 @@ const zhHans = {
   'tabbar.device': '设备',
   'title.confirmOrder': '确认订单',
   'velmoria.value': '血糖值',
+
+  // meter detail: insights and export
+  'insights.title': '血糖概览',
+  'insights.tooFew': '读数少于 10 条，暂不足以计算统计数据',
+  'insights.yearMonthly': '全年数据按月汇总，图中为每月平均值；统计数据请查看今日或本月',
+  'insights.timeInRanges': '各范围时间占比',
+  'insights.band.veryLow': '极低（<3.0）',
+  'insights.band.low': '偏低（3.0–3.8）',
+  'insights.band.inRange': '目标范围（3.9–10.0）',
+  'insights.band.high': '偏高（10.1–13.9）',
+  'insights.band.veryHigh': '极高（>13.9）',
+  'insights.mean': '平均血糖',
+  'insights.cv': '变异系数（CV）',
+  'insights.cvMet': '达标（≤36%）',
+  'insights.cvNotMet': '未达标（目标 ≤36%）',
+  'insights.gmi': '血糖管理指标（GMI）',
+  'insights.count': '读数',
+  'insights.lows': '低血糖次数（<3.9）',
+  'insights.typicalDay': '典型一天（中位数，25–75% 与 5–95% 范围）',
+  'insights.typicalDayEmpty': '每小时读数不足，暂无法绘制典型一天',
+  'export.action': '导出数据',
+  'export.meter': '设备',
+  'export.time': '时间',
+  'export.range': '范围',
+  'export.done': '已导出',
+  'export.failed': '导出失败，请稍后重试',
+  'export.empty': '暂无可导出的数据',
 } as const
 
 export type MessageKey = keyof typeof zhHans

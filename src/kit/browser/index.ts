@@ -5,6 +5,7 @@ import { createLazyBrowserScanner } from '../scanner'
 import { dismissOpenScanner } from '../scanner/openScanner'
 import type { KitApp, Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
 import { createBrowserImages } from './images'
@@ -93,6 +94,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
+    files: createBrowserFileShare(),
     images: createBrowserImages(),
     scanner: createLazyBrowserScanner(() => o.language() === 'en'),
     payment: createLazySandboxCashier(o.payment),

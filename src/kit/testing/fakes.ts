@@ -13,6 +13,7 @@ import type {
   CompressImageResult,
   ImageFacility,
   ClipboardFacility,
+  FileShareFacility,
   CredentialFacility,
   HttpFacility,
   HttpMethod,
@@ -542,6 +543,18 @@ export class FakeClipboard implements ClipboardFacility {
   }
 }
 
+/** Keeps each shared file; `via` says how the fake platform lets it leave. */
+export class FakeFileShare implements FileShareFacility {
+  files: { fileName: string; mimeType: string; text: string; title?: string }[] = []
+  via: 'share' | 'download' | 'cancel' | 'fail' = 'download'
+  shareFile(o: { fileName: string; mimeType: string; text: string; title?: string }) {
+    if (this.via === 'cancel') return Promise.reject(fail('shareFile:fail cancel'))
+    if (this.via === 'fail') return Promise.reject(fail('shareFile:fail'))
+    this.files.push({ ...o })
+    return Promise.resolve({ via: this.via })
+  }
+}
+
 export class FakeKeyboard implements KeyboardFacility {
   private listeners = new Set<(r: { height: number }) => void>()
   onKeyboardHeightChange(cb: (r: { height: number }) => void): () => void {
@@ -643,6 +656,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard
   keyboard: FakeKeyboard
   credentials: FakeCredentials
+  files: FakeFileShare
   images: FakeImages
   scanner: FakeScanner
   payment: FakePayment
@@ -676,6 +690,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
+    files: new FakeFileShare(),
     images: new FakeImages(),
     scanner: new FakeScanner(),
     payment: new FakePayment(),

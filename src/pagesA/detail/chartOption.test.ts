@@ -70,6 +70,14 @@ describe('buildChartOption', () => {
       expect(s).toMatchObject({ symbol: 'none', silent: true, lineStyle: { opacity: 0 }, label: { show: false } })
     }
   })
+
+  it('draws the target range 3.9–10.0 behind the visible line only, when asked', () => {
+    const banded = buildChartOption(data, '血糖值', { targetBand: true }).series as Record<string, any>[]
+    expect(banded[0].markArea.data).toEqual([[{ yAxis: 3.9 }, { yAxis: 10 }]])
+    expect(banded.slice(1).every((s) => s.markArea === undefined)).toBe(true)
+    const plain = buildChartOption(data, '血糖值').series as Record<string, any>[]
+    expect(plain.every((s) => s.markArea === undefined)).toBe(true)
+  })
 })
 
 describe('chartSummary', () => {

@@ -83,11 +83,24 @@ export function chartSummary(data: ChartData, words: ChartSummaryWords): string 
   )
 }
 
-/** `animate: false` when the user asked for less motion. */
+/** the target range drawn behind the line */
+export const TARGET_BAND = { low: 3.9, high: 10.0, color: 'rgba(46, 160, 90, 0.10)' }
+
+/** The light band of the target range, behind the visible line only. */
+function targetBandArea(): Record<string, unknown> {
+  return {
+    silent: true,
+    itemStyle: { color: TARGET_BAND.color },
+    label: { show: false },
+    data: [[{ yAxis: TARGET_BAND.low }, { yAxis: TARGET_BAND.high }]],
+  }
+}
+
+/** `animate: false` when the user asked for less motion; `targetBand` draws the target range. */
 export function buildChartOption(
   data: ChartData,
   valueName: string,
-  opts: { animate?: boolean } = {},
+  opts: { animate?: boolean; targetBand?: boolean } = {},
 ): Record<string, unknown> {
   const zoom = zoomWindow(data.categories.length)
   return {
@@ -131,9 +144,10 @@ export function buildChartOption(
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { type: 'dashed', color: AXIS_COLOR } },
     },
-    series: data.series.map((s) => ({
+    series: data.series.map((s, i) => ({
       ...SERIES_DEFAULTS,
       ...s,
+      ...(opts.targetBand && i === 0 ? { markArea: targetBandArea() } : {}),
       lineStyle: { ...SERIES_DEFAULTS.lineStyle, ...((s.lineStyle as object) ?? {}) },
       itemStyle: { ...SERIES_DEFAULTS.itemStyle, ...((s.itemStyle as object) ?? {}) },
       label: { ...SERIES_DEFAULTS.label, ...((s.label as object) ?? {}) },

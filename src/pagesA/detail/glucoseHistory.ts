@@ -22,6 +22,7 @@ import {
   pointAt,
   parseReadingTime,
   type GlucoseReading,
+  type NormalizedReadings,
   type TimeRange,
 } from './glucoseSeries'
 import { isRecord } from '@/utils/guards'
@@ -62,6 +63,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   })
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
+  /** the readings the chart draws and their range; replaced with the chart, for the figures and the export */
+  const loaded = shallowRef<{ range: TimeRange; readings: NormalizedReadings } | null>(null)
   const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
   // once the screen has closed, a load that was still to start sends nothing
   let disposed = false
@@ -86,6 +89,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     state.chartLoading = true
     state.loadFailed = false
     chartData.value = null
+    loaded.value = null
     return generation
   }
 
@@ -102,6 +106,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     if (disposed) return false
     const gen = ++generation
     chartData.value = null
+    loaded.value = null
     state.loadFailed = false
     state.adviceLoading = true
     state.chartLoading = true
@@ -151,6 +156,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         card.bloodSugar = newest.value === null ? t('status.emptyData') : newest.value
         card.datetime = formatCardTime(newest.text, t('status.emptyData'))
       }
+      loaded.value = { range, readings: normalized }
       chartData.value = {
         categories,
         series: buildChartSeries([{ name: t('velmoria.value'), data: values }]),
@@ -208,5 +214,5 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     collapser.cancel()
   }
 
-  return { state, chartData, resetChart, isCurrent, getDataByTimeRange, getLatestReading, dispose }
+  return { state, chartData, loaded, resetChart, isCurrent, getDataByTimeRange, getLatestReading, dispose }
 }

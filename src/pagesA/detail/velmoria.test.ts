@@ -214,6 +214,67 @@ describe('a showing and the tabs', () => {
   })
 })
 
+describe('insights and export', () => {
+  function monthOf(values: number[]) {
+    const d = new Date()
+    const p = (n: number) => String(n).padStart(2, '0')
+    return values.map((bloodSugar, i) => ({
+      createTime: `${d.getFullYear()}-${p(d.getMonth() + 1)}-01 ${p(6 + (i % 12))}:${p(i % 60)}:00`,
+      bloodSugar,
+      mealTime: 0,
+    }))
+  }
+
+  it('shows the figures of the month drawn, and writes its readings as CSV through the platform', async () => {
+    const month = monthOf([3.5, 5, 6, 7, 8, 9, 12, 6, 6, 6, 6, 6])
+    serveReadings({ month: { data: { code: 200, data: month, aiAdvice: '' } } })
+    const { wrapper } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    await wrapper.get('[data-test="range-month"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
+    expect(drawn.options.at(-1)?.series[0].markArea).toBeDefined()
+
+    await wrapper.get('[data-test="export"]').trigger('click')
+    await settle()
+    const [file] = fakePlatform().files.files
+    expect(file.fileName).toMatch(/^velmora-客厅-month-\d{8}\.csv$/)
+    const rows = file.text
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+    expect(rows[0]).toBe(`设备,客厅,MAC,${MAC},范围,month`)
+    expect(
+      rows
+        .slice(2)
+        .map((r) => Number(r.split(',')[1]))
+        .sort((a, b) => a - b),
+    ).toEqual(month.map((r) => r.bloodSugar).sort((a, b) => a - b))
+    expect(ui().toasts.at(-1)?.title).toBe('已导出')
+  })
+
+  it('says when there is nothing to export, and a backed-out share sheet says nothing', async () => {
+    serveReadings({ day: { data: { code: 200, data: [], aiAdvice: '' } } })
+    const { wrapper } = await openOn({ devMac: MAC, mealTime: 0 })
+    expect(wrapper.get('[data-test="export"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[data-test="insights"]').exists()).toBe(false)
+
+    serveReadings()
+    fakePlatform().files.via = 'cancel'
+    await wrapper.get('[data-test="range-month"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(900)
+    await settle()
+    await wrapper.get('[data-test="range-day"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    const before = ui().toasts.length
+    await wrapper.get('[data-test="export"]').trigger('click')
+    await settle()
+    expect(ui().toasts.length).toBe(before)
+    expect(wrapper.get('[data-test="insights-notice"]').text()).toBe('读数少于 10 条，暂不足以计算统计数据')
+  })
+})
+
 describe('pull-down', () => {
   it('reloads the card and the current range; a second pull within a second does nothing', async () => {
     const { page } = await openOn({ devMac: MAC })

@@ -1,0 +1,25 @@
+// From what the detail screen loaded to the figures and the CSV file: the readings'
+// columns with their hour of day, and the rows of the export.
+import { computeGlucoseStats, type GlucoseStats } from '@/utils/glucoseStats'
+import { pointAt, type NormalizedReadings, type TimeRange } from './glucoseSeries'
+import type { CsvReading } from './readingsCsv'
+
+/** The figures of a day or a month; a year arrives as monthly summaries, which say nothing of variability. */
+export function statsOfLoaded(loaded: { range: TimeRange; readings: NormalizedReadings } | null): GlucoseStats | null {
+  if (!loaded || loaded.range === 'year') return null
+  const r = loaded.readings
+  // the hour as the reading's own time text gives it (the meter's local time)
+  const hours = new Uint8Array(r.length)
+  for (let k = 0; k < r.length; k++) hours[k] = (r.fields[k] >>> 8) & 0xff
+  return computeGlucoseStats({ length: r.length, ms: r.ms, values: r.values, hours })
+}
+
+/** The rows of the export, oldest first. */
+export function csvRowsOfLoaded(readings: NormalizedReadings): CsvReading[] {
+  const rows: CsvReading[] = []
+  for (let i = 0; i < readings.length; i++) {
+    const p = pointAt(readings, i)
+    if (p) rows.push({ ms: p.ms, value: p.value })
+  }
+  return rows
+}

@@ -1,0 +1,200 @@
+// Summary figures of a set of glucose readings, as diabetes care reports them: mean,
+// variability, the glucose management indicator, time in ranges and a typical day
+// (percentiles by hour of day). Pure and column-based, so a year of readings costs
+// a few milliseconds.
+
+/** mg/dL per mmol/L of glucose */
+export const MGDL_PER_MMOL = 18.016
+/** GMI needs at least this span of readings */
+export const GMI_MIN_SPAN_DAYS = 14
+/** the variability target: a coefficient of variation at or under this is stable */
+export const CV_TARGET_PERCENT = 36
+/** fewer readings than this say too little to report */
+export const MIN_READINGS_FOR_STATS = 10
+/** an hour of the typical day needs at least this many readings */
+export const MIN_READINGS_PER_HOUR = 3
+
+export const TARGET_LOW = 3.9
+export const TARGET_HIGH = 10.0
+
+export type GlucoseBand = 'veryLow' | 'low' | 'inRange' | 'high' | 'veryHigh'
+export const GLUCOSE_BANDS: readonly GlucoseBand[] = ['veryLow', 'low', 'inRange', 'high', 'veryHigh']
+
+/** Which band a value falls in: < 3.0, 3.0–3.8, 3.9–10.0, 10.1–13.9, > 13.9 (mmol/L). */
+export function glucoseBand(value: number): GlucoseBand {
+  if (value < 3.0) return 'veryLow'
+  if (value < TARGET_LOW) return 'low'
+  if (value <= TARGET_HIGH) return 'inRange'
+  if (value <= 13.9) return 'high'
+  return 'veryHigh'
+}
+
+export interface BandShare {
+  count: number
+  /** 0..1 of the readings counted */
+  share: number
+}
+
+export interface HourProfile {
+  /** hour of day, 0–23 */
+  hour: number
+  count: number
+  p5: number
+  p25: number
+  p50: number
+  p75: number
+  p95: number
+}
+
+export interface GlucoseStats {
+  /** readings with a value */
+  count: number
+  mean: number | null
+  /** sample standard deviation (n − 1); null for fewer than two readings */
+  sd: number | null
+  /** coefficient of variation, SD / mean as a percentage */
+  cv: number | null
+  /** glucose management indicator (%); null when the readings span less than 14 days */
+  gmi: number | null
+  /** days between the first and the last reading */
+  spanDays: number
+  bands: Record<GlucoseBand, BandShare>
+  /** readings under 3.9 */
+  lows: number
+  /** the typical day: hours with at least three readings, in hour order */
+  hourly: HourProfile[]
+}
+
+/**
+ * The readings as columns: entry k of each belongs to one reading. `values` holds
+ * NaN (or null) for a reading with no value; `hours` the hour of day of each
+ * reading (taken from `ms` in local time when absent).
+ */
+export interface ReadingColumns {
+  readonly length: number
+  readonly ms: ArrayLike<number>
+  readonly values: ArrayLike<number | null>
+  readonly hours?: ArrayLike<number>
+}
+
+/** Readings as a plain list. */
+export interface TimedValue {
+  ms: number
+  value: number | null | undefined
+}
+
+/** Columns of a plain list of readings. */
+export function columnsOf(list: readonly TimedValue[]): ReadingColumns {
+  const ms = new Float64Array(list.length)
+  const values = new Float64Array(list.length)
+  list.forEach((r, i) => {
+    ms[i] = r.ms
+    values[i] = typeof r.value === 'number' ? r.value : NaN
+  })
+  return { length: list.length, ms, values }
+}
+
+/**
+ * The p-th percentile (0..100) of values sorted ascending, interpolated linearly
+ * between the two nearest ranks (the common "type 7" definition).
+ */
+export function percentileOfSorted(sorted: ArrayLike<number>, p: number): number {
+  const n = sorted.length
+  if (n === 0) return NaN
+  const rank = (p / 100) * (n - 1)
+  const lo = Math.floor(rank)
+  const hi = Math.min(n - 1, lo + 1)
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (rank - lo)
+}
+
+const DAY_MS = 86_400_000
+
+function validValue(v: number | null | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v)
+}
+
+/** Every figure of the readings; readings with no value are left out. */
+export function computeGlucoseStats(input: ReadingColumns | readonly TimedValue[]): GlucoseStats {
+  const cols: ReadingColumns = Array.isArray(input)
+    ? columnsOf(input as readonly TimedValue[])
+    : (input as ReadingColumns)
+  const n = cols.length
+  const bandCounts: Record<GlucoseBand, number> = { veryLow: 0, low: 0, inRange: 0, high: 0, veryHigh: 0 }
+  const hourCounts = new Uint32Array(24)
+  const hourOf = new Int8Array(n)
+  let count = 0
+  let sum = 0
+  let first = Infinity
+  let last = -Infinity
+  for (let k = 0; k < n; k++) {
+    const v = cols.values[k]
+    if (!validValue(v)) {
+      hourOf[k] = -1
+      continue
+    }
+    count++
+    sum += v
+    const t = cols.ms[k]
+    if (t < first) first = t
+    if (t > last) last = t
+    bandCounts[glucoseBand(v)]++
+    const h = cols.hours ? cols.hours[k] : new Date(t).getHours()
+    if (h >= 0 && h < 24) {
+      hourOf[k] = h
+      hourCounts[h]++
+    } else hourOf[k] = -1
+  }
+
+  const mean = count ? sum / count : null
+  let sd: number | null = null
+  if (mean !== null && count > 1) {
+    let sq = 0
+    for (let k = 0; k < n; k++) {
+      const v = cols.values[k]
+      if (validValue(v)) sq += (v - mean) * (v - mean)
+    }
+    sd = Math.sqrt(sq / (count - 1))
+  }
+  const cv = sd !== null && mean ? (sd / mean) * 100 : null
+  const spanDays = count ? (last - first) / DAY_MS : 0
+  const gmi = mean !== null && spanDays >= GMI_MIN_SPAN_DAYS ? 3.31 + 0.02392 * mean * MGDL_PER_MMOL : null
+
+  const bands = {} as Record<GlucoseBand, BandShare>
+  for (const b of GLUCOSE_BANDS) bands[b] = { count: bandCounts[b], share: count ? bandCounts[b] / count : 0 }
+
+  // the typical day: each hour's values gathered into one typed array, then sorted
+  const offsets = new Uint32Array(25)
+  for (let h = 0; h < 24; h++) offsets[h + 1] = offsets[h] + hourCounts[h]
+  const fill = offsets.slice(0, 24)
+  const byHour = new Float64Array(offsets[24])
+  for (let k = 0; k < n; k++) {
+    const h = hourOf[k]
+    if (h >= 0) byHour[fill[h]++] = cols.values[k] as number
+  }
+  const hourly: HourProfile[] = []
+  for (let h = 0; h < 24; h++) {
+    if (hourCounts[h] < MIN_READINGS_PER_HOUR) continue
+    const values = byHour.subarray(offsets[h], offsets[h + 1]).sort()
+    hourly.push({
+      hour: h,
+      count: hourCounts[h],
+      p5: percentileOfSorted(values, 5),
+      p25: percentileOfSorted(values, 25),
+      p50: percentileOfSorted(values, 50),
+      p75: percentileOfSorted(values, 75),
+      p95: percentileOfSorted(values, 95),
+    })
+  }
+
+  return {
+    count,
+    mean,
+    sd,
+    cv,
+    gmi,
+    spanDays,
+    bands,
+    lows: bandCounts.veryLow + bandCounts.low,
+    hourly,
+  }
+}
