@@ -8,6 +8,26 @@ const SIGN_IN = 'pages/index/login-sms'
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
 
+/** Screens of the signed-in app and the small controls on each that a user taps. */
+const SCREENS: { route: string; shot: string; controls: string[]; chineseOnly?: string[] }[] = [
+  {
+    route: 'pagesA/order/recommon?orderId=order-123',
+    shot: 'review',
+    controls: ['[data-test=stars] [role=radio]', '[data-test=comment] textarea'],
+  },
+  { route: 'pagesA/order/refund', shot: 'refund', controls: ['[data-test=reason]', '[data-test=notes] textarea'] },
+  { route: 'pagesA/order/return', shot: 'waybill', controls: ['input.van-field__control'] },
+  { route: 'pages/mine/personalInfo', shot: 'personal-info', controls: ['[role=radio]'] },
+  { route: 'pages/shop/feedback', shot: 'feedback', controls: ['[role=radio]', 'input.van-field__control'] },
+  {
+    route: 'pagesA/share/addShareFrined',
+    shot: 'add-sharing',
+    controls: ['input.van-field__control'],
+    // the consent to the text message is asked in Chinese only
+    chineseOnly: ['[role=checkbox]'],
+  },
+]
+
 async function expectThumbSized(control: Locator, name: string): Promise<void> {
   const area = await tapArea(control)
   expect(area.width, `${name}: tap width`).toBeGreaterThanOrEqual(44)
@@ -56,6 +76,41 @@ test.describe('tap targets', () => {
       const tick = (await controls.consent.boundingBox())!
       await page.mouse.click(tick.x - 10, tick.y + tick.height / 2)
       await expect(form.locator('[data-test=consent]')).toHaveAttribute('aria-checked', 'true')
+    })
+  }
+
+  for (const lang of ['zh', 'en'] as const) {
+    test(`the sign-in screen's tabs (${lang})`, async ({ page }) => {
+      if (lang === 'en') await useEnglish(page)
+      await agreePrivacy(page)
+      await openApp(page, SIGN_IN)
+      const form = screen(page, SIGN_IN)
+      const register = form.locator('[data-test=tab-register]')
+      for (const tab of ['signIn', 'register']) await expectThumbSized(form.locator(`[data-test=tab-${tab}]`), tab)
+      expect((await register.boundingBox())!.height).toBeLessThan(44)
+      const box = (await register.boundingBox())!
+      await page.mouse.click(box.x - 6, box.y + box.height / 2)
+      await expect(register).toHaveAttribute('aria-selected', 'true')
+    })
+
+    test(`inputs, stars, radios and ticks of the account, mall, sharing and order screens (${lang})`, async ({
+      page,
+    }) => {
+      if (lang === 'en') await useEnglish(page)
+      await signIn(page)
+      for (const { route, shot, controls, chineseOnly = [] } of SCREENS) {
+        await openApp(page, route)
+        const path = route.split('?')[0]
+        await expectRoute(page, path)
+        const view = screen(page, path)
+        for (const selector of lang === 'zh' ? [...controls, ...chineseOnly] : controls) {
+          const found = view.locator(selector)
+          await expect(found.first()).toBeVisible()
+          for (const [i, control] of (await found.all()).entries())
+            await expectThumbSized(control, `${shot} ${selector} ${i}`)
+        }
+        await screenshot(page, `tap-targets-${shot}-${lang}`)
+      }
     })
   }
 
