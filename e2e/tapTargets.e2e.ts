@@ -18,6 +18,8 @@ const SCREENS: { route: string; shot: string; controls: string[]; chineseOnly?: 
   { route: 'pagesA/order/refund', shot: 'refund', controls: ['[data-test=reason]', '[data-test=notes] textarea'] },
   { route: 'pagesA/order/return', shot: 'waybill', controls: ['input.van-field__control'] },
   { route: 'pages/mine/personalInfo', shot: 'personal-info', controls: ['[role=radio]'] },
+  { route: 'pages/mine/extendInfo', shot: 'health-profile', controls: ['[role=radio]'] },
+  { route: 'pages/shop/orderList', shot: 'mall-orders', controls: ['[role=tab]'] },
   { route: 'pages/shop/feedback', shot: 'feedback', controls: ['[role=radio]', 'input.van-field__control'] },
   {
     route: 'pagesA/share/addShareFrined',
