@@ -27,9 +27,9 @@ function layerOf(file) {
 }
 
 /** The file an import names, for "@/…" and relative imports; null for a package. */
-function target(spec, file) {
-  if (spec.startsWith('@/')) return path.join(SRC, spec.slice(2))
-  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec)
+function target(source, file) {
+  if (source.startsWith('@/')) return path.join(SRC, source.slice(2))
+  if (source.startsWith('.')) return path.resolve(path.dirname(file), source)
   return null
 }
 
@@ -40,9 +40,9 @@ const layers = {
       create(context) {
         const from = layerOf(context.filename)
         const check = (node) => {
-          const spec = node.source?.value
-          if (typeof spec !== 'string') return
-          const file = target(spec, context.filename)
+          const source = node.source?.value
+          if (typeof source !== 'string') return
+          const file = target(source, context.filename)
           if (file === null) return
           const to = layerOf(file)
           let problem = null
