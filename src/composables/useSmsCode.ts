@@ -7,8 +7,7 @@ import { hideLoading } from '@/kit'
 import { popup } from '@/components/popup'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
-import { callFailureText } from '@/utils/callFailure'
-import { replyText } from '@/utils/replies'
+import { failureToast, replyText } from '@/utils/replies'
 import { useCountdown } from './useCountdown'
 
 /** Seconds before another code may be asked for. */
@@ -105,7 +104,7 @@ export function useSmsCode(seconds: number = CODE_COUNTDOWN_SECONDS): SmsCode {
       countdown.start()
     } catch (e) {
       hideLoading()
-      const text = callFailureText(e, '')
+      const text = failureToast(e, '')
       console.error(`[${logTag}] 发送验证码失败:`, text)
       popup.toast(text || t('error.retrySms'))
     } finally {

@@ -2,7 +2,7 @@
 // 20000 means accepted, its `data` is the payload and `message` the refusal text.
 import { NetworkError } from '@/common/request'
 import { isRecord } from './guards'
-import { failureText, NO_ANSWER_TEXT } from './replies'
+import { failureText, failureToast, NO_ANSWER_TEXT } from './replies'
 
 export const NESTED_ACCEPTED = 20000
 
@@ -30,8 +30,6 @@ export const isNoAnswer = (error: unknown): error is NetworkError => error insta
 
 /** What to tell the user about a failed call: never the platform's own failure text. */
 export function failureNotice(error: unknown, fallback: string): string {
-  // the client's own words ("请求超时，请稍后重试") are kept; the platform's ("request:fail …") are not
-  if (isNoAnswer(error))
-    return /:fail|^网络异常$/.test(error.message) || !error.message ? NO_ANSWER_TEXT : error.message
-  return failureText(error, fallback)
+  // only the client's own failures count as no answer here; a bare platform failure says the fallback
+  return isNoAnswer(error) ? failureToast(error, fallback) : failureText(error, fallback)
 }

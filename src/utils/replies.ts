@@ -25,18 +25,27 @@ export function failureMessage(failure: unknown): string {
 
 /** The notice for a call that got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
-const TIMEOUT_TEXT = '请求超时，请稍后重试'
+
+// the platform's wording of a call without an answer, and the client's bare one
+const NO_ANSWER = /^(\w+:fail\b|网络异常$)/
 
 /**
- * The toast for a failed call: "网络异常，请稍后重试" (or the time-out text) for a
- * call that got no answer (the client's NetworkError, known by its name: the
- * client itself reads this module), else as `failureText`.
+ * Whether a failure is a call that got no answer and carries no text of the app's own
+ * (the client's NetworkError is known by its name: the client itself reads this module).
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  if (!isRecord(error) && !(error instanceof Error)) return false
+  const e = error as Record<string, unknown>
+  if (error instanceof Error && error.name === 'NetworkError' && !error.message) return true
+  return [e.errMsg, e.message].some((m) => typeof m === 'string' && NO_ANSWER.test(m))
+}
+
+/**
+ * The toast for a failed call: "网络异常，请稍后重试" for a call that got no answer, never
+ * the platform's own words ("request:fail …"); the client's time-out text is kept; else as `failureText`.
  */
 export function failureToast(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.name === 'NetworkError') {
-    return error.message === TIMEOUT_TEXT ? TIMEOUT_TEXT : NO_ANSWER_TEXT
-  }
-  return failureText(error, fallback)
+  return gotNoAnswer(error) ? NO_ANSWER_TEXT : failureText(error, fallback)
 }
 
 /** What a log line says about a failure: an error's message, a platform failure's `errMsg`, else the value as text. */
