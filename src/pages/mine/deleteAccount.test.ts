@@ -116,4 +116,14 @@ describe('account deletion', () => {
     expect(button(wrapper).attributes('disabled')).toBeUndefined()
     expect(fakes.nav.calls.filter((c) => c.method === 'reLaunch')).toHaveLength(0)
   })
+
+  it('once deleted, the button stays busy: a second tap sends nothing more', async () => {
+    const { wrapper, fakes } = await open()
+    await waitOut()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(fakes.http.to(URL)).toHaveLength(1)
+  })
 })

@@ -47,6 +47,17 @@ const dialogButton = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.name-dialog .van-button')].find((b) => b.textContent?.trim() === label)!
 
 describe('personal information', () => {
+  it('leaving before the record answers takes its loading indicator along', async () => {
+    const fakes = fakePlatform()
+    fakes.storage.set('accessToken', 'tok')
+    fakes.nav.seed(['pages/mine/index'])
+    fakes.http.on('GET', DETAILS, () => new Promise<never>(() => undefined))
+    const { wrapper } = await mountPage(PersonalInfo, { route: ROUTE })
+    expect(fakes.ui.loading?.title).toBe('加载中...')
+    wrapper.unmount()
+    expect(fakes.ui.loading).toBeNull()
+  })
+
   it('shows the record in its rows, the avatar after the base address, and caches the profile', async () => {
     const { wrapper, fakes } = await open()
     expect(row(wrapper, 'name')).toContain('林禾')
