@@ -86,4 +86,14 @@ describe('order detail', () => {
     await flushPromises()
     expect(fakePlatform().ui.toastTitles()).toEqual(['删除成功'])
   })
+
+  it('a refused delete says why and stays on the order', async () => {
+    const { wrapper } = await open()
+    fakePlatform().http.on('DELETE', '/p/myOrder/', { data: { code: 'A00001', msg: '订单不存在' } })
+    await wrapper.find('[data-test=delete]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakePlatform().ui.toastTitles()).toEqual(['订单不存在'])
+    expect(fakePlatform().nav.calls.filter((c) => c.method === 'redirectTo')).toEqual([])
+  })
 })
