@@ -11,7 +11,7 @@ test.describe('what a start sends', () => {
     // the launch pause does not end until the clock is moved on
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
-    const signInCode = page.waitForResponse((r) => /\/assets\/login-sms-[\w-]+\.js$/.test(r.url()))
+    const signInCode = page.waitForResponse((r) => /\/assets\/sign-in-[\w-]+\.js$/.test(r.url()))
     await openApp(page)
     await signInCode
     await expect(screen(page, 'pages/index/loading')).toBeVisible()

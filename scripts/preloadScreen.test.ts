@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filesOf } from './preloadScreen.ts'
+import { chunkOf, filesOf } from './preloadScreen.ts'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk' as const,
@@ -22,5 +22,27 @@ describe('filesOf', () => {
       js: ['assets/loading.js', 'assets/logo.js', 'assets/shared.js'],
       css: ['assets/loading.css', 'assets/shared.css'],
     })
+  })
+})
+
+describe('chunkOf', () => {
+  const of = (fileName: string, facadeModuleId: string | null, moduleIds: string[]) => ({
+    ...chunk(fileName),
+    facadeModuleId,
+    moduleIds,
+  })
+  const bundle = {
+    'assets/app.js': of('assets/app.js', '/src/main.ts', ['/src/main.ts', '/src/kit/index.ts']),
+    'assets/launch.js': of('assets/launch.js', null, ['/src/launchFlow.ts', '/src/loading.vue']),
+    'assets/home.js': of('assets/home.js', '/src/home.vue', ['/src/home.vue', '/src/loading.vue']),
+    'assets/logo.png': { type: 'asset' },
+  }
+
+  it.each([
+    ['the chunk a screen heads, before one that merely holds it', '/src/home.vue', 'assets/home.js'],
+    ['the chunk a screen shares with other modules', '/src/launchFlow.ts', 'assets/launch.js'],
+    ['nothing for a module of no chunk', '/src/nowhere.vue', undefined],
+  ])('%s', (_, id, file) => {
+    expect(chunkOf(bundle, id)?.fileName).toBe(file)
   })
 })

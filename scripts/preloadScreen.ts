@@ -8,6 +8,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds?: readonly string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -29,6 +30,12 @@ export function filesOf(bundle: Record<string, { type: string }>, start: ChunkLi
   return { js, css: [...css] }
 }
 
+/** The chunk a screen module is in: the one it heads, or else the one that holds it among other modules. */
+export function chunkOf(bundle: Record<string, { type: string }>, moduleId: string): ChunkLike | undefined {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
+  return chunks.find((c) => c.facadeModuleId === moduleId) ?? chunks.find((c) => c.moduleIds?.includes(moduleId))
+}
+
 export function preloadScreenPlugin(screenFiles: string[]): Plugin {
   let root = ''
   let base = './'
@@ -47,9 +54,9 @@ export function preloadScreenPlugin(screenFiles: string[]): Plugin {
         const css = new Set<string>()
         for (const screenFile of screenFiles) {
           const target = resolve(root, screenFile)
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === target)
+          const chunk = chunkOf(ctx.bundle, target)
           if (!chunk) continue
-          const files = filesOf(ctx.bundle, chunk as ChunkLike)
+          const files = filesOf(ctx.bundle, chunk)
           files.js.forEach((f) => js.add(f))
           files.css.forEach((f) => css.add(f))
         }

@@ -1,7 +1,8 @@
 // The application object: launch log, the platform, `$popup`, the message
 // catalogue, the store container, then the shell and the entry screen.
 import { createPinia } from 'pinia'
-import { Locale } from 'vant'
+// deep imports: the build sees which of Vant's parts the entry holds
+import { Locale } from 'vant/es/locale'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPopup } from '@/components/popup'

@@ -22,6 +22,7 @@ import { addBusyMeter, BUSY_NAME } from './lib/busyMeter.ts'
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const PORT = Number(process.env.BENCH_PORT || 8113)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
+const TRACE = process.env.BENCH_TRACE === '1'
 const base = `http://127.0.0.1:${PORT}`
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
@@ -164,6 +165,8 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the timings below are read by evaluated snippets, which the app's CSP (no eval) would refuse
+    bypassCSP: true,
   })
   await context.addInitScript((entries: [string, string][]) => {
     if (sessionStorage.getItem('__bench_seeded')) return
@@ -178,6 +181,22 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let received = 0
   cdp.on('Network.loadingFinished', (e) => (received += e.encodedDataLength))
+  if (TRACE) {
+    // BENCH_TRACE=1: each request's start and end, in ms since the first one
+    const urls = new Map<string, string>()
+    let first = 0
+    const at = (ts: number) => {
+      if (!first) first = ts
+      return Math.round((ts - first) * 1000)
+    }
+    cdp.on('Network.requestWillBeSent', (e) => {
+      urls.set(e.requestId, e.request.url.replace(base, ''))
+      console.log(`${String(at(e.timestamp)).padStart(6)} ms  → ${e.request.method} ${urls.get(e.requestId)}`)
+    })
+    cdp.on('Network.loadingFinished', (e) =>
+      console.log(`${String(at(e.timestamp)).padStart(6)} ms  ← ${urls.get(e.requestId)} ${e.encodedDataLength} B`),
+    )
+  }
   return { context, page, bytes: () => received }
 }
 
@@ -286,7 +305,25 @@ const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 try {
   await waitForServer()
   const tokens = await signInTokens()
+  if (TRACE) {
+    const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
+    try {
+      console.log(await timeHome(browser, tokens))
+    } finally {
+      await browser.close()
+    }
+  } else {
+    await report(tokens)
+  }
+} catch (error) {
+  console.error('the web benchmark could not finish:', error)
+} finally {
+  server.kill('SIGTERM')
+  await new Promise((r) => server.once('exit', r))
+  rmSync(dataDir, { recursive: true, force: true })
+}
 
+async function report(tokens: Record<string, string>): Promise<void> {
   const lhSignIn = await runLighthouse(SIGN_IN, storageOf({ [PRIVACY_AGREED]: true }))
   const lhHome = await runLighthouse(HOME, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
 
@@ -336,10 +373,4 @@ try {
   )
   const missed = rows.filter((r) => !r[3]).length
   if (missed) console.log(`${missed} goal(s) missed on this machine (a report, not a failure).`)
-} catch (error) {
-  console.error('the web benchmark could not finish:', error)
-} finally {
-  server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
-  rmSync(dataDir, { recursive: true, force: true })
 }

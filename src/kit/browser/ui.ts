@@ -2,7 +2,8 @@
 // Vant keeps one toast layer: a loading is hidden only by hideLoading and a
 // notice only by hideToast, so a screen's late hideLoading never eats the
 // notice it has just shown.
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './ui.css'
