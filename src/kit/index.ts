@@ -70,6 +70,12 @@ export function runWhenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(timer)
 }
 
+/** Fetches a picture into the cache ahead of the screen that shows it; where there is no image loader, nothing. */
+export function preloadPicture(address: string): void {
+  const Picture = (globalThis as { Image?: new () => { src: string } }).Image
+  if (Picture) new Picture().src = address
+}
+
 // storage
 export const getStorageSync = (key: string): unknown => platform('storage').get(key)
 export const setStorageSync = (key: string, value: unknown): void => platform('storage').set(key, value)

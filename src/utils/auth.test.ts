@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { answerToken, store, TOKEN_URL } from '@/testing/session'
 import { BASE_URL } from '@/common/request'
-import { checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
+import { checkEntry, checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
 
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const OFFLINE = '当前无网络连接，请检查网络后重试！'
@@ -248,6 +248,47 @@ describe('checkPersonalInfoFilled', () => {
     fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 500, data: { msg: 'down' } })
     await expect(checkPersonalInfoFilled()).resolves.toBe(false)
     expect(error).toHaveBeenCalledWith('检查个人信息状态失败:', expect.objectContaining({ message: 'down' }))
+  })
+})
+
+describe('checkEntry', () => {
+  const detailCalls = () => fakePlatform().http.requests.filter((r) => r.url === DETAILS_URL).length
+
+  it.each([
+    ['a complete profile', { code: 200, data: COMPLETE }, 'ready', true],
+    ['an incomplete one', { code: 200, data: { ...COMPLETE, gender: null } }, 'profile-missing', ''],
+  ])('reads %s from the answer that validated the token, asking once', async (_, data, outcome, stored) => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    fakePlatform().http.on('GET', DETAILS_URL, { data })
+    await expect(checkEntry()).resolves.toBe(outcome)
+    expect(detailCalls()).toBe(1)
+    expect(fakePlatform().storage.get('personalInfoFilled')).toBe(stored)
+  })
+
+  it('asks again when the token was accepted by an answer that carries no details', async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    fakePlatform().http.on('GET', DETAILS_URL, { data: { code: 0, data: { code: 20000 } } })
+    await expect(checkEntry()).resolves.toBe('profile-missing')
+    expect(detailCalls()).toBe(2)
+  })
+
+  it('asks for the profile after a refresh, and not at all when the profile is known', async () => {
+    store({ refreshToken: 'r1' })
+    answerToken({ data: { access_token: 'a2' } })
+    fakePlatform().http.on('GET', DETAILS_URL, { data: { code: 200, data: COMPLETE } })
+    await expect(checkEntry()).resolves.toBe('ready')
+    expect(detailCalls()).toBe(1)
+
+    fakePlatform().http.requests.length = 0
+    await expect(checkEntry()).resolves.toBe('ready')
+    expect(detailCalls()).toBe(1)
+  })
+
+  it('stops at a session that has ended, before the profile', async () => {
+    store({ accessToken: 'a1' })
+    fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 403, data: { code: 403, msg: '无权限' } })
+    await expect(checkEntry()).resolves.toBe('signed-out')
+    expect(detailCalls()).toBe(1)
   })
 })
 

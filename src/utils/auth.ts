@@ -183,16 +183,26 @@ function acceptedCode(code: unknown): boolean {
 
 /** Whether the stored tokens still open a session; false means the session has been ended. */
 export async function verifySession(): Promise<boolean> {
+  return (await openSession()).ok
+}
+
+interface SessionCheck {
+  ok: boolean
+  /** the personal-details answer that validated the access token, when one did with code 200 */
+  details?: unknown
+}
+
+async function openSession(): Promise<SessionCheck> {
   const hasAccess = storedText('accessToken') !== ''
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
     console.warn('未找到 accessToken 与 refreshToken，需要重新登录')
     endSession()
-    return false
+    return { ok: false }
   }
   if (!hasAccess) {
     console.log('仅有 refreshToken，尝试刷新 accessToken')
-    return refreshOrEnd()
+    return { ok: await refreshOrEnd() }
   }
 
   let failure: unknown = null
@@ -200,17 +210,29 @@ export async function verifySession(): Promise<boolean> {
     const reply: unknown = await userApi.getPersonalDetails()
     const code = isRecord(reply) ? reply.code : undefined
     const inner = isRecord(reply) && isRecord(reply.data) ? reply.data.code : undefined
-    if (acceptedCode(code) || acceptedCode(inner)) return true
+    if (code === 200) return { ok: true, details: reply }
+    if (acceptedCode(code) || acceptedCode(inner)) return { ok: true }
     failure = { message: isRecord(reply) ? reply.msg : undefined, code }
   } catch (e) {
     failure = e
   }
   // the client may have ended the session already while answering the check
-  if (sessionEnded()) return false
+  if (sessionEnded()) return { ok: false }
   console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
-  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return refreshOrEnd()
+  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { ok: await refreshOrEnd() }
   endSession()
-  return false
+  return { ok: false }
+}
+
+/**
+ * The home screen's entry checks in turn: the session, then (only when it holds) the health profile. When the
+ * session check was answered with the user's personal details, the profile is read from that answer instead
+ * of asking the service the same question again a moment later: one round trip less before the home's content.
+ */
+export async function checkEntry(): Promise<'signed-out' | 'profile-missing' | 'ready'> {
+  const session = await openSession()
+  if (!session.ok) return 'signed-out'
+  return (await checkPersonalInfoFilled(session.details)) ? 'ready' : 'profile-missing'
 }
 
 function summary(e: unknown): Record<string, unknown> {
@@ -227,12 +249,15 @@ export function isHealthProfileComplete(reply: unknown): boolean {
   return HEALTH_FIELDS.every((f) => data[f] !== undefined && data[f] !== null)
 }
 
-/** Whether the user's health profile is complete; remembered once it is. */
-export async function checkPersonalInfoFilled(): Promise<boolean> {
+/**
+ * Whether the user's health profile is complete; remembered once it is. `details` is a personal-details
+ * answer just received (code 200), which is read instead of asking again.
+ */
+export async function checkPersonalInfoFilled(details?: unknown): Promise<boolean> {
   const known = getStorageSync('personalInfoFilled')
   if (known === true || known === 'true') return true
   try {
-    const reply = await userApi.getPersonalDetails()
+    const reply = details ?? (await userApi.getPersonalDetails())
     if (isHealthProfileComplete(reply)) {
       setStorageSync('personalInfoFilled', true)
       return true

@@ -6,6 +6,7 @@ import { useDeviceStore } from '@/stores/devicesStore'
 import { PullRefresh } from 'vant'
 import { preloadChartKit } from '@/utils/chartKit'
 import Home from './home.vue'
+import { startHomeEntryAhead } from './homeEntry'
 
 vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
@@ -154,18 +155,43 @@ describe('showing the home screen', () => {
     expect(http().to('/device/getDeviceById')).toHaveLength(0)
   })
 
-  it('checks the session and the profile first, then starts the banners, the meters and the user lookup', async () => {
+  it('checks the session and the profile first (one answer tells both), then starts the banners, the meters and the user lookup', async () => {
     serve()
     await mountHome()
     const path = (url: string) => new URL(url).pathname.replace('/api', '')
     expect(http().requests.map((r) => path(r.url))).toEqual([
-      '/user/personalDetails/getById',
       '/user/personalDetails/getById',
       '/user/picture/banner',
       '/device/getDeviceById',
       '/user-server/user/getUserById',
     ])
     expect(http().to('/getUserById')[0].url).toContain('userId=1')
+  })
+
+  it("takes over the launch screen's early run on its first showing, and runs its own on the next", async () => {
+    serve()
+    const pictures: string[] = []
+    const { wrapper, page } = await mountPage(Home, {
+      route: 'pages/index/home',
+      before: () => void startHomeEntryAhead((address) => pictures.push(address)),
+    })
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(wrapper.find('.home__swipe img').exists()).toBe(true)
+    expect(pictures).toEqual([expect.stringMatching(/\/static\/images\/banner1\.png$/)])
+    const path = (url: string) => new URL(url).pathname.replace('/api', '')
+    expect(http().requests.map((r) => path(r.url))).toEqual([
+      '/user/personalDetails/getById',
+      '/user/picture/banner',
+      '/device/getDeviceById',
+      '/user-server/user/getUserById',
+    ])
+
+    await page.hide()
+    await page.show()
+    await settle()
+    expect(http().to('/personalDetails/getById')).toHaveLength(2)
+    expect(http().to('/getDeviceById')).toHaveLength(2)
   })
 
   it('stops at once when the session cannot be used', async () => {
@@ -367,7 +393,7 @@ describe('binding', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(scanner.calls).toHaveLength(1)
-    expect(http().to('/personalDetails/getById').length).toBe(3) // two entry checks, one bind check
+    expect(http().to('/personalDetails/getById').length).toBe(2) // the entry checks' one, the bind check's
   })
 
   it('binds the scanned meter, refreshes the list and says so', async () => {

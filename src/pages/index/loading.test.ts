@@ -1,12 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/kit'
-import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
+import { BASE_URL } from '@/common/request'
 import { preloadChartKit } from '@/utils/chartKit'
+import { takeHomeEntryAhead } from './homeEntry'
 import Loading from './loading.vue'
 
 vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
 const ROUTE = 'pages/index/loading'
+const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
+const PROFILE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
+
+/** The home's calls answer when `open()` is called (the details check first, the loads at once after it). */
+function holdHomeCalls() {
+  let open: () => void = () => {}
+  const gate = new Promise<void>((r) => (open = r))
+  const later = (answer: FakeAnswer) => () => gate.then(() => answer)
+  fakePlatform()
+    .http.on('GET', DETAILS_URL, later({ data: { code: 200, data: PROFILE } }))
+    .on('GET', '/api/user/picture/banner', {
+      data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] },
+    })
+    .on('GET', '/api/device/getDeviceById', { data: { code: 200, data: [] } })
+  return () => open()
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -37,12 +55,12 @@ describe('launch screen', () => {
     ['a token that is not text', 12345, 'reLaunch', '/pages/index/login-sms', ['pages/index/login-sms']],
   ])('with %s it waits 1500 ms, then %s to %s and closes the splash', async (_n, token, method, url, stack) => {
     vi.mocked(preloadChartKit).mockClear()
+    holdHomeCalls()
     await launch(token)
     const { nav, splash } = fakePlatform()
-    // its code is fetched at once, while the pause runs; the home's chart kit too
-    const signedIn = method === 'switchTab'
-    expect(nav.preloaded).toEqual(signedIn ? [url, '/pagesA/detail/velmoria'] : [url])
-    expect(preloadChartKit).toHaveBeenCalledTimes(signedIn ? 1 : 0)
+    // its code is fetched at once, while the pause runs
+    expect(nav.preloaded).toEqual([url])
+    expect(preloadChartKit).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.calls).toEqual([])
     expect(splash.open).toBe(true)
@@ -75,11 +93,52 @@ describe('launch screen', () => {
     expect(nav.routes()).toEqual([ROUTE])
   })
 
-  it('does nothing when it goes away before the pause ends', async () => {
+  it('gone before the pause ends, it opens nothing, leaves its early run to nobody and closes the splash', async () => {
+    holdHomeCalls()
     const { page } = await launch('t1')
     await vi.advanceTimersByTimeAsync(500)
     await page.unload()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(fakePlatform().nav.calls).toEqual([])
+    const { nav, splash } = fakePlatform()
+    expect(nav.calls).toEqual([])
+    expect(splash.open).toBe(false)
+    expect(takeHomeEntryAhead()).toBeNull()
+  })
+})
+
+describe('a signed-in start', () => {
+  it("runs the home's entry checks and loads during the pause, then fetches the meter screen and its chart kit", async () => {
+    const open = holdHomeCalls()
+    await launch('t1')
+    const { http, nav } = fakePlatform()
+    const paths = () => http.requests.map((r) => new URL(r.url).pathname)
+    expect(paths()).toEqual(['/api/user/personalDetails/getById'])
+    open()
+    await flushPromises()
+    expect(paths()).toEqual([
+      '/api/user/personalDetails/getById',
+      '/api/user/picture/banner',
+      '/api/device/getDeviceById',
+    ])
+    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
+    expect(preloadChartKit).toHaveBeenCalled()
+    // the home it opens takes the run over, once
+    await vi.advanceTimersByTimeAsync(1500)
+    await expect(takeHomeEntryAhead()).resolves.toMatchObject({ kind: 'ready' })
+    expect(takeHomeEntryAhead()).toBeNull()
+  })
+
+  it('with an ended session found during the pause, the home it opens stops at once and sign-in follows', async () => {
+    fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 401, data: { code: 401, msg: 'expired' } })
+    await launch('t1')
+    await flushPromises()
+    const { nav, ui } = fakePlatform()
+    expect(ui.toastTitles()).toEqual(['请先登录'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
+    await expect(takeHomeEntryAhead()).resolves.toEqual({ kind: 'signed-out' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.calls.map((c) => c.url)).toEqual(['/pages/index/home', '/pages/index/login-sms'])
+    expect(fakePlatform().http.requests).toHaveLength(1)
   })
 })
