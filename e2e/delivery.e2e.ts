@@ -56,4 +56,32 @@ test.describe('what a start sends', () => {
     expect(pictures).not.toContain('/static/images/mainpicture.png')
     expect(pictures).not.toContain('/static/images/empty.png')
   })
+
+  test('signed in: the home calls go out during the launch pause, so the cards are there as the home opens', async ({
+    page,
+  }) => {
+    await signIn(page)
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) calls.push(new URL(r.url()).pathname)
+    })
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    const meterList = page.waitForResponse((r) => r.url().includes('/api/device/getDeviceById'))
+    await openApp(page)
+    await meterList
+    await expect(screen(page, 'pages/index/loading')).toBeVisible()
+    expect(calls).toEqual([
+      '/api/user/personalDetails/getById',
+      '/api/user/picture/banner',
+      '/api/device/getDeviceById',
+    ])
+
+    await page.clock.runFor(2000)
+    await expectRoute(page, 'pages/index/home')
+    await expect(screen(page, 'pages/index/home').locator('.meter-card').first()).toBeVisible()
+    // the home took the launch's run over: no second session check or meter list
+    expect(calls.filter((c) => c.endsWith('/getById') && c.includes('personalDetails'))).toHaveLength(1)
+    expect(calls.filter((c) => c.endsWith('/getDeviceById'))).toHaveLength(1)
+  })
 })
