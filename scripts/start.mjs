@@ -25,13 +25,17 @@ function newest(path) {
   return latest
 }
 
-// what a build reads: the app, its pages and pictures, the build setup, the build settings (VITE_BASE_URL
-// and the like, in .env files) and the installed packages
+// what a build reads: the app, its pages and pictures, the build setup (the config and the build plugins it
+// imports), the build settings (VITE_BASE_URL and the like, in .env files) and the installed packages
 const sources = [
   'src',
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/fontFiles.ts',
+  'scripts/precompress.ts',
+  'scripts/preloadScreen.ts',
+  'scripts/screenChunks.ts',
   '.env',
   '.env.local',
   '.env.production',
