@@ -30,6 +30,12 @@ export function bannerPicture(item: Banner): string {
   return item.bannerFile ? `${BASE_URL}${item.bannerFile}` : ''
 }
 
+/** The banners a reply gives; null when it gives none (a refusal): the shown ones then stay. */
+export function bannerList(reply: ServiceReply<Banner[] | null> | undefined): Banner[] | null {
+  if (reply?.code !== 200 || !reply.data) return null
+  return Array.isArray(reply.data) ? reply.data : []
+}
+
 const settled = (p: Promise<unknown>) => void p.catch(() => {})
 
 /** The checks, then (both passed) the two loads started together; a load's failure is its taker's to read. */
@@ -56,10 +62,9 @@ export function startHomeEntryAhead(preloadPicture: (address: string) => void): 
   run
     .then(async (entry) => {
       if (entry.kind !== 'ready') return
-      const reply = await entry.banners
-      const first = Array.isArray(reply?.data) ? reply.data[0] : undefined
+      const first = bannerList(await entry.banners)?.[0]
       const address = first ? bannerPicture(first) : ''
-      if (reply?.code === 200 && address) preloadPicture(address)
+      if (address) preloadPicture(address)
     })
     .catch(() => {})
   return run
