@@ -38,6 +38,24 @@ export function limitConnections(server: Server, total: number, perAddress: numb
   })
 }
 
+// the services under these paths answer for the caller; the files under them keep their own caching
+const CALLER_PREFIXES = ['/api/', '/harbor-uaa/']
+
+/**
+ * Keeps the services' replies out of every cache (the browser's and any proxy's): what they answer depends
+ * on who asks, and a shared phone or proxy must not hand one caller's reply to the next. Files served
+ * under those paths (avatars, catalogue pictures) are the same for everyone: they keep their public caching.
+ */
+export function noStoreForCallers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!CALLER_PREFIXES.some((p) => path.startsWith(p))) return
+    const caching = String(reply.getHeader('cache-control') ?? reply.raw.getHeader('cache-control') ?? '')
+    if (/\bpublic\b/.test(caching)) return
+    reply.header('Cache-Control', 'no-store')
+  })
+}
+
 /** Where browsers report what the content security policy blocked. */
 export const CSP_REPORT_PATH = '/csp-report'
 
