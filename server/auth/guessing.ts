@@ -125,7 +125,11 @@ export class GuessingGuard {
         return { account, address, settled: false }
       }
       await new Promise<void>((resolve) => {
-        for (const { key } of full) this.waiting.set(key, [...(this.waiting.get(key) ?? []), resolve])
+        for (const { key } of full) {
+          const list = this.waiting.get(key)
+          if (list) list.push(resolve)
+          else this.waiting.set(key, [resolve])
+        }
       })
     }
   }
