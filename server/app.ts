@@ -11,7 +11,7 @@ import { TokenService } from './auth/tokens.ts'
 import { loadConfig, type ConfigOptions } from './config.ts'
 import type { ServerConfig, ServerContext } from './context.ts'
 import { lockDataDir, migrate, openDatabase } from './db/database.ts'
-import { cspReportRoute, limitConnections, securityHeaders, SERVER_TIMEOUTS } from './guards.ts'
+import { cspReportRoute, limitConnections, noStoreForCallers, securityHeaders, SERVER_TIMEOUTS } from './guards.ts'
 import { maskPhones } from './logging.ts'
 import { deliverSms } from './auth/smsSender.ts'
 import { coreMigrations } from './db/migrations.ts'
@@ -174,6 +174,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=(), payment=()')
   })
+  noStoreForCallers(app)
 
   cspReportRoute(app)
 

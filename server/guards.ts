@@ -1,4 +1,5 @@
-import type { Server, Socket } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -16,25 +17,89 @@ export const SERVER_TIMEOUTS = {
 
 /**
  * Caps the open connections, in all and per client address, so that a few slow clients cannot take every
- * file the process may open. A connection over a cap is closed at once.
+ * file the process may open. A connection over the cap of its address is closed at once. At the cap in
+ * all, room is made by closing the connection that has waited longest for a whole request (one trickling
+ * its headers or body, or one kept alive between requests); a connection whose whole request is being
+ * answered is kept. Only when all are being answered is the new one closed. So clients that send whole
+ * requests are served while slow ones fill the cap.
  */
 export function limitConnections(server: Server, total: number, perAddress: number): void {
-  server.maxConnections = total
-  if (!Number.isFinite(perAddress)) return
-  const open = new Map<string, number>()
+  /** per open connection: since when (in order of events) it waits for a whole request; null while answered */
+  const open = new Map<Socket, { waitingSince: number | null }>()
+  const perAddressOpen = new Map<string, number>()
+  let order = 0
+
+  const longestWaiting = (): Socket | undefined => {
+    let oldest: Socket | undefined
+    let since = Infinity
+    for (const [socket, state] of open) {
+      if (state.waitingSince !== null && state.waitingSince < since) {
+        oldest = socket
+        since = state.waitingSince
+      }
+    }
+    return oldest
+  }
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const n = (open.get(address) ?? 0) + 1
+    const n = (perAddressOpen.get(address) ?? 0) + 1
     if (n > perAddress) {
       socket.destroy()
       return
     }
-    open.set(address, n)
+    if (open.size >= total) {
+      const evicted = longestWaiting()
+      if (!evicted) {
+        socket.destroy()
+        return
+      }
+      open.delete(evicted)
+      evicted.destroy()
+    }
+    perAddressOpen.set(address, n)
+    open.set(socket, { waitingSince: ++order })
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      open.delete(socket)
+      const left = (perAddressOpen.get(address) ?? 1) - 1
+      if (left > 0) perAddressOpen.set(address, left)
+      else perAddressOpen.delete(address)
     })
+  })
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const state = open.get(req.socket as Socket)
+    if (!state) return
+    const whole = () => {
+      if (open.get(req.socket as Socket) === state) state.waitingSince = null
+    }
+    // the headers are in; a request with a body is whole once the body is
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0
+    if (hasBody && !req.complete) req.once('end', whole)
+    else whole()
+    // answered: a kept-alive connection waits for its next request
+    res.once('close', () => {
+      req.off('end', whole)
+      state.waitingSince = ++order
+    })
+  })
+}
+
+// the services under these paths answer for the caller; the files under them keep their own caching
+const CALLER_PREFIXES = ['/api/', '/harbor-uaa/']
+
+/**
+ * Keeps the services' replies out of every cache (the browser's and any proxy's): what they answer depends
+ * on who asks, and a shared phone or proxy must not hand one caller's reply to the next. Files served
+ * under those paths (avatars, catalogue pictures) are the same for everyone: they keep their public caching.
+ */
+export function noStoreForCallers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (!CALLER_PREFIXES.some((p) => path.startsWith(p))) return
+    const caching = String(reply.getHeader('cache-control') ?? reply.raw.getHeader('cache-control') ?? '')
+    if (/\bpublic\b/.test(caching)) return
+    reply.header('Cache-Control', 'no-store')
   })
 }
 

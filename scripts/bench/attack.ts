@@ -15,8 +15,10 @@ import { fileURLToPath } from 'node:url'
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const FLOOD_ADDRESSES = 32
 const FLOOD_CONNECTIONS_PER_ADDRESS = 2
-const SLOW_PER_ADDRESS = 200
-const SLOW_ADDRESSES = 3
+// together more than the server's 512 connections, each address at its cap of 64
+const SLOW_PER_ADDRESS = 64
+const SLOW_ADDRESSES = 9
+const USER_CALLS_AMID_SLOW = 20
 const USER = { account: 13900139000, password: 'Velmora2025' }
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -151,8 +153,14 @@ async function slowClients(addresses: string[], perAddress: number, checkAfterMs
     held.push(opened - closed)
     if (!userAnswered) {
       const agent = new Agent({ keepAlive: false })
-      const r = await post('/api/user/appLogin/password', USER, agent, '127.0.0.1')
-      userAnswered = r.status === 200 ? `answered in ${r.ms.toFixed(0)} ms` : `not answered (${r.status})`
+      const times: number[] = []
+      for (let i = 0; i < USER_CALLS_AMID_SLOW; i++) {
+        const r = await post('/api/user/appLogin/password', USER, agent, '127.0.0.1')
+        if (r.status === 200) times.push(r.ms)
+      }
+      userAnswered =
+        `${times.length} of ${USER_CALLS_AMID_SLOW} answered` +
+        (times.length ? `, p50 ${percentile(times, 50).toFixed(0)} ms` : '')
     }
   }
   for (const s of sockets) s.destroy()
@@ -209,7 +217,7 @@ try {
   )
   console.log(
     `slow clients, ${SLOW_ADDRESSES} addresses: ${many.opened} half-sent requests opened; held after 1 s: ${many.held[0]}, ` +
-      `after 6 s: ${many.held[1]}, after 13 s: ${many.held[2]}; a user's sign-in meanwhile: ${many.userAnswered}`,
+      `after 6 s: ${many.held[1]}, after 13 s: ${many.held[2]}; a user's sign-ins meanwhile: ${many.userAnswered}`,
   )
 } finally {
   server.kill('SIGTERM')

@@ -21,15 +21,11 @@ export const DEFAULT_GUESSING_LIMITS: GuessingLimits = {
 /** A client address's count is forgotten a day after its last wrong try. */
 const ADDRESS_MEMORY_MS = 24 * 3600_000
 
-/** A sign-in try under way, counted as wrong until it is settled. */
+/** A sign-in try under way: it holds a place under both limits until it is settled. */
 export interface SignInTry {
-  account: string
-  address: string
-  /** the address's count before this try, to restore when the password is right */
-  addressBefore: FailureRow | undefined
-  /** when this try started a wait: its end; else 0 */
-  until: number
-  at: number
+  readonly account: string
+  readonly address: string
+  settled: boolean
 }
 
 interface FailureRow {
@@ -47,16 +43,30 @@ export function waitRefusal(untilMs: number, now: number): ApiError {
 
 /**
  * Wrong-password counts kept in the database, so a restart does not reset them. An account (or an unknown
- * name, handled the same way) and a client address each wait after too many wrong tries in a row; the
- * wait doubles with every further lock until a right password. While either waits, even the right
- * password is refused, and no password is checked at all, so refused guesses cost no hashing.
+ * name, handled the same way) waits after too many wrong tries in a row, a right password starting it
+ * afresh; a client address waits after too many wrong tries within a day of each other, whatever the
+ * accounts: a right sign-in from it settles only its own try and resets nothing of the address, so that
+ * one's own account cannot clear the way for guesses at others. The wait doubles with every further lock
+ * (for an account until a right password). While either waits, even the right password is refused, and no
+ * password is checked at all, so refused guesses cost no hashing.
+ *
+ * Tries under way are not yet wrong nor right: each holds a place under the limits of its account and of
+ * its address, and a try that could, with those under way, reach a limit waits until they are settled.
+ * So tries sent all at once check no more passwords than the limits allow, and right passwords sent at
+ * once all sign in. The places are kept in this process (one server runs per data folder); the counts
+ * change in the database by increments only.
  */
 export class GuessingGuard {
   private readonly read
-  private readonly write
+  private readonly countWrong
+  private readonly lock
   private readonly clear
   private readonly forget
   private sweptAt = 0
+  /** tries under way, by key */
+  private readonly underWay = new Map<string, number>()
+  /** tries waiting for one of a key's tries under way to be settled */
+  private readonly waiting = new Map<string, (() => void)[]>()
 
   constructor(
     private readonly db: Database.Database,
@@ -64,10 +74,17 @@ export class GuessingGuard {
     private readonly limits: GuessingLimits = DEFAULT_GUESSING_LIMITS,
   ) {
     this.read = db.prepare('SELECT failures, locks, locked_until, last_at FROM sign_in_failures WHERE key = ?')
-    this.write = db.prepare(
-      `INSERT INTO sign_in_failures (key, failures, locks, locked_until, last_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
-         locked_until = excluded.locked_until, last_at = excluded.last_at`,
+    // a count last touched before `forgetBefore` starts again from this try
+    this.countWrong = db.prepare(
+      `INSERT INTO sign_in_failures (key, failures, locks, locked_until, last_at) VALUES (@key, 1, 0, 0, @now)
+       ON CONFLICT(key) DO UPDATE SET
+         failures = CASE WHEN last_at <= @forgetBefore THEN 1 ELSE failures + 1 END,
+         locks = CASE WHEN last_at <= @forgetBefore THEN 0 ELSE locks END,
+         last_at = @now
+       RETURNING failures, locks`,
+    )
+    this.lock = db.prepare(
+      'UPDATE sign_in_failures SET failures = 0, locks = locks + 1, locked_until = @until WHERE key = @key',
     )
     this.clear = db.prepare('DELETE FROM sign_in_failures WHERE key = ?')
     this.forget = db.prepare('DELETE FROM sign_in_failures WHERE last_at <= ? AND locked_until <= ?')
@@ -81,78 +98,96 @@ export class GuessingGuard {
   }
 
   /**
-   * Starts a try: throws the wait refusal when the account or the address waits, else counts the try as
-   * wrong before any hashing, so that tries sent all at once cannot overshoot the limits. The try is then
-   * settled with `failed` or `succeeded`.
+   * Starts a try: throws the wait refusal when the account or the address waits; waits while the tries
+   * under way could reach a limit; then holds the try's places until it is settled with `failed`,
+   * `succeeded` or `abandoned`.
    */
-  begin(account: string, address: string): SignInTry {
-    const now = this.now()
-    this.sweep(now)
-    return this.db
-      .transaction((): SignInTry => {
-        const accountRow = this.row(accountKey(account))
-        const addressRow = this.row(addressKey(address))
-        const until = Math.max(accountRow?.locked_until ?? 0, addressRow?.locked_until ?? 0)
-        if (until > now) throw waitRefusal(until, now)
-        return {
-          account,
-          address,
-          addressBefore: addressRow && now - addressRow.last_at < ADDRESS_MEMORY_MS ? addressRow : undefined,
-          until: Math.max(
-            this.count(accountKey(account), this.limits.perAccount, now, Infinity),
-            this.count(addressKey(address), this.limits.perAddress, now, ADDRESS_MEMORY_MS),
-          ),
-          at: now,
+  async begin(account: string, address: string): Promise<SignInTry> {
+    const limits = [
+      { key: accountKey(account), limit: this.limits.perAccount, memoryMs: Infinity },
+      { key: addressKey(address), limit: this.limits.perAddress, memoryMs: ADDRESS_MEMORY_MS },
+    ]
+    for (;;) {
+      const now = this.now()
+      this.sweep(now)
+      const rows = limits.map(({ key }) => this.read.get(key) as FailureRow | undefined)
+      const until = Math.max(...rows.map((row) => row?.locked_until ?? 0))
+      if (until > now) throw waitRefusal(until, now)
+      // the reads above and the places taken below run in one turn: no other try comes between them
+      const full = limits.filter(({ key, limit, memoryMs }, i) => {
+        const row = rows[i]
+        const failures = row && now - row.last_at < memoryMs ? row.failures : 0
+        const underWay = this.underWay.get(key) ?? 0
+        return underWay > 0 && failures + underWay >= limit
+      })
+      if (full.length === 0) {
+        for (const { key } of limits) this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1)
+        return { account, address, settled: false }
+      }
+      await new Promise<void>((resolve) => {
+        for (const { key } of full) {
+          const list = this.waiting.get(key)
+          if (list) list.push(resolve)
+          else this.waiting.set(key, [resolve])
         }
       })
-      .immediate()
-  }
-
-  /** A wrong password: already counted; the refusal that starts a wait, if this try started one. */
-  failed(attempt: SignInTry): ApiError | null {
-    return attempt.until > attempt.at ? waitRefusal(attempt.until, attempt.at) : null
-  }
-
-  /**
-   * A right password: the account starts afresh, and the address's count is as before this try (the
-   * address keeps its earlier wrong tries until they are forgotten).
-   */
-  succeeded(attempt: SignInTry): void {
-    this.db
-      .transaction(() => {
-        this.clear.run(accountKey(attempt.account))
-        const before = attempt.addressBefore
-        if (before) {
-          this.write.run(
-            addressKey(attempt.address),
-            before.failures,
-            before.locks,
-            before.locked_until,
-            before.last_at,
-          )
-        } else {
-          this.clear.run(addressKey(attempt.address))
-        }
-      })
-      .immediate()
-  }
-
-  private row(key: string): FailureRow | undefined {
-    return this.read.get(key) as FailureRow | undefined
-  }
-
-  private count(key: string, limit: number, now: number, memoryMs: number): number {
-    const row = this.row(key)
-    const fresh = !row || now - row.last_at >= memoryMs
-    const failures = (fresh ? 0 : row.failures) + 1
-    const locks = fresh ? 0 : row.locks
-    if (failures < limit) {
-      this.write.run(key, failures, locks, fresh ? 0 : row.locked_until, now)
-      return 0
     }
-    const wait = Math.min(this.limits.firstWaitMs * 2 ** locks, this.limits.maxWaitMs)
-    this.write.run(key, 0, locks + 1, now + wait, now)
-    return now + wait
+  }
+
+  /** A wrong password: counted for the account and the address; the refusal that starts a wait, if any. */
+  failed(attempt: SignInTry): ApiError | null {
+    try {
+      const now = this.now()
+      return this.db
+        .transaction((): ApiError | null => {
+          const until = Math.max(
+            this.countFailure(accountKey(attempt.account), this.limits.perAccount, now, Infinity),
+            this.countFailure(addressKey(attempt.address), this.limits.perAddress, now, ADDRESS_MEMORY_MS),
+          )
+          return until > now ? waitRefusal(until, now) : null
+        })
+        .immediate()
+    } finally {
+      this.release(attempt)
+    }
+  }
+
+  /** A right password: the account starts afresh; the address's count stays as it is. */
+  succeeded(attempt: SignInTry): void {
+    try {
+      this.clear.run(accountKey(attempt.account))
+    } finally {
+      this.release(attempt)
+    }
+  }
+
+  /** A try that ended without an answer on the password (a failure while checking it): counts nothing. */
+  abandoned(attempt: SignInTry): void {
+    this.release(attempt)
+  }
+
+  private release(attempt: SignInTry): void {
+    if (attempt.settled) return
+    attempt.settled = true
+    for (const key of [accountKey(attempt.account), addressKey(attempt.address)]) {
+      const left = (this.underWay.get(key) ?? 1) - 1
+      if (left > 0) this.underWay.set(key, left)
+      else this.underWay.delete(key)
+      const waiting = this.waiting.get(key)
+      this.waiting.delete(key)
+      // each looks again: it may go now, wait on, or find a wait begun
+      for (const wake of waiting ?? []) wake()
+    }
+  }
+
+  /** Counts one wrong try for a key; when that reaches the limit, starts the key's next wait and returns its end. */
+  private countFailure(key: string, limit: number, now: number, memoryMs: number): number {
+    const forgetBefore = Number.isFinite(memoryMs) ? now - memoryMs : Number.MIN_SAFE_INTEGER
+    const counted = this.countWrong.get({ key, now, forgetBefore }) as { failures: number; locks: number }
+    if (counted.failures < limit) return 0
+    const until = now + Math.min(this.limits.firstWaitMs * 2 ** counted.locks, this.limits.maxWaitMs)
+    this.lock.run({ key, until })
+    return until
   }
 }
 

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SignJWT } from 'jose'
 import { startTestServer, type TestServer } from '../test-support.ts'
@@ -123,34 +124,56 @@ describe('sessions', () => {
 })
 
 describe('a restart', () => {
-  it('forgets used refresh tokens but keeps live sessions working', async () => {
-    const s = await startTestServer()
+  const refresh = (s: TestServer, refresh_token: string) =>
+    s.call('POST', '/harbor-uaa/oauth/token', { grant_type: 'refresh_token', refresh_token })
+  const details = (s: TestServer, token: string) => s.call('GET', '/api/user/personalDetails/getById', undefined, token)
+  /** the same data folder and clock, served by a new server */
+  const restart = async (s: TestServer): Promise<TestServer> => {
+    await s.app.close()
+    const again = await startTestServer({ dataDir: s.dataDir, now: () => s.clock.now })
+    return {
+      ...again,
+      clock: s.clock,
+      close: async () => (await again.close(), rmSync(s.dataDir, { recursive: true, force: true })),
+    }
+  }
+
+  it('still ends the session when a used refresh token comes back after it', async () => {
+    let s = await startTestServer()
     try {
       const used = await s.signIn()
-      const rotated = (
-        await s.call('POST', '/harbor-uaa/oauth/token', {
-          grant_type: 'refresh_token',
-          refresh_token: used.refreshToken,
-        })
-      ).json()
+      const rotated = (await refresh(s, used.refreshToken)).json()
+      s = await restart(s)
+      s.clock.advance(60_000)
+      expect((await details(s, rotated.access_token)).json().code).toBe(200)
+      expect((await refresh(s, used.refreshToken)).statusCode).toBe(401)
+      // the replay ended the session: its newest tokens stop working too
+      expect((await refresh(s, rotated.refresh_token)).statusCode).toBe(401)
+      expect((await details(s, rotated.access_token)).json().code).toBe(40101)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('forgets expired refresh tokens and ended sessions but keeps live sessions working', async () => {
+    let s = await startTestServer({ refreshTtlSeconds: 3600 })
+    try {
+      const stale = await s.signIn()
+      s.clock.advance(1800_000)
+      const used = await s.signIn()
+      const rotated = (await refresh(s, used.refreshToken)).json()
       const ended = await s.signIn()
       await s.call('POST', '/api/user/appLogin/logout', {}, ended.accessToken)
-      s.app.services.tokens.prune()
+      s.clock.advance(1800_000)
+      s = await restart(s)
 
       const db = s.app.services.db
-      expect((db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n).toBe(1)
+      // the used token stays until it expires, beside the one that replaced it
+      expect((db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n).toBe(2)
       expect((db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(1)
-      const details = (t: string) => s.call('GET', '/api/user/personalDetails/getById', undefined, t)
-      expect((await details(rotated.access_token)).json().code).toBe(200)
-      expect((await details(ended.accessToken)).json().code).toBe(40101)
-      expect(
-        (
-          await s.call('POST', '/harbor-uaa/oauth/token', {
-            grant_type: 'refresh_token',
-            refresh_token: rotated.refresh_token,
-          })
-        ).statusCode,
-      ).toBe(200)
+      expect((await refresh(s, stale.refreshToken)).statusCode).toBe(401)
+      expect((await refresh(s, ended.refreshToken)).statusCode).toBe(401)
+      expect((await refresh(s, rotated.refresh_token)).statusCode).toBe(200)
     } finally {
       await s.close()
     }

@@ -149,14 +149,15 @@ export class TokenService {
   }
 
   /**
-   * Forgets used and expired refresh tokens and the sessions left without any. An access token of a
-   * forgotten session is refused like one of an ended session.
+   * Forgets expired refresh tokens, those of ended sessions, and the sessions left without any. A used
+   * token is kept until it expires, so that it coming back is still seen as a replay, after a restart too.
+   * An access token of a forgotten session is refused like one of an ended session.
    */
   prune(): void {
     this.db.transaction(() => {
       this.db
         .prepare(
-          `DELETE FROM refresh_tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?
+          `DELETE FROM refresh_tokens WHERE expires_at <= ?
               OR session_id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
         )
         .run(this.settings.now())

@@ -64,6 +64,31 @@ describe('password guessing', () => {
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(8)
   })
 
+  it('lets right passwords sent at once all sign in, and counts none of them as wrong', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login(DEMO.phone, DEMO.password)))
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200))
+    // neither the account nor the address took a wrong try from them
+    for (let i = 0; i < 4; i++) expect(await answer(DEMO.phone, 'Wrong2025')).toEqual(WRONG)
+    for (let i = 0; i < 15; i++)
+      expect(await answer(`1370000${String(i).padStart(4, '0')}`, 'Wrong2025')).toEqual(WRONG)
+  })
+
+  it("keeps counting an address's wrong passwords when right sign-ins come between them", async () => {
+    const address = '10.0.0.7'
+    let signedIn = 0
+    for (let round = 0; round < 8; round++) {
+      const replies = await Promise.all([
+        login(DEMO.phone, DEMO.password, address),
+        ...Array.from({ length: 15 }, (_, i) =>
+          login(`137${String(round).padStart(4, '0')}${String(i).padStart(4, '0')}`, 'Wrong2025', address),
+        ),
+      ])
+      signedIn += replies.filter((r) => r.statusCode === 200).length
+    }
+    // the address waits after twenty wrong passwords: no more than those were checked
+    expect(checked.length - signedIn).toBe(20)
+  })
+
   it('keeps the wait of one account off the others', async () => {
     for (let i = 0; i < 5; i++) await login(DEMO.phone, 'Wrong2025')
     expect((await login(SECOND.phone, SECOND.password)).statusCode).toBe(200)

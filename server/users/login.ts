@@ -35,10 +35,16 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     if (password.length > 64) throw new ApiError(400, '密码不能超过64个字符')
     const user = users.findByLoginName(name)
     const who = user ? `user:${user.id}` : `name:${name}`
-    const attempt = guessing.begin(who, request.ip)
+    const attempt = await guessing.begin(who, request.ip)
     // An unknown name, or an account without a password, costs the same hashing as a wrong password and
     // gets the same answer, so neither the reply nor its timing tells who is registered.
-    const right = await verifyPassword(password, user?.password_hash || (await standIn))
+    let right: boolean
+    try {
+      right = await verifyPassword(password, user?.password_hash || (await standIn))
+    } catch (err) {
+      guessing.abandoned(attempt)
+      throw err
+    }
     if (!user?.password_hash || !right) throw guessing.failed(attempt) ?? new ApiError(401, '账号或密码错误')
     guessing.succeeded(attempt)
     return ok(await svc.tokens.issue(user.id), '登录成功')
