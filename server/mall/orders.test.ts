@@ -236,6 +236,14 @@ describe('submitting', () => {
     expect(order.orderItemDtos).toEqual([expect.objectContaining({ skuId: line.skuId, prodCount: 5 })])
   })
 
+  it('refuses a product bought at once whose price changed since the pricing', async () => {
+    await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } })
+    mall.db.prepare('UPDATE mall_skus SET price_cents = price_cents + 100 WHERE id = ?').run(dock().skuId)
+    const res = await submit()
+    expect(res.status).toBe(409)
+    expect(res.body.msg).toBe('商品信息已变化，请返回重新结算')
+  })
+
   it('refuses remarks over 200 characters', async () => {
     await confirm({ orderItem: { ...dock(), prodCount: 1 } })
     expect((await submit('字'.repeat(201))).status).toBe(400)

@@ -211,6 +211,16 @@ describe('checkout', () => {
     expect(fakePlatform().ui.loading).toBeNull()
   })
 
+  it('a first pricing without an answer says so and offers to load again', async () => {
+    const { wrapper } = await open('1', () => Promise.resolve({ errMsg: 'request:fail' }))
+    expect(wrapper.find('[data-test=unanswered]').text()).toContain('网络异常，请稍后重试')
+    expect(wrapper.text()).not.toContain('新增收货地址')
+    fakePlatform().http.on('POST', '/p/order/confirm', { data: priced() })
+    await tap(wrapper, 'retry')
+    expect(confirms()).toHaveLength(2)
+    expect(wrapper.find('[data-test=footer-total]').text()).toBe('￥889.00')
+  })
+
   it('keeps the note within the 200 characters the service takes, counting an emoji as one', async () => {
     const { wrapper } = await open('1')
     const field = wrapper.find<HTMLInputElement>('[data-test=remarks]')
