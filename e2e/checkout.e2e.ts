@@ -293,7 +293,7 @@ test.describe('checkout and orders', () => {
     expect(errors).toEqual([])
   })
 
-  test('a cancelled payment lands on the result screen with sts 0, still waiting, with the time left', async ({
+  test('a cancelled payment lands on the result screen with sts 0, still waiting, and back on checkout offers that order’s payment, no second order', async ({
     page,
   }) => {
     const errors = pageErrors(page)
@@ -325,12 +325,29 @@ test.describe('checkout and orders', () => {
     await page.reload()
     const checkout = screen(page, CHECKOUT)
     await expect(checkout.locator('[data-test=address]')).toContainText('陈小禾13800138001')
+    await checkout.locator('[data-test=remarks]').fill('字'.repeat(230))
+    await expect(checkout.locator('[data-test=remarks-count]')).toHaveText('200/200')
+    expect([...(await checkout.locator('[data-test=remarks]').inputValue())]).toHaveLength(200)
     await checkout.locator('[data-test=alipay]').click()
+    // every toast text from here on
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll<HTMLElement>('.van-toast'))
+          if (t.style.display !== 'none' && t.textContent && seen.at(-1) !== t.textContent) seen.push(t.textContent)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
     await checkout.locator('[data-test=submit]').click()
     const cashier = page.locator('[data-test=sandbox-cashier]')
     await expect(cashier).toBeVisible()
+    // the payment's "支付处理中..." waits behind the open cashier, unseen
+    await expect(page.locator('.van-toast--loading')).toHaveCount(1)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await settleDrawing(page)
+    await screenshot(page, 'cashier-over-checkout-zh')
     await cashier.getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-toast')).toContainText(/已取消支付|支付失败，请重试/)
+    await expect(page.locator('.van-toast')).toHaveText('已取消支付')
 
     await expectRoute(page, RESULT)
     const orderNumbers = bodyOf(lastTo(calls, '/p/order/alipay')!).orderNumbers as string
@@ -342,12 +359,35 @@ test.describe('checkout and orders', () => {
     await expect(result.locator('[data-test=time-left]')).toHaveText(/^\s*请在 \d+分\d+秒 内完成付款\s*$/)
     const first = await result.locator('[data-test=time-left]').textContent()
     await expect(result.locator('[data-test=time-left]')).not.toHaveText(first!, { timeout: 3000 })
+    // opened without a method, the screen offers one
+    await expect(result.locator('[data-test=pick-alipay]')).toHaveAttribute('aria-checked', 'false')
     await settle(page)
     await screenshot(page, 'pay-result-waiting-zh')
+    // the cancel was told once, in its own words
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).not.toContain(
+      '支付失败，请重试',
+    )
 
-    // back on checkout, which stays below the result
+    // back on checkout, which stays below the result: it offers the order's payment, not a new order
+    const pricings = calls.filter((r) => r.url().endsWith('/p/order/confirm')).length
     await page.goBack()
     await expectRoute(page, CHECKOUT)
+    await expect(checkout.locator('[data-test=placed]')).toContainText(orderNumbers)
+    await expect(checkout.locator('[data-test=submit]')).toHaveText('去支付')
+    await settle(page)
+    await screenshot(page, 'checkout-placed-zh')
+    expect(calls.filter((r) => r.url().endsWith('/p/order/confirm'))).toHaveLength(pricings)
+    await checkout.locator('[data-test=submit]').click()
+    await expectRoute(page, RESULT)
+    expect(page.url()).toContain(`sts=0&orderNumbers=${orderNumbers}&payType=2`)
+    await expect(screen(page, RESULT)).toContainText('待支付')
+    expect(calls.filter((r) => r.url().endsWith('/p/order/submit'))).toHaveLength(1)
+    const waiting = await (
+      await page.request.get('/api/mall/p/myOrder/myOrder?current=1&size=10&status=1', {
+        headers: { Authorization: session.accessToken },
+      })
+    ).json()
+    expect(waiting.data.records.map((o: { orderNumber: string }) => o.orderNumber)).toEqual([orderNumbers])
 
     // the order waits in the list; cancelling it there moves it out of the waiting tab
     await openApp(page, `${ORDERS}?sts=1`)
@@ -358,6 +398,35 @@ test.describe('checkout and orders', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
     await expect(card).toHaveCount(0)
     expect(lastTo(calls, `/p/myOrder/cancel/${orderNumbers}`)!.method()).toBe('PUT')
+
+    // a slow pricing shows the loading state, never an empty order
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/mall/p/order/confirm', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page, `${CHECKOUT}?orderEntry=1`)
+    const slow = screen(page, CHECKOUT)
+    await expect(slow.locator('[data-test=pricing]')).toBeVisible()
+    await expect(slow).not.toContainText('新增收货地址')
+    await expect(slow).not.toContainText('共0件商品')
+    await settleDrawing(page)
+    await screenshot(page, 'checkout-loading-zh', { audit: false })
+    release()
+    await expect(slow.locator('[data-test=line]')).toContainText(item.prodName)
+    await page.unroute('**/api/mall/p/order/confirm')
+
+    // cart lines that are gone (the order took them): the order can no longer be priced; the way back is the cart
+    await page.evaluate(() => localStorage.setItem('basketIds', JSON.stringify(JSON.stringify([987654321]))))
+    await openApp(page, `${CHECKOUT}?orderEntry=0`)
+    const invalid = screen(page, CHECKOUT).locator('[data-test=invalid]')
+    await expect(invalid).toContainText('订单信息已失效')
+    await expect(invalid).toContainText('购物车商品不存在')
+    await settle(page)
+    await screenshot(page, 'checkout-invalid-zh')
+    await invalid.locator('[data-test=back]').click()
+    await expectRoute(page, CART)
     expect(errors).toEqual([])
   })
 

@@ -31,7 +31,9 @@ async function cart(as?: number) {
     (g: { shopCartItems: unknown[] }) => g.shopCartItems,
   ) as {
     basketId: number
+    prodId: number
     skuId: number
+    prodName: string
     prodCount: number
   }[]
 }
@@ -185,6 +187,61 @@ describe('submitting', () => {
 
     mall.advance(PAYMENT_WINDOW_MS + 1)
     expect((await buyDock()).body.code).toBe('00000')
+  })
+
+  it('builds the order from the last pricing call only: a refused pricing leaves nothing to submit', async () => {
+    const tea = mall.db
+      .prepare(
+        "SELECT s.prod_id AS prodId, s.id AS skuId FROM mall_skus s JOIN mall_products p ON p.id = s.prod_id WHERE p.name = '苦荞茶'",
+      )
+      .get() as { prodId: number; skuId: number }
+    const priced = await confirm({ addrId: 3, orderItem: { ...tea, prodCount: 2, shopId: 1 } })
+    expect(priced.body.data).toMatchObject({ actualTotal: '100.00', userAddr: { addrId: 3 } })
+    const refused = await confirm({ basketIds: [987654] })
+    expect(refused.body.msg).toBe('购物车商品不存在')
+    const before = await orders()
+
+    const res = await submit()
+    expect(res.status).toBe(409)
+    expect(res.body.msg).toBe('订单信息已失效，请返回重新结算')
+    expect(await orders()).toEqual(before)
+  })
+
+  it('orders what was priced, or nothing when the cart changed since the pricing', async () => {
+    // the strap line (59.00 × 1): ×2 stays under its 满199减20, ×5 reaches it
+    const line = (await cart()).find((l) => l.prodName === '沐禾硅胶替换腕带')!
+    const step = (count: number) =>
+      mall.call('POST', '/p/shopCart/changeItem', {
+        body: { basketId: line.basketId, count, prodId: line.prodId, skuId: line.skuId, shopId: 1 },
+      })
+    expect((await step(1)).body.code).toBe('00000')
+    const priced = await confirm({ basketIds: [line.basketId] })
+    expect(priced.body.data).toMatchObject({ actualTotal: '118.00', totalCount: 2 })
+    // the cart changes elsewhere (another tab, another phone) before the submit
+    expect((await step(3)).body.code).toBe('00000')
+    const before = await orders()
+
+    const refused = await submit()
+    expect(refused.status).toBe(409)
+    expect(refused.body.msg).toBe('购物车商品已变化，请返回重新结算')
+    expect(await orders()).toEqual(before)
+    expect((await cart()).find((l) => l.basketId === line.basketId)?.prodCount).toBe(5)
+
+    // priced again at ×5, the submit orders exactly that
+    expect((await confirm({ basketIds: [line.basketId] })).body.data.actualTotal).toBe('275.00')
+    const placed = await submit()
+    expect(placed.body.code).toBe('00000')
+    const [order] = await orders(1)
+    expect(order).toMatchObject({ orderNumber: placed.body.data.orderNumbers, actualTotal: '275.00' })
+    expect(order.orderItemDtos).toEqual([expect.objectContaining({ skuId: line.skuId, prodCount: 5 })])
+  })
+
+  it('refuses a product bought at once whose price changed since the pricing', async () => {
+    await confirm({ orderItem: { ...dock(), prodCount: 1, shopId: 1 } })
+    mall.db.prepare('UPDATE mall_skus SET price_cents = price_cents + 100 WHERE id = ?').run(dock().skuId)
+    const res = await submit()
+    expect(res.status).toBe(409)
+    expect(res.body.msg).toBe('商品信息已变化，请返回重新结算')
   })
 
   it('refuses remarks over 200 characters', async () => {

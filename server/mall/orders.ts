@@ -18,12 +18,32 @@ export const DRAFT_LIFETIME_MS = 30 * 60 * 1000
 const MAX_COUNT = 9999
 const LIST_STATUSES = [0, 1, 2, 3, 4, 5, 6]
 
-/** What the last pricing call of checkout priced, kept for its submit. */
+/** What checkout asked to price: cart lines by basket id, or one product bought at once. */
 interface Draft {
   addrId: number
-  /** cart lines by basket id, or one product bought at once */
   basketIds?: number[]
   orderItem?: { prodId: number; skuId: number; prodCount: number }
+}
+
+/** What the last pricing call of checkout priced, kept for its submit: the order is exactly this. */
+interface PricedDraft extends Draft {
+  lines: Line[]
+}
+
+/** The same goods, counts and prices as priced. */
+const samePricedLine = (a: Line, b: Line) =>
+  a.basketId === b.basketId &&
+  a.skuId === b.skuId &&
+  a.count === b.count &&
+  a.priceCents === b.priceCents &&
+  (a.discount?.id ?? null) === (b.discount?.id ?? null)
+
+function unchangedSincePricing(priced: readonly Line[], now: readonly Line[]): boolean {
+  return (
+    priced.length === now.length &&
+    priced.every((line, i) => samePricedLine(line, now[i])) &&
+    priceOrder(priced).actualCents === priceOrder(now).actualCents
+  )
 }
 
 export const addressFields = (a: AddressRow): AddressFields => ({
@@ -87,11 +107,14 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
   // Prices what checkout shows. Stock is checked when the order is submitted, where it is taken.
   app.post('/p/order/confirm', async (request) => {
     const userId = request.mallUserId
+    // the submit orders what the last pricing priced: a refused pricing leaves nothing to submit
+    dropDraft.run(userId)
     const draft = readDraft(record(request.body))
     const address = draft.addrId > 0 ? addresses.require(userId, draft.addrId) : addresses.defaultAddress(userId)
     const priced = linesOf(userId, draft)
     const price = priceOrder(priced)
-    saveDraft.run(userId, JSON.stringify({ ...draft, addrId: address?.id ?? 0 }), now())
+    const kept: PricedDraft = { ...draft, addrId: address?.id ?? 0, lines: priced }
+    saveDraft.run(userId, JSON.stringify(kept), now())
     const shopOrder = {
       shopId: 1,
       shopName: SHOP_NAME,
@@ -125,17 +148,22 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
     }
     const stored = draftOf.get(userId)
     if (!stored || now() - stored.created_ms > DRAFT_LIFETIME_MS) throw conflict('订单信息已失效，请返回重新结算')
-    const draft = JSON.parse(stored.payload) as Draft
+    const draft = JSON.parse(stored.payload) as Partial<PricedDraft>
+    if (!Array.isArray(draft.lines)) throw conflict('订单信息已失效，请返回重新结算')
+    const priced = draft.lines
     if (!draft.addrId) throw badRequest('请选择收货地址')
     const address = addresses.get(userId, draft.addrId)
     if (!address) throw conflict('收货地址已不存在，请重新选择')
-    const priced = linesOf(userId, draft, '购物车商品已变化，请返回重新结算')
-    for (const line of priced) {
+    // never today's cart quantities: the order is what was priced, or refused when that changed
+    const changed = draft.orderItem ? '商品信息已变化，请返回重新结算' : '购物车商品已变化，请返回重新结算'
+    const current = linesOf(userId, draft as PricedDraft, changed)
+    if (!unchangedSincePricing(priced, current)) throw conflict(changed)
+    priced.forEach((line, i) => {
       if (takeStock.run(line.count, line.skuId, line.count).changes !== 1) {
-        const refusal = stockRefusal(line.stock)
+        const refusal = stockRefusal(current[i].stock)
         throw conflict(`「${line.prodName}${line.skuName ? ' ' + line.skuName : ''}」${refusal.message}`)
       }
-    }
+    })
     const created = orders.create({
       userId,
       lines: priced,

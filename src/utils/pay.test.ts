@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import type { FakePayment } from '@/kit/payment/fake'
-import { payByAlipay, payByWechat, paymentFailureText, pollPaymentResult } from './pay'
+import { isUserCancel, payByAlipay, payByWechat, paymentFailureText, pollPaymentResult } from './pay'
 
 let payment: FakePayment
 let checks: number
@@ -112,6 +112,9 @@ describe('payByAlipay', () => {
     expect(await payByAlipay({ orderStr: 's', orderNumbers: 'O1' }, vi.fn(), onFail)).toBe(false)
     expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付'])
     expect(onFail).toHaveBeenCalledExactlyOnceWith({ code: 'USER_CANCEL', message: '用户取消支付' })
+    // callers tell the cancel apart, so that no failure toast of theirs replaces "已取消支付"
+    expect(isUserCancel(onFail.mock.calls[0][0])).toBe(true)
+    expect(isUserCancel({ errMsg: 'requestPayment:fail 余额不足' })).toBe(false)
     expect(fakePlatform().ui.loading).toBeNull()
     expect(fakePlatform().http.requests).toHaveLength(0)
   })

@@ -30,6 +30,14 @@ export const INVALID_PARAM = { code: 'INVALID_PARAM', message: '支付参数错�
 export const VERIFY_TIMEOUT = { errMsg: 'Payment verification timeout' } as const
 
 const CANCELLED = 'requestPayment:fail cancel'
+
+/**
+ * The failure was the user's own cancel: the routine has already said "已取消支付",
+ * so the caller's failure handling adds no toast of its own over it.
+ */
+export function isUserCancel(reason: unknown): boolean {
+  return isRecord(reason) && reason.code === USER_CANCEL.code
+}
 const PAY_FAILED_TEXT = '支付失败，请重试'
 
 function errMsgOf(error: unknown): string | undefined {

@@ -80,3 +80,20 @@ export function submitRefusal(address: MallAddress | null, method: PaymentMethod
   if (!method) return '请选择支付方式'
   return null
 }
+
+/** The payment result screen's `payType` of a method: "2" Alipay, "1" WeChat; none before a pick. */
+export function payTypeOf(method: PaymentMethod): '1' | '2' | '' {
+  return method === 'alipay' ? '2' : method === 'wechat' ? '1' : ''
+}
+
+/** The most the service takes as an order's note. */
+export const REMARKS_MAX = 200
+
+/** The note's length as the service counts it: characters as the user sees them (an emoji is one). */
+export const remarksLength = (text: string): number => [...text].length
+
+/** The note cut to what the service takes, typed or pasted past it. */
+export function clipRemarks(text: string): string {
+  const chars = [...text]
+  return chars.length > REMARKS_MAX ? chars.slice(0, REMARKS_MAX).join('') : text
+}

@@ -108,11 +108,28 @@ describe('payment result', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络请求失败'])
   })
 
-  it('pay again without a method asks for one', async () => {
+  it('opened without a method it offers one: pay again asks for it until Alipay is picked, then pays', async () => {
+    const payment = installFakePayment()
     const { wrapper } = await open([status(WAITING)])
+    fakePlatform().http.on('POST', '/p/order/alipay', { data: { code: '00000', data: 'order-string' } })
+    const pick = wrapper.find('[data-test=pick-alipay]')
+    expect(pick.text()).toContain('支付宝')
+    expect(pick.attributes('aria-checked')).toBe('false')
     await tap(wrapper, 'pay-again')
     expect(fakePlatform().ui.toastTitles()).toEqual(['请选择支付方式'])
     expect(fakePlatform().http.to('/p/order/alipay')).toHaveLength(0)
+    await tap(wrapper, 'pick-alipay')
+    expect(wrapper.find('[data-test=pick-alipay]').attributes('aria-checked')).toBe('true')
+    await tap(wrapper, 'pay-again')
+    expect(fakePlatform().http.to('/p/order/alipay')[0].data).toEqual({ orderNumbers: 'N100', payType: 2 })
+    expect(payment.calls).toEqual([{ provider: 'alipay', orderInfo: 'order-string' }])
+  })
+
+  it('opened with a method, or for an order no longer waiting, it offers no choice', async () => {
+    const { wrapper } = await open([status(WAITING)], { orderNumbers: 'N100', sts: '1', payType: '2' })
+    expect(wrapper.find('[data-test=pick-alipay]').exists()).toBe(false)
+    const { wrapper: paid } = await open([status({ ...WAITING, status: 2, isPayed: 1 })])
+    expect(paid.find('[data-test=pick-alipay]').exists()).toBe(false)
   })
 
   it('pay again with Alipay pays, ignores taps meanwhile, and checks the status once confirmed', async () => {
@@ -135,7 +152,8 @@ describe('payment result', () => {
     const { wrapper } = await open([status(WAITING)], { orderNumbers: 'N100', sts: '1', payType: '2' })
     fakePlatform().http.on('POST', '/p/order/alipay', { data: { code: '00000', data: 'order-string' } })
     await tap(wrapper, 'pay-again')
-    expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付', '支付失败，请重试'])
+    // "已取消支付" alone: no failure toast replaces it
+    expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付'])
     expect(fakePlatform().nav.calls).toEqual([])
   })
 
@@ -159,7 +177,7 @@ describe('payment result', () => {
     })
     await tap(wrapper, 'pay-again')
     expect(payment.calls).toEqual([fields])
-    // a WeChat failure names itself
-    expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付', '用户取消支付'])
+    // a cancel is told once, in the payment routine's words
+    expect(fakePlatform().ui.toastTitles()).toEqual(['已取消支付'])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePayment } from '@/kit/payment/fake'
-import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import { forgetHandOver, setOnScreenBelow } from '@/utils/screenHandOver'
 import SubmitOrder from './submitOrder.vue'
 import { SHENZHEN_ADDRESS } from './testing/areaTree'
@@ -39,7 +39,11 @@ async function open(entry: '0' | '1', answer: unknown = priced()) {
   const { http, storage } = fakePlatform()
   storage.set('orderItem', JSON.stringify({ prodId: 2, skuId: 5, prodCount: 1, shopId: 1 }))
   storage.set('basketIds', JSON.stringify([31, 32]))
-  http.on('POST', '/p/order/confirm', { data: answer })
+  http.on(
+    'POST',
+    '/p/order/confirm',
+    typeof answer === 'function' ? (answer as () => Promise<FakeAnswer>) : { data: answer },
+  )
   http.on('POST', '/p/order/submit', { data: { code: '00000', data: { orderNumbers: 'N100' } } })
   http.on('POST', '/p/order/alipay', { data: { code: '00000', data: 'app_id=x&sign=y' } })
   return mountPage(SubmitOrder, { route: ROUTE, query: { orderEntry: entry } })
@@ -126,11 +130,59 @@ describe('checkout', () => {
     const { wrapper } = await open('1')
     await tap(wrapper, 'alipay')
     await tap(wrapper, 'submit')
-    expect(toasts()).toEqual(['已取消支付', '支付失败，请重试'])
+    // the cancel's own words stay up: no failure toast replaces them
+    expect(toasts()).toEqual(['已取消支付'])
     expect(fakePlatform().nav.calls.at(-1)).toEqual({
       method: 'navigateTo',
       url: '/pages/shop/payResult?sts=0&orderNumbers=N100',
     })
+  })
+
+  it('once its order is made, showing checkout again offers that order’s payment and never a second order', async () => {
+    const { wrapper, page } = await open('1')
+    await tap(wrapper, 'alipay')
+    await tap(wrapper, 'submit')
+    // the cashier was cancelled and the result screen opened on top; the user comes back
+    await page.hide()
+    await page.show()
+    expect(confirms()).toHaveLength(1)
+    expect(wrapper.find('[data-test=placed]').text()).toContain('N100')
+    expect(wrapper.find('[data-test=submit]').text()).toBe('去支付')
+    expect(wrapper.find('[data-test=footer-total]').text()).toBe('￥889.00')
+    await tap(wrapper, 'submit')
+    expect(fakePlatform().http.to('/p/order/submit')).toHaveLength(1)
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({
+      method: 'navigateTo',
+      url: '/pages/shop/payResult?sts=0&orderNumbers=N100&payType=2',
+    })
+  })
+
+  it('shows the loading state, not an empty order, until the pricing answers', async () => {
+    let answer: (a: FakeAnswer) => void = () => {}
+    const { wrapper: slow } = await open('0', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    expect(slow.find('[data-test=pricing]').exists()).toBe(true)
+    expect(slow.text()).not.toContain('新增收货地址')
+    expect(slow.text()).not.toContain('共0件商品')
+    expect(slow.find('[data-test=submit]').exists()).toBe(false)
+    answer({ data: priced() })
+    await flushPromises()
+    expect(slow.find('[data-test=pricing]').exists()).toBe(false)
+    expect(slow.find('[data-test=footer-total]').text()).toBe('￥889.00')
+  })
+
+  it.each([
+    ['alone (reloaded): back to the cart', [], { method: 'redirectTo', url: '/pages/shop/cart' }],
+    ['above the cart: back one screen', ['pages/shop/cart'], { method: 'navigateBack', delta: 1 }],
+  ])('a pricing the service refuses says the order is no longer valid, with a way back, %s', async (_, below, back) => {
+    fakePlatform().nav.seed(below)
+    const { wrapper } = await open('0', { code: 'A0404', msg: '购物车商品不存在' })
+    const invalid = wrapper.find('[data-test=invalid]')
+    expect(invalid.text()).toContain('订单信息已失效')
+    expect(invalid.text()).toContain('购物车商品不存在')
+    expect(wrapper.text()).not.toContain('新增收货地址')
+    expect(fakePlatform().ui.loading).toBeNull()
+    await tap(wrapper, 'back')
+    expect(fakePlatform().nav.calls.at(-1)).toMatchObject(back)
   })
 
   it('a submit the service refuses shows its message and stays', async () => {
@@ -145,12 +197,38 @@ describe('checkout', () => {
     expect(fakePlatform().http.to('/p/order/alipay')).toHaveLength(0)
   })
 
-  it('a pricing answer that holds no order keeps what the screen showed', async () => {
+  it('a pricing refused after an order was shown replaces it; an answer that cannot be read keeps it', async () => {
     const { wrapper, page } = await open('1')
-    fakePlatform().http.on('POST', '/p/order/confirm', { data: { code: 'A0400', msg: '请选择要结算的商品' } })
+    fakePlatform().http.on('POST', '/p/order/confirm', { data: { code: '00000', data: null } })
     await page.hide()
     await page.show()
     expect(wrapper.find('[data-test=footer-total]').text()).toBe('￥889.00')
+    fakePlatform().http.on('POST', '/p/order/confirm', { data: { code: 'A0404', msg: '商品不存在或已下架' } })
+    await page.hide()
+    await page.show()
+    expect(wrapper.find('[data-test=invalid]').text()).toContain('商品不存在或已下架')
+    expect(wrapper.find('[data-test=submit]').exists()).toBe(false)
     expect(fakePlatform().ui.loading).toBeNull()
+  })
+
+  it('a first pricing without an answer says so and offers to load again', async () => {
+    const { wrapper } = await open('1', () => Promise.resolve({ errMsg: 'request:fail' }))
+    expect(wrapper.find('[data-test=unanswered]').text()).toContain('网络异常，请稍后重试')
+    expect(wrapper.text()).not.toContain('新增收货地址')
+    fakePlatform().http.on('POST', '/p/order/confirm', { data: priced() })
+    await tap(wrapper, 'retry')
+    expect(confirms()).toHaveLength(2)
+    expect(wrapper.find('[data-test=footer-total]').text()).toBe('￥889.00')
+  })
+
+  it('keeps the note within the 200 characters the service takes, counting an emoji as one', async () => {
+    const { wrapper } = await open('1')
+    const field = wrapper.find<HTMLInputElement>('[data-test=remarks]')
+    expect(wrapper.find('[data-test=remarks-count]').text()).toBe('0/200')
+    await field.setValue('😀'.repeat(150) + '字'.repeat(80))
+    await flushPromises()
+    expect([...field.element.value]).toHaveLength(200)
+    expect(field.element.value.endsWith('字'.repeat(50))).toBe(true)
+    expect(wrapper.find('[data-test=remarks-count]').text()).toBe('200/200')
   })
 })

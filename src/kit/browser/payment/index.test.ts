@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
-import { createSandboxCashier } from './index'
+import { CASHIER_OPEN_CLASS, createSandboxCashier } from './index'
 import { createLazySandboxCashier } from './lazy'
 import { dismissOpenCashier } from './openCashier'
 import type { PaymentResult } from '../../payment/types'
@@ -70,6 +70,19 @@ describe('the sandbox cashier', () => {
       { action: 'query', package: 'prepay_id=ab' },
       { action: 'cancel', package: 'prepay_id=ab' },
     ])
+  })
+
+  it('marks the page while it is open, so the app’s loading indicator is not drawn over it', async () => {
+    sandbox()
+    const marked = () => document.body.classList.contains(CASHIER_OPEN_CLASS)
+    const result = settled(cashier().requestPayment(ALIPAY))
+    await flushPromises()
+    expect(sheet()).not.toBeNull()
+    expect(marked()).toBe(true)
+    button('取消').click()
+    await result
+    // the confirmation's own indicator ("验证支付结果...") follows at once and must be seen
+    expect(marked()).toBe(false)
   })
 
   it('a payment the sandbox refuses fails with its message', async () => {

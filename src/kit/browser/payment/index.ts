@@ -16,6 +16,12 @@ import {
 
 export type { SandboxCashierOptions }
 
+/**
+ * On the body while the cashier is open. The payment app of a phone covers the app, its
+ * loading indicator too; here the indicator waits unseen behind the sheet until it ends.
+ */
+export const CASHIER_OPEN_CLASS = 'sandbox-cashier-open'
+
 /** What identifies the payment to the sandbox: the Alipay order string or the WeChat package. */
 function ticketOf(o: PaymentOptions): { orderInfo: string } | { package: string } | null {
   if (o.provider === 'alipay') return typeof o.orderInfo === 'string' && o.orderInfo ? { orderInfo: o.orderInfo } : null
@@ -51,6 +57,7 @@ export function createSandboxCashier(options: SandboxCashierOptions): PaymentFac
         const sheet = ref<{ cancel(): Promise<void> } | null>(null)
         const finish = (fn: () => void) => {
           setOpenCashier(null)
+          document.body.classList.remove(CASHIER_OPEN_CLASS)
           // let the sheet's closing run before it is removed
           setTimeout(() => {
             app.unmount()
@@ -72,6 +79,7 @@ export function createSandboxCashier(options: SandboxCashierOptions): PaymentFac
         })
         // the system back cancels the payment, as the user's own cancel
         setOpenCashier(() => void sheet.value?.cancel())
+        document.body.classList.add(CASHIER_OPEN_CLASS)
         app.mount(host)
       })
     },
