@@ -321,6 +321,8 @@ const zhHans = {
   'insights.cvMet': '达标（≤36%）',
   'insights.cvNotMet': '未达标（目标 ≤36%）',
   'insights.gmi': '血糖管理指标（GMI）',
+  'insights.gmiWithheld.span': 'GMI 需至少 14 天的读数（现有 {days} 天）',
+  'insights.gmiWithheld.coverage': 'GMI 需至少 70% 的应有读数（现有 {share}）',
   'insights.count': '读数',
   'insights.lows': '低血糖次数（<3.9）',
   'insights.typicalDay': '典型一天（中位数，25–75% 与 5–95% 范围）',
