@@ -150,6 +150,8 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   // action
   'action.add': 'Add address',
   'action.backHome': 'Back to home',
+  'notFound.title': 'Page not found',
+  'notFound.text': 'The address you opened is not part of Velmora. The link may be out of date or mistyped.',
   'action.cancelOrder': 'Cancel order',
   'action.collapse': 'Collapse',
   'action.complete': 'Done',

@@ -124,6 +124,8 @@ const zhHans = {
   // action
   'action.add': '新增地址',
   'action.backHome': '返回首页',
+  'notFound.title': '页面不存在',
+  'notFound.text': '您打开的地址不在沐禾中，可能链接已失效或输入有误。',
   'action.cancelOrder': '取消订单',
   'action.collapse': '收起',
   'action.complete': '完成',
