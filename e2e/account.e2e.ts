@@ -25,6 +25,7 @@ const DELETION = 'pages/mine/deleteAccount'
 const HELP = 'pages/mine/help'
 const ARTICLE = 'pages/mine/helpDetail'
 const ABOUT = 'pages/mine/about'
+const POLICY = 'pages/mine/privacy'
 const FAMILY = 'pages/mine/familyComingSoon'
 const FEEDBACK = 'pages/shop/feedback'
 const SIGN_IN = 'pages/index/login-sms'
@@ -115,6 +116,11 @@ test.describe('my account', () => {
       await expect(about.locator('[data-test=version]')).toHaveText('当前软件版本：2.5.3')
       await settle(page)
       await screenshot(page, 'about-zh')
+      // the user agreement and privacy policy, from the about screen
+      await about.locator('[data-test=policy]').click()
+      await expectRoute(page, POLICY)
+      await expect(screen(page, POLICY).locator('h1')).toHaveText('用户协议&隐私政策')
+      await back(page, ABOUT)
       const counted = nextCall(page, 'GET', '/api/mall/p/myOrder/orderCount')
       await back(page, MINE)
       const countCall = await counted

@@ -1,7 +1,8 @@
 // The app in a browser tab, as a new user tries it: a reload on the meter detail
 // shows the same meter and back still goes home; on a slow network the home
 // screen keeps its meter cards and never claims there are none; a long toast
-// breaks into lines of even length.
+// breaks into lines of even length; an address that names no screen says so and
+// leads home.
 import { expect, test, type Page, type Request } from '@playwright/test'
 import {
   agreePrivacy,
@@ -180,5 +181,65 @@ test.describe('reload and back in the browser', () => {
     expect(lines.length).toBeGreaterThanOrEqual(2)
     expect(lines.at(-1)! / lines[0]).toBeGreaterThan(0.5)
     await screenshot(page, 'toast-balanced-zh')
+  })
+})
+
+test.describe('an address that names no screen', () => {
+  const NOWHERE = 'pages/nowhere/x'
+  const notFound = (page: Page) => page.locator('[data-test=not-found]')
+
+  test('typed over the home or reloaded, shows the not-found state; back and its way home lead back', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page)
+    await signIn(page)
+    await openApp(page, HOME)
+    await expectRoute(page, HOME)
+    await expect(screen(page, HOME).locator('[data-test=meter-card]').first()).toBeVisible()
+
+    // typed into the address bar over the home
+    await page.goto(`/#/${NOWHERE}`)
+    await expect(notFound(page)).toBeVisible()
+    await expect(notFound(page).getByRole('heading', { level: 1 })).toHaveText('页面不存在')
+    await expect(notFound(page).getByRole('heading', { level: 1 })).toBeFocused()
+    await expect(page.locator('section.screen').filter({ visible: true })).toHaveCount(0)
+    await expect(page.getByRole('tablist')).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`#/${NOWHERE}$`))
+    await screenshot(page, 'not-found-zh')
+
+    // back closes it over the screen that was open
+    await page.goBack()
+    await expectRoute(page, HOME)
+    await expect(notFound(page)).toHaveCount(0)
+    await expect(screen(page, HOME).locator('[data-test=meter-card]').first()).toBeVisible()
+
+    // a reload of such an address shows it again, and its way home opens the home tab
+    await page.goto(`/#/${NOWHERE}`)
+    await expect(notFound(page)).toBeVisible()
+    await page.reload()
+    await expect(notFound(page)).toBeVisible()
+    await notFound(page).getByRole('button', { name: '返回首页' }).click()
+    await expectRoute(page, HOME)
+    await expect(notFound(page)).toHaveCount(0)
+    await expect(screen(page, HOME).locator('[data-test=meter-card]').first()).toBeVisible()
+    await expect(page.getByRole('tablist')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test.describe('in English', () => {
+    test.use({ locale: 'en-US' })
+
+    test('a shared link opened signed out leads to sign-in', async ({ page }) => {
+      const errors = pageErrors(page)
+      await agreePrivacy(page)
+      await openApp(page, `${NOWHERE}?id=3`)
+      await expect(notFound(page)).toBeVisible()
+      await expect(notFound(page).getByRole('heading', { level: 1 })).toHaveText('Page not found')
+      await screenshot(page, 'not-found-en')
+      await notFound(page).getByRole('button', { name: 'Back to home' }).click()
+      await expectRoute(page, 'pages/index/login-sms')
+      await expect(notFound(page)).toHaveCount(0)
+      expect(errors).toEqual([])
+    })
   })
 })

@@ -6,7 +6,7 @@ import AppPage from '@/components/AppPage.vue'
 import { installPlatform, navigateTo, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/kit'
 import { BrowserNav } from '@/kit/browser/nav'
 import { createBrowserTabBar } from '@/kit/browser/tabBar'
-import { flushPromises, installFakePlatform } from '@/kit/testing'
+import { fakePlatform, flushPromises, installFakePlatform } from '@/kit/testing'
 
 // Each route draws its name and counts the screen events it hears.
 const log: string[] = []
@@ -28,10 +28,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function boot(opts: { platform?: 'ios' | 'android'; screens?: Record<string, Component> } = {}) {
+async function boot(
+  opts: { platform?: 'ios' | 'android'; screens?: Record<string, Component>; address?: string } = {},
+) {
   installFakePlatform({ platform: opts.platform ?? 'android' })
   log.length = 0
-  window.history.replaceState(null, '', '/#/pages/index/home')
+  window.history.replaceState(null, '', opts.address ?? '/#/pages/index/home')
   const nav = new BrowserNav({ loadScreen: async (route) => opts.screens?.[route] ?? screenFor(route) })
   started.push(nav)
   const tabBar = createBrowserTabBar()
@@ -58,6 +60,29 @@ describe('the shell', () => {
     expect(visible().map((f) => f.attributes('data-route'))).toEqual(['pages/mine/about'])
     expect(wrapper.find('[role="tablist"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['signed in', 'pages/index/home', 'tok'],
+    ['signed out', 'pages/index/login-sms', ''],
+  ])(
+    'an address naming no screen shows the not-found state alone; its way home leads %s to %s',
+    async (_n, to, token) => {
+      const { wrapper, visible } = await boot({ address: '/#/pages/nowhere/x' })
+      expect(wrapper.find('[data-test=not-found]').exists()).toBe(true)
+      expect(wrapper.get('h1').text()).toBe('页面不存在')
+      expect(document.activeElement).toBe(wrapper.get('h1').element)
+      expect(visible()).toHaveLength(0)
+      expect(wrapper.find('[role="tablist"]').exists()).toBe(false)
+      expect(window.location.hash).toBe('#/pages/nowhere/x')
+
+      if (token) fakePlatform().storage.set('accessToken', token)
+      await wrapper.get('[data-test=not-found-home]').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-test=not-found]').exists()).toBe(false)
+      expect(visible().map((f) => f.attributes('data-route'))).toEqual([to])
+      expect(window.location.hash).toBe(`#/${to}`)
+    },
+  )
 
   it('a tab tap switches tabs; a tab opened once stays mounted and is shown again', async () => {
     const { wrapper, frames, visible } = await boot()

@@ -150,6 +150,8 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   // action
   'action.add': 'Add address',
   'action.backHome': 'Back to home',
+  'notFound.title': 'Page not found',
+  'notFound.text': 'The address you opened is not part of Velmora. The link may be out of date or mistyped.',
   'action.cancelOrder': 'Cancel order',
   'action.collapse': 'Collapse',
   'action.complete': 'Done',
@@ -329,6 +331,8 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'insights.cvMet': 'Target met (≤36%)',
   'insights.cvNotMet': 'Above target (≤36%)',
   'insights.gmi': 'Glucose management indicator (GMI)',
+  'insights.gmiWithheld.span': 'GMI needs readings over at least 14 days (days so far: {days})',
+  'insights.gmiWithheld.coverage': 'GMI needs at least 70% of the expected readings ({share} so far)',
   'insights.count': 'Readings',
   'insights.lows': 'Lows (<3.9)',
   'insights.typicalDay': 'Typical day (median, 25–75% and 5–95%)',

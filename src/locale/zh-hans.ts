@@ -124,6 +124,8 @@ const zhHans = {
   // action
   'action.add': '新增地址',
   'action.backHome': '返回首页',
+  'notFound.title': '页面不存在',
+  'notFound.text': '您打开的地址不在沐禾中，可能链接已失效或输入有误。',
   'action.cancelOrder': '取消订单',
   'action.collapse': '收起',
   'action.complete': '完成',
@@ -321,6 +323,8 @@ const zhHans = {
   'insights.cvMet': '达标（≤36%）',
   'insights.cvNotMet': '未达标（目标 ≤36%）',
   'insights.gmi': '血糖管理指标（GMI）',
+  'insights.gmiWithheld.span': 'GMI 需至少 14 天的读数（现有 {days} 天）',
+  'insights.gmiWithheld.coverage': 'GMI 需至少 70% 的应有读数（现有 {share}）',
   'insights.count': '读数',
   'insights.lows': '低血糖次数（<3.9）',
   'insights.typicalDay': '典型一天（中位数，25–75% 与 5–95% 范围）',

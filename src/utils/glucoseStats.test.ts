@@ -8,7 +8,17 @@ const readings = (values: (number | null)[], hour = 9): TimedValue[] =>
 describe('computeGlucoseStats', () => {
   it('an empty list gives no figures and no shares', () => {
     const s = computeGlucoseStats([])
-    expect(s).toMatchObject({ count: 0, mean: null, sd: null, cv: null, gmi: null, spanDays: 0, lows: 0, hourly: [] })
+    expect(s).toMatchObject({
+      count: 0,
+      mean: null,
+      sd: null,
+      cv: null,
+      gmi: null,
+      spanDays: 0,
+      coverage: 0,
+      lows: 0,
+      hourly: [],
+    })
     expect(Object.values(s.bands).every((b) => b.count === 0 && b.share === 0)).toBe(true)
   })
 
@@ -45,18 +55,45 @@ describe('computeGlucoseStats', () => {
     expect(s.lows).toBe(3)
   })
 
-  it.each([
-    ['14 days: GMI shown', 14, 6.3266],
-    ['13 days: GMI left out', 13, null],
-  ])('%s', (_name, days, gmi) => {
-    const s = computeGlucoseStats([
-      { ms: at(0, 8), value: 6 },
-      { ms: at(days, 8), value: 8 },
-    ])
-    expect(s.spanDays).toBeCloseTo(days, 6)
-    // mean 7 mmol/L = 126.112 mg/dL → 3.31 + 0.02392 × 126.112
-    if (gmi === null) expect(s.gmi).toBeNull()
-    else expect(s.gmi).toBeCloseTo(gmi, 4)
+  describe("GMI: 14 days covered and 70 % of the readings expected at the meter's interval", () => {
+    const SLOT = 15 * 60_000
+    const start = at(0, 0)
+    /** readings of 7 mmol/L at slots of 15 minutes from day 1 00:00 */
+    const slots = (indexes: number[]): TimedValue[] => indexes.map((i) => ({ ms: start + i * SLOT, value: 7 }))
+    const every = (n: number) => Array.from({ length: n }, (_, i) => i)
+    /** n of the 1344 slots of 14 days, spread evenly, the first and the last among them */
+    const spread = (n: number) => Array.from({ length: n }, (_, k) => Math.round((k * 1343) / (n - 1)))
+
+    it.each([
+      ['14 days of 96 a day', slots(every(14 * 96)), { days: 14, coverage: 1, gmi: true }],
+      ['13 days of 96 a day', slots(every(13 * 96)), { days: 13, coverage: 1, withheld: 'span' }],
+      ['two readings 14 days apart', slots([0, 14 * 96]), { days: 14 + 1 / 96, withheld: 'coverage' }],
+      ['15 days at 50 %', slots(every(15 * 48).map((i) => i * 2)), { days: 15 - 1 / 96, withheld: 'coverage' }],
+      ['14 days at 70 % (941 of 1344)', slots(spread(941)), { days: 14, gmi: true }],
+      ['14 days just under 70 % (940 of 1344)', slots(spread(940)), { days: 14, withheld: 'coverage' }],
+    ] as const)('%s', (_name, list, want) => {
+      const s = computeGlucoseStats(list)
+      expect(s.spanDays).toBeCloseTo(want.days, 6)
+      if ('coverage' in want) expect(s.coverage).toBeCloseTo(want.coverage, 6)
+      if ('gmi' in want) {
+        // mean 7 mmol/L = 126.112 mg/dL → 3.31 + 0.02392 × 126.112
+        expect(s.gmi).toBeCloseTo(6.3266, 4)
+        expect(s.gmiWithheld).toBeNull()
+      } else {
+        expect(s.gmi).toBeNull()
+        expect(s.gmiWithheld).toBe(want.withheld)
+      }
+    })
+
+    it('counts the readings expected at the interval it is given', () => {
+      // 14 days of one reading an hour: all of them at an hourly meter, a quarter at the 15-minute one
+      const hourly = every(14 * 24).map((i) => ({ ms: start + i * 3_600_000, value: 7 }))
+      const quarter = computeGlucoseStats(hourly)
+      expect(quarter.gmi).toBeNull()
+      expect(quarter.coverage).toBeCloseTo(0.25, 2)
+      const s = computeGlucoseStats(hourly, { intervalMs: 3_600_000 })
+      expect([s.spanDays, s.coverage, s.gmiWithheld]).toEqual([14, 1, null])
+    })
   })
 
   it('the typical day gives the percentiles of each hour and leaves out thin hours', () => {

@@ -5,8 +5,15 @@
 
 /** mg/dL per mmol/L of glucose */
 export const MGDL_PER_MMOL = 18.016
-/** GMI needs at least this span of readings */
+/** the meter takes a reading every 15 minutes (96 a day) */
+export const METER_READING_INTERVAL_MS = 15 * 60_000
+/**
+ * GMI needs readings that cover at least this many days (the first to the last
+ * reading plus one reading interval) …
+ */
 export const GMI_MIN_SPAN_DAYS = 14
+/** … holding at least this share of the readings expected at the meter's interval over them */
+export const GMI_MIN_COVERAGE = 0.7
 /** the variability target: a coefficient of variation at or under this is stable */
 export const CV_TARGET_PERCENT = 36
 /** fewer readings than this say too little to report */
@@ -54,10 +61,14 @@ export interface GlucoseStats {
   sd: number | null
   /** coefficient of variation, SD / mean as a percentage */
   cv: number | null
-  /** glucose management indicator (%); null when the readings span less than 14 days */
+  /** glucose management indicator (%); null when it is withheld */
   gmi: number | null
-  /** days between the first and the last reading */
+  /** why GMI is withheld: too few days covered, or too few of the readings expected; null when shown */
+  gmiWithheld: 'span' | 'coverage' | null
+  /** days the readings cover: from the first to the last reading plus one reading interval */
   spanDays: number
+  /** readings with a value per reading expected at the interval over the days covered (0..1) */
+  coverage: number
   bands: Record<GlucoseBand, BandShare>
   /** readings under 3.9 */
   lows: number
@@ -113,8 +124,17 @@ function validValue(v: number | null | undefined): v is number {
   return typeof v === 'number' && Number.isFinite(v)
 }
 
+export interface StatsOptions {
+  /** the meter's reading interval (default: METER_READING_INTERVAL_MS) */
+  intervalMs?: number
+}
+
 /** Every figure of the readings; readings with no value are left out. */
-export function computeGlucoseStats(input: ReadingColumns | readonly TimedValue[]): GlucoseStats {
+export function computeGlucoseStats(
+  input: ReadingColumns | readonly TimedValue[],
+  options: StatsOptions = {},
+): GlucoseStats {
+  const interval = options.intervalMs && options.intervalMs > 0 ? options.intervalMs : METER_READING_INTERVAL_MS
   const cols: ReadingColumns = Array.isArray(input)
     ? columnsOf(input as readonly TimedValue[])
     : (input as ReadingColumns)
@@ -156,8 +176,14 @@ export function computeGlucoseStats(input: ReadingColumns | readonly TimedValue[
     sd = Math.sqrt(sq / (count - 1))
   }
   const cv = sd !== null && mean ? (sd / mean) * 100 : null
-  const spanDays = count ? (last - first) / DAY_MS : 0
-  const gmi = mean !== null && spanDays >= GMI_MIN_SPAN_DAYS ? 3.31 + 0.02392 * mean * MGDL_PER_MMOL : null
+  // GMI as the consensus on CGM figures asks for it: 14 days with 70 % of the possible readings
+  const coveredMs = count ? last - first + interval : 0
+  const spanDays = coveredMs / DAY_MS
+  const coverage = count ? Math.min(1, count / Math.round(coveredMs / interval)) : 0
+  // a hair under a whole day count is rounding, not a missing reading
+  const gmiWithheld =
+    spanDays < GMI_MIN_SPAN_DAYS - 1e-9 ? 'span' : coverage < GMI_MIN_COVERAGE - 1e-9 ? 'coverage' : null
+  const gmi = mean !== null && gmiWithheld === null ? 3.31 + 0.02392 * mean * MGDL_PER_MMOL : null
 
   const bands = {} as Record<GlucoseBand, BandShare>
   for (const b of GLUCOSE_BANDS) bands[b] = { count: bandCounts[b], share: count ? bandCounts[b] / count : 0 }
@@ -192,7 +218,9 @@ export function computeGlucoseStats(input: ReadingColumns | readonly TimedValue[
     sd,
     cv,
     gmi,
+    gmiWithheld,
     spanDays,
+    coverage,
     bands,
     lows: bandCounts.veryLow + bandCounts.low,
     hourly,

@@ -76,7 +76,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   })
   const system = createBrowserSystem({
     column: () => document.getElementById('app'),
-    tabBarHeight: () => (nav.stack.top()?.tab != null ? o.tabBar.height + measureSafeArea().bottom : 0),
+    tabBarHeight: () =>
+      nav.missing.value === null && nav.stack.top()?.tab != null ? o.tabBar.height + measureSafeArea().bottom : 0,
     exit: () => nav.systemExit(),
   })
   const facilities: Platform = {

@@ -119,11 +119,60 @@ describe('BrowserNav', () => {
     expect(started).toHaveBeenCalledWith('pages/shop/detail')
   })
 
-  it('an address naming no route of the app starts on the entry screen', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { routes } = await boot([`${ORIGIN}#/pages/nowhere/x`])
-    expect(routes()).toEqual(['pages/index/loading'])
-    warn.mockRestore()
+  describe('an address naming no route of the app', () => {
+    it('opened or reloaded, shows the not-found state alone and keeps the address', async () => {
+      const { nav, tab, routes, started } = await boot(['about:blank', `${ORIGIN}#/pages/nowhere/x?a=1`])
+      expect(nav.missing.value).toBe('pages/nowhere/x')
+      expect(routes()).toEqual([])
+      expect(tab.location.hash).toBe('#/pages/nowhere/x?a=1')
+      // no launch screen: the splash is closed for it
+      expect(started).toHaveBeenCalledWith('pages/nowhere/x')
+      nav.stop()
+      const reloaded = new BrowserNav({ loadScreen: async () => Blank, win: tab as unknown as Window })
+      await reloaded.start()
+      expect(reloaded.missing.value).toBe('pages/nowhere/x')
+      expect(tab.ours).toBe(2)
+      // the way home
+      await reloaded.switchTab({ url: '/pages/index/home' })
+      expect(reloaded.missing.value).toBeNull()
+      expect(reloaded.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/home'])
+      expect(tab.location.hash).toBe('#/pages/index/home')
+    })
+
+    it('opened alone, back leaves the app', async () => {
+      const { tab } = await boot(['about:blank', `${ORIGIN}#/pages/nowhere/x`])
+      tab.history.go(-1)
+      await settle()
+      expect(tab.away).toBe('about:blank')
+    })
+
+    it('typed over an open screen, shows the not-found state there; back returns to that screen', async () => {
+      const { nav, tab, routes } = await boot(['about:blank', ORIGIN])
+      await nav.switchTab({ url: '/pages/index/home' })
+      await nav.navigateTo({ url: '/pages/mine/about' })
+      tab.typeHash('#/pages/nowhere/x')
+      await settle()
+      expect(nav.missing.value).toBe('pages/nowhere/x')
+      expect(routes()).toEqual(['pages/index/home', 'pages/mine/about'])
+      expect(tab.location.hash).toBe('#/pages/nowhere/x')
+      tab.history.go(-1)
+      await settle()
+      expect(nav.missing.value).toBeNull()
+      expect(routes()).toEqual(['pages/index/home', 'pages/mine/about'])
+      expect(tab.location.hash).toBe('#/pages/mine/about')
+      expect(tab.away).toBeNull()
+    })
+
+    it('navigating to it from the code fails like the platform and shows nothing', async () => {
+      const { nav, tab, routes } = await boot([ORIGIN])
+      await nav.reLaunch({ url: '/pages/index/login-sms' })
+      await expect(nav.navigateTo({ url: '/pages/nowhere/x' })).rejects.toEqual({
+        errMsg: 'navigateTo:fail page "pages/nowhere/x" is not found',
+      })
+      expect(nav.missing.value).toBeNull()
+      expect(routes()).toEqual(['pages/index/login-sms'])
+      expect(tab.location.hash).toBe('#/pages/index/login-sms')
+    })
   })
 
   it('mirrors the top screen in the address after every navigation', async () => {

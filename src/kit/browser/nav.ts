@@ -10,6 +10,11 @@
 //
 // The open screens are also written to the tab's session storage, so that a
 // reload opens the same stack again (and back goes where it went before).
+//
+// An address that names no route of the app (opened, reloaded or typed by hand)
+// is not a navigation that fails: the shell shows its not-found state over
+// whatever is open, the address stays as it was given, and the next navigation
+// or a back ends it. Code that navigates to an unknown route still fails.
 import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
 import { appShape, kitRoute } from '../appShape'
 import { PageStack, type OpenScreen } from '../pageStack'
@@ -54,6 +59,8 @@ function markOf(state: unknown): number | null {
 export class BrowserNav implements NavigationFacility {
   readonly stack: PageStack
   readonly view: ShallowRef<NavView> = shallowRef({ screens: [], top: undefined })
+  /** the route an address named that the app does not have; the shell shows its not-found state */
+  readonly missing: ShallowRef<string | null> = shallowRef(null)
   private readonly components = new Map<string, Component>()
   private readonly win: Window
   /** our position in the tab's history: 1 is the anchor */
@@ -107,6 +114,12 @@ export class BrowserNav implements NavigationFacility {
     }
     this.win.addEventListener('popstate', this.onPopState)
 
+    const unknown = this.unknownInAddress()
+    if (unknown !== null) {
+      this.missing.value = unknown
+      this.opts.onStarted?.(unknown)
+      return
+    }
     const asked = this.urlFromAddress()
     const entry = buildUrl(appShape().entryRoute)
     let opened = asked ?? entry
@@ -166,7 +179,11 @@ export class BrowserNav implements NavigationFacility {
 
   private mirrored(p: Promise<void>): Promise<void> {
     return p.then(
-      () => this.mirror(),
+      () => {
+        // a screen opened or closed: the not-found state is over
+        this.missing.value = null
+        this.mirror()
+      },
       (e) => {
         this.mirror()
         throw e
@@ -175,7 +192,7 @@ export class BrowserNav implements NavigationFacility {
   }
 
   private mirror(): void {
-    if (this.exiting) return
+    if (this.exiting || this.missing.value !== null) return
     const hash = this.hashOfTop()
     if (!hash) return
     const { pathname, search } = this.win.location
@@ -218,6 +235,14 @@ export class BrowserNav implements NavigationFacility {
     }
   }
 
+  /** the route the address names when the app has no such route */
+  private unknownInAddress(): string | null {
+    const raw = this.win.location.hash.replace(/^#/, '')
+    if (!raw || raw === '/') return null
+    const { route } = parseUrl(raw)
+    return kitRoute(route) ? null : route
+  }
+
   private urlFromAddress(): string | null {
     const raw = this.win.location.hash.replace(/^#/, '')
     if (!raw || raw === '/') return null
@@ -236,6 +261,11 @@ export class BrowserNav implements NavigationFacility {
       // the address was changed by hand: that screen becomes the only one
       this.position += 1
       this.win.history.replaceState({ velmora: this.position } satisfies HistoryMark, '', this.win.location.href)
+      const unknown = this.unknownInAddress()
+      if (unknown !== null) {
+        this.missing.value = unknown
+        return
+      }
       const url = this.urlFromAddress()
       if (url) void this.reLaunch({ url }).catch((err) => console.error('[nav] 打开页面失败:', url, err))
       else this.mirror()
@@ -245,6 +275,16 @@ export class BrowserNav implements NavigationFacility {
     if (this.isEcho('history')) {
       // not a back at all: an open popup must not close on it either
       e.stopImmediatePropagation?.()
+      this.restore()
+      return
+    }
+    if (this.missing.value !== null) {
+      // the back closes the not-found state; with nothing open beneath it, the app is left
+      if (!this.stack.top()) {
+        this.exit()
+        return
+      }
+      this.missing.value = null
       this.restore()
       return
     }

@@ -43,8 +43,22 @@ describe('bound phone change', () => {
     expect(wrapper.get('[data-test=current]').text()).toBe('13700137000')
   })
 
+  it('the code button is disabled until a new number is typed, and again once it is emptied', async () => {
+    const fakes = setUp()
+    const { wrapper } = await open()
+    const link = () => wrapper.get('[data-test=code-link]')
+    expect(link().attributes('disabled')).toBeDefined()
+    await tap(wrapper, 'code-link')
+    expect(fakes.ui.toastTitles()).toEqual([])
+    expect(fakes.http.to(CHECK)).toHaveLength(0)
+    await wrapper.get('[data-test=new-phone]').setValue('1')
+    expect(link().attributes('disabled')).toBeUndefined()
+    await wrapper.get('[data-test=new-phone]').setValue('')
+    expect(link().attributes('disabled')).toBeDefined()
+  })
+
   it.each([
-    ['', '请输入手机号'],
+    ['   ', '请输入手机号'],
     ['12800138000', '手机号输入格式错误'],
     ['13800138000', '输入手机号码与原号码一致'],
   ])('number %j is refused with %s before any request', async (number, text) => {

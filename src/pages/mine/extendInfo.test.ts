@@ -137,6 +137,17 @@ describe('health profile', () => {
     expect(rowText(wrapper, 'row-birthday')).toContain('2001-12-03')
   })
 
+  it('the birthday picker ends at today: no future birthday can be picked', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 9, 30))
+    answerDetails({ ...none, birthday: '2026-11-20' })
+    const { wrapper } = await open()
+    await tap(wrapper, 'row-birthday')
+    const picker = wrapper.findComponent(DatePicker)
+    expect(picker.props('maxDate')).toEqual(new Date(2026, 5, 15, 23, 59, 59, 999))
+    // a stored birthday past today opens at today
+    expect(picker.props('modelValue')).toEqual(['2026', '06', '15'])
+  })
+
   it('saves, marks the profile filled and opens the home tab half a second later', async () => {
     const http = answerDetails({ ...none })
     const fakes = fakePlatform()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  BIRTHDAY_MIN,
+  birthdayMax,
   HEIGHTS,
   WEIGHTS,
   birthdayPickerStart,
@@ -107,9 +109,14 @@ describe('pickers', () => {
   it.each([
     [new Date(1990, 4, 9, 12), ['1990', '05', '09']],
     [new Date(1900, 0, 1, 12), ['1920', '01', '01']],
-    [new Date(2030, 5, 1, 12), ['2026', '12', '31']],
-  ])('the date picker holds %s inside 1920-2026 as %j', (date, value) => {
-    expect(datePickerValue(date)).toEqual(value)
+    [new Date(2024, 5, 1, 12), ['2024', '03', '10']],
+    [new Date(2024, 2, 10, 12), ['2024', '03', '10']],
+  ])('on 2024-03-10 the date picker holds its start inside 1920 to today (%#): %j', (date, value) => {
+    expect(datePickerValue(date, BIRTHDAY_MIN, birthdayMax(new Date(2024, 2, 10, 9, 30)))).toEqual(value)
+  })
+
+  it('the birthday range ends at the end of today, not of the year', () => {
+    expect(birthdayMax(new Date(2024, 2, 10, 9, 30))).toEqual(new Date(2024, 2, 10, 23, 59, 59, 999))
   })
 
   it('writes the chosen date as YYYY-MM-DD', () => {

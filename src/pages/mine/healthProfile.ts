@@ -31,7 +31,11 @@ const range = (from: number, to: number): number[] => Array.from({ length: to - 
 export const HEIGHTS = range(100, 220)
 export const WEIGHTS = range(20, 220)
 export const BIRTHDAY_MIN = new Date(1920, 0, 1, 0, 0, 0, 0)
-export const BIRTHDAY_MAX = new Date(2026, 11, 31, 23, 59, 59, 999)
+
+/** The birthday range ends at the end of the given day (today): the service takes no birthday in the future. */
+export function birthdayMax(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999)
+}
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
@@ -133,7 +137,7 @@ export function birthdayPickerStart(birthday: string): Date {
 }
 
 /** The date picker's own value (["YYYY", "MM", "DD"]) for a start date, kept inside its range. */
-export function datePickerValue(date: Date, min: Date = BIRTHDAY_MIN, max: Date = BIRTHDAY_MAX): string[] {
+export function datePickerValue(date: Date, min: Date = BIRTHDAY_MIN, max: Date = birthdayMax()): string[] {
   const t = Math.min(Math.max(date.getTime(), min.getTime()), max.getTime())
   const c = new Date(t)
   return [String(c.getFullYear()), pad(c.getMonth() + 1), pad(c.getDate())]

@@ -96,6 +96,14 @@ describe('personal information', () => {
     expect((picker.props('columns') as unknown[]).length).toBe(151)
   })
 
+  it('the birthday picker ends at today, also when the screen was opened the day before', async () => {
+    vi.setSystemTime(new Date(2026, 5, 14, 23, 50))
+    const { wrapper } = await open({ ...record })
+    vi.setSystemTime(new Date(2026, 5, 15, 0, 10))
+    await tap(wrapper, 'row-birthday')
+    expect(wrapper.findComponent(DatePicker).props('maxDate')).toEqual(new Date(2026, 5, 15, 23, 59, 59, 999))
+  })
+
   it('a birthday picked is written with leading zeros and saved with the rest; the name goes only once confirmed', async () => {
     const { wrapper, fakes } = await open({ ...record, username: null })
     await tap(wrapper, 'row-birthday')

@@ -63,6 +63,16 @@ describe('about', () => {
     await icp.trigger('click')
     expect(fakePlatform().system.openedUrls).toEqual([SETTINGS.icpLookupUrl])
   })
+
+  it('opens the user agreement and privacy policy', async () => {
+    fakePlatform().nav.seed(['pages/mine/index'])
+    const { wrapper } = await mountPage(About, { route: 'pages/mine/about' })
+    const link = wrapper.get('[data-test=policy]')
+    expect(link.text()).toBe('《用户协议》和《隐私政策》')
+    await link.trigger('click')
+    await flushPromises()
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/privacy' })
+  })
 })
 
 describe('family sharing placeholder', () => {

@@ -45,15 +45,36 @@ describe('InsightsCard', () => {
       '极高（>13.9）0%',
     ])
     expect(w.get('[data-test=insights-count]').text()).toBe('60')
-    expect(w.find('[data-test=insights-gmi]').exists()).toBe(true)
     expect(w.get('[data-test=insights-cv-target]').text()).toBe('达标（≤36%）')
     expect(w.find('[data-test=insights-typical]').exists()).toBe(true)
   })
 
-  it('leaves out GMI under 14 days and the typical day outside the month', () => {
+  it('leaves out the typical day outside the month', () => {
     const w = mountCard(computeGlucoseStats(month(5)), 'day')
-    expect(w.find('[data-test=insights-gmi]').exists()).toBe(false)
     expect(w.find('[data-test=insights-typical]').exists()).toBe(false)
+  })
+
+  /** readings every 15 minutes for the given days, the given share of them kept */
+  function meter(days: number, share = 1): TimedValue[] {
+    const slots = days * 96
+    const kept = Math.round(slots * share)
+    return Array.from({ length: kept }, (_, k) => ({
+      ms: new Date(2026, 0, 1).getTime() + Math.round((k * (slots - 1)) / (kept - 1)) * 900_000,
+      value: 7,
+    }))
+  }
+
+  it.each([
+    ['zh-Hans', meter(14), '6.3%', ''],
+    ['zh-Hans', meter(5), '--', 'GMI 需至少 14 天的读数（现有 5 天）'],
+    ['zh-Hans', month(20), '--', 'GMI 需至少 70% 的应有读数（现有 3%）'],
+    ['en', meter(13), '--', 'GMI needs readings over at least 14 days (days so far: 13)'],
+    ['en', meter(15, 0.5), '--', 'GMI needs at least 70% of the expected readings (50% so far)'],
+  ] as const)('%s: GMI shows, or says why it is withheld (%#)', (language, list, value, why) => {
+    const w = mountCard(computeGlucoseStats(list), 'month', language)
+    expect(w.get('[data-test=insights-gmi]').text()).toBe(value)
+    const note = w.find('[data-test=insights-gmi-withheld]')
+    expect(note.exists() ? note.text() : '').toBe(why)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildReadingsCsv, csvField, isoWithOffset, readingsFileName } from './readingsCsv'
 
 const labels = { meter: '设备', time: '时间', range: '范围' }
@@ -33,6 +33,38 @@ describe('buildReadingsCsv', () => {
     expect(csvField('=HYPERLINK("x")')).toBe(`"'=HYPERLINK(""x"")"`)
     expect(csvField('-1')).toBe("'-1")
     expect(csvField('plain')).toBe('plain')
+  })
+})
+
+describe("in the phone's own time zone", () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2026, 2, 1, 0, 15), '2026-03-01T08:15:00+08:00'],
+    ['America/St_Johns', Date.UTC(2026, 0, 5, 12, 0), '2026-01-05T08:30:00-03:30'],
+    ['Asia/Kathmandu', Date.UTC(2026, 0, 5, 0, 0), '2026-01-05T05:45:00+05:45'],
+    ['UTC', Date.UTC(2026, 0, 5, 0, 0), '2026-01-05T00:00:00+00:00'],
+  ])('%s: a reading is written in local time with its offset', (tz, ms, text) => {
+    process.env.TZ = tz
+    const csv = buildReadingsCsv({ name: 'm', mac: 'AA', range: 'day', readings: [{ ms, value: 6 }], labels })
+    expect(csv.split('\r\n')[2]).toBe(`${text},6.0,108`)
+  })
+})
+
+describe('values', () => {
+  it.each([
+    [6, '6.0'],
+    [5.5, '5.5'],
+    [7.25, '7.3'],
+    [10.04, '10.0'],
+    [12.96, '13.0'],
+  ])('%s mmol/L is written with one decimal as %s', (value, text) => {
+    const csv = buildReadingsCsv({ name: 'm', mac: 'AA', range: 'day', readings: [{ ms: 0, value }], labels })
+    expect(csv.split('\r\n')[2].split(',')[1]).toBe(text)
   })
 })
 

@@ -1,6 +1,7 @@
 // The readings of a range as a CSV file a doctor's software or a spreadsheet opens:
 // a header line naming the meter, then one row a reading, oldest first, its time in
-// ISO 8601 with the local offset and its value in mmol/L and mg/dL.
+// ISO 8601 in the phone's local time with its offset, its value in mmol/L with one
+// decimal and in mg/dL as a whole number.
 import { MGDL_PER_MMOL } from '@/utils/glucoseStats'
 import type { TimeRange } from './glucoseSeries'
 
@@ -8,6 +9,9 @@ export interface CsvReading {
   ms: number
   value: number | null
 }
+
+/** mmol/L as glucose reports write it: one decimal, a point, no grouping, whatever the app's language */
+const MMOL = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false })
 
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0')
 
@@ -43,7 +47,7 @@ export function buildReadingsCsv(o: {
   const sorted = [...o.readings].filter((r) => Number.isFinite(r.ms)).sort((a, b) => a.ms - b.ms)
   for (const r of sorted) {
     const has = r.value !== null && Number.isFinite(r.value)
-    const mmol = has ? String(r.value) : ''
+    const mmol = has ? MMOL.format(r.value as number) : ''
     const mgdl = has ? String(Math.round((r.value as number) * MGDL_PER_MMOL)) : ''
     rows.push(`${isoWithOffset(r.ms)},${mmol},${mgdl}`)
   }
