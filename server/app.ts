@@ -83,8 +83,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now
   const lock = lockDataDir(config.dataDir)
   let db: Database.Database
+  // said once the log exists
+  const warnings: string[] = []
   try {
-    db = openDatabase(config.dataDir)
+    db = openDatabase(config.dataDir, (line) => warnings.push(line))
   } catch (err) {
     lock.release()
     throw err
@@ -121,6 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db.close()
     lock.release()
   })
+  for (const line of warnings) app.log.warn(line)
 
   const tokens = new TokenService(db, {
     secret: config.jwtSecret,
