@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
-import { removeStored, storePicture } from './upload.ts'
+import { readUpload, removeStored, storePicture } from './upload.ts'
 import { dateTimeText } from '../time.ts'
 import { COUNTRY_CODE, UserStore, detailsRecord, lookupRecord, type UserRow } from './store.ts'
 
@@ -95,17 +95,20 @@ export async function accountRoutes(
   })
 
   app.post('/user/personalDetails/avatar', signed, async (request) => {
-    if (!request.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
-    const part = await request.file()
-    if (!part) throw badRequest('请选择要上传的头像')
-    const bytes = await part.toBuffer()
+    const bytes = await readUpload(request, '头像')
     const path = await storePicture(svc.config.uploadsDir, 'avatars', bytes)
     const old = me(request).avatar
-    db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-      path,
-      dateTimeText(svc.now()),
-      request.userId,
-    )
+    try {
+      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+        path,
+        dateTimeText(svc.now()),
+        request.userId,
+      )
+    } catch (err) {
+      // the picture is not named anywhere: it goes
+      await removeStored(svc.config.uploadsDir, path)
+      throw err
+    }
     await removeStored(svc.config.uploadsDir, old)
     return ok({ avatarUrl: path }, '上传成功')
   })
