@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { GuessingLimits } from './auth/guessing.ts'
+import type { WriteHealth } from './db/writeHealth.ts'
 
 export type ServerMode = 'production' | 'dev' | 'test'
 
@@ -55,4 +56,6 @@ export interface ServerContext {
   log: FastifyBaseLogger
   /** ms since the epoch; tests inject their own clock */
   now: () => number
+  /** whether writes work; the error handlers note the storage failures in it */
+  writes: WriteHealth
 }

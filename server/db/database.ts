@@ -111,3 +111,10 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
   }
   return applied
 }
+
+/** A database in memory with the given tables, for what must be kept somewhere while the file cannot be written. */
+export function memoryDatabase(migrations: readonly Migration[]): Database.Database {
+  const db = new Database(':memory:')
+  migrate(db, migrations)
+  return db
+}

@@ -206,4 +206,14 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
     `,
   },
+  {
+    id: '006_write_probe',
+    sql: `
+      -- one row the health check rewrites while writes fail, to learn when they work again
+      CREATE TABLE write_probe (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

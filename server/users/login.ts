@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { GuessingGuard } from '../auth/guessing.ts'
+import { GuessingGuard, type SignInTry } from '../auth/guessing.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { SMS_SCENES } from '../auth/sms.ts'
 import { ApiError, badRequest, bearerOf, ok } from '../http.ts'
+import { memoryDatabase } from '../db/database.ts'
+import { coreMigrations } from '../db/migrations.ts'
 import type { Services } from '../services.ts'
 import { newPassword, oneOf, phone, record, smsCode } from '../validate.ts'
 import { UserStore } from './store.ts'
@@ -23,6 +25,19 @@ function loginName(value: unknown): string {
 export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const users = new UserStore(svc.db)
   const guessing = new GuessingGuard(svc.db, svc.now, svc.config.guessingLimits)
+  // While the database cannot be written (a full disk), tries are counted here instead: the limits hold
+  // all the same, and a right password still signs in when its session can be stored.
+  const kept = memoryDatabase(coreMigrations)
+  app.addHook('onClose', async () => kept.close())
+  const fallback = new GuessingGuard(kept, svc.now, svc.config.guessingLimits)
+  const beginTry = (who: string, address: string): { guard: GuessingGuard; attempt: SignInTry } => {
+    try {
+      return { guard: guessing, attempt: guessing.begin(who, address) }
+    } catch (err) {
+      if (!svc.writes.noted(err)) throw err
+      return { guard: fallback, attempt: fallback.begin(who, address) }
+    }
+  }
   // a hash of a password nobody knows, checked in place of a missing one
   const standIn = hashPassword(randomBytes(18).toString('base64'))
 
@@ -35,12 +50,17 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     if (password.length > 64) throw new ApiError(400, '密码不能超过64个字符')
     const user = users.findByLoginName(name)
     const who = user ? `user:${user.id}` : `name:${name}`
-    const attempt = guessing.begin(who, request.ip)
+    const { guard, attempt } = beginTry(who, request.ip)
     // An unknown name, or an account without a password, costs the same hashing as a wrong password and
     // gets the same answer, so neither the reply nor its timing tells who is registered.
     const right = await verifyPassword(password, user?.password_hash || (await standIn))
-    if (!user?.password_hash || !right) throw guessing.failed(attempt) ?? new ApiError(401, '账号或密码错误')
-    guessing.succeeded(attempt)
+    if (!user?.password_hash || !right) throw guard.failed(attempt) ?? new ApiError(401, '账号或密码错误')
+    try {
+      guard.succeeded(attempt)
+    } catch (err) {
+      // the wrong tries before stay counted, which errs on the safe side
+      if (!svc.writes.noted(err)) throw err
+    }
     return ok(await svc.tokens.issue(user.id), '登录成功')
   })
 
