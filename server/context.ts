@@ -18,6 +18,13 @@ export interface SmsSettings {
   senderUrl: string | null
 }
 
+/** What one account may create in 24 hours. */
+export interface DailyLimits {
+  feedback: number
+  chatSessions: number
+  shareInvitations: number
+}
+
 export interface ServerConfig {
   port: number
   host: string
@@ -46,6 +53,7 @@ export interface ServerConfig {
   unpaidOrderLimit: number
   sms: SmsSettings
   guessingLimits: GuessingLimits
+  dailyLimits: DailyLimits
 }
 
 export interface ServerContext {

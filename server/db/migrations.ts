@@ -216,4 +216,20 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '007_daily_limits',
+    sql: `
+      -- for the counts of the last 24 hours per account
+      CREATE INDEX feedback_user_time ON feedback(user_id, created_at);
+      CREATE INDEX chat_sessions_user_time ON chat_sessions(user_id, created_at);
+
+      -- every share relation an account started, kept when the relation ends (at_ms: ms since the epoch)
+      CREATE TABLE share_invitations (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX share_invitations_owner ON share_invitations(owner_id, at_ms);
+    `,
+  },
 ]

@@ -3,6 +3,7 @@ import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok 
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
 import { readUpload, removeStored, storePicture } from './upload.ts'
+import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
 import { dateTimeText } from '../time.ts'
 import { COUNTRY_CODE, UserStore, detailsRecord, lookupRecord, type UserRow } from './store.ts'
 
@@ -167,6 +168,10 @@ export async function accountRoutes(
 
   // ---- feedback and banners
 
+  const feedbackToday = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, problem_type, contact, message, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   app.post('/user/problemFeedback', signed, async (request) => {
     const body = record(request.body)
     const type = requiredInt(body.problemType, '反馈类型', { min: 1, max: 2 })
@@ -174,13 +179,12 @@ export async function accountRoutes(
     if (!PHONE_PATTERN.test(contact) && !EMAIL_PATTERN.test(contact)) throw badRequest('请输入有效的手机号或邮箱')
     const message = text(body.problemMsg, '反馈内容', { max: 200 }) as string
     if ([...message].length < 10) throw badRequest('反馈内容不少于10个字')
-    db.prepare('INSERT INTO feedback (user_id, problem_type, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      request.userId,
-      type,
-      contact,
-      message,
-      dateTimeText(svc.now()),
-    )
+    const now = svc.now()
+    db.transaction(() => {
+      const { n } = feedbackToday.get(request.userId, dateTimeText(now - DAY_MS)) as { n: number }
+      refuseOverDailyLimit(n, svc.config.dailyLimits.feedback, (limit) => `每天最多提交${limit}条反馈，请明天再试`)
+      insertFeedback.run(request.userId, type, contact, message, dateTimeText(now))
+    }).immediate()
     return ok(null, '提交成功')
   })
 
