@@ -191,7 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.get('/healthz', async (_request, reply) => {
     try {
       db.prepare('SELECT 1').get()
-      return writes.report()
+      return await writes.report()
     } catch {
       return reply.status(503).send({ status: 'unavailable' })
     }
