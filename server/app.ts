@@ -15,6 +15,7 @@ import { cspReportRoute, limitConnections, noStoreForCallers, securityHeaders, S
 import { maskPhones } from './logging.ts'
 import { deliverSms } from './auth/smsSender.ts'
 import { coreMigrations } from './db/migrations.ts'
+import { UNAVAILABLE_MSG, WriteHealth } from './db/writeHealth.ts'
 import { isFresh, seed, type SeedIds } from './db/seed.ts'
 import { seedBanners, seedDemo } from './db/seedDemo.ts'
 import { deviceRoutes } from './devices/routes.ts'
@@ -33,6 +34,8 @@ export interface BuildOptions extends ConfigOptions {
   now?: () => number
   /** Fastify's logger setting; off unless given */
   logger?: FastifyServerOptions['logger']
+  /** tests wrap the opened database, e.g. to make its writes fail */
+  database?: (db: Database.Database) => Database.Database
 }
 
 declare module 'fastify' {
@@ -83,8 +86,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now
   const lock = lockDataDir(config.dataDir)
   let db: Database.Database
+  // said once the log exists
+  const warnings: string[] = []
   try {
-    db = openDatabase(config.dataDir)
+    db = openDatabase(config.dataDir, (line) => warnings.push(line))
   } catch (err) {
     lock.release()
     throw err
@@ -96,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     lock.release()
     throw err
   }
+  if (options.database) db = options.database(db)
 
   const app = Fastify({
     logger: withMaskedRequests(options.logger),
@@ -121,6 +127,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db.close()
     lock.release()
   })
+  for (const line of warnings) app.log.warn(line)
 
   const tokens = new TokenService(db, {
     secret: config.jwtSecret,
@@ -142,7 +149,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const check = await tokens.checkAccess(token)
     return check.ok ? check.userId : null
   }
-  const services: Services = { db, config, log: app.log, verifyAccessToken, tokens, sms, now }
+  const writes = new WriteHealth(db, now, app.log, config.uploadsDir)
+  const services: Services = { db, config, log: app.log, verifyAccessToken, tokens, sms, now, writes }
   app.decorate('services', services)
 
   app.decorate('seeded', config.demoAccounts && isFresh(db) ? await seedWithDemo(db, config, now) : null)
@@ -155,6 +163,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof ApiError) return sendError(reply, err)
+    if (writes.noted(err)) return sendError(reply.header('Retry-After', '30'), new ApiError(503, UNAVAILABLE_MSG))
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string }
     if (e.validation) return sendError(reply, new ApiError(400, `请求参数错误: ${e.message}`))
     if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -178,11 +187,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   cspReportRoute(app)
 
-  // reachable while the database answers; for process supervisors and load balancers
+  // reachable while the database answers, "degraded" while it answers but cannot store anything; for
+  // process supervisors and load balancers
   app.get('/healthz', async (_request, reply) => {
     try {
       db.prepare('SELECT 1').get()
-      return { status: 'ok' }
+      return await writes.report()
     } catch {
       return reply.status(503).send({ status: 'unavailable' })
     }

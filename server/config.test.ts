@@ -66,6 +66,7 @@ describe('settings', () => {
       connectionsPerAddress: 64,
       unpaidOrderLimit: 10,
       sms: { dailyPerNumber: 10, dailyPerAddress: 50, senderUrl: null },
+      dailyLimits: { feedback: 20, chatSessions: 100, shareInvitations: 20 },
     })
     expect(
       loadConfig(
@@ -76,6 +77,9 @@ describe('settings', () => {
           VELMORA_DEMO_ACCOUNTS: 'off',
           VELMORA_TRUST_PROXY: 'on',
           VELMORA_SMS_SENDER_URL: 'https://sms.example/send?key=1',
+          VELMORA_DAILY_FEEDBACK_LIMIT: '5',
+          VELMORA_DAILY_CHAT_SESSION_LIMIT: '30',
+          VELMORA_DAILY_SHARE_INVITATION_LIMIT: '8',
         },
       ),
     ).toMatchObject({
@@ -83,6 +87,7 @@ describe('settings', () => {
       demoAccounts: false,
       trustProxy: true,
       sms: { senderUrl: 'https://sms.example/send?key=1' },
+      dailyLimits: { feedback: 5, chatSessions: 30, shareInvitations: 8 },
     })
   })
 
@@ -98,6 +103,7 @@ describe('settings', () => {
     [{ VELMORA_DEMO_ACCOUNTS: 'maybe' }],
     [{ VELMORA_PUBLIC_URL: 'ftp://velmora.example' }],
     [{ VELMORA_UNPAID_ORDER_LIMIT: '0' }],
+    [{ VELMORA_DAILY_CHAT_SESSION_LIMIT: 'many' }],
   ])('refuses %j', (env) => {
     expect(() => loadConfig({}, { VELMORA_DATA_DIR: dir, ...env })).toThrow()
   })

@@ -30,6 +30,9 @@ export interface ConfigOptions {
   smsDailyPerAddress?: number
   smsSenderUrl?: string
   guessingLimits?: GuessingLimits
+  feedbackDailyLimit?: number
+  chatSessionDailyLimit?: number
+  shareInvitationDailyLimit?: number
 }
 
 const MODES: readonly ServerMode[] = ['production', 'dev', 'test']
@@ -197,5 +200,22 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     ),
     sms,
     guessingLimits: options.guessingLimits ?? DEFAULT_GUESSING_LIMITS,
+    dailyLimits: {
+      feedback: positiveInt(
+        'VELMORA_DAILY_FEEDBACK_LIMIT',
+        options.feedbackDailyLimit ?? env.VELMORA_DAILY_FEEDBACK_LIMIT,
+        20,
+      ),
+      chatSessions: positiveInt(
+        'VELMORA_DAILY_CHAT_SESSION_LIMIT',
+        options.chatSessionDailyLimit ?? env.VELMORA_DAILY_CHAT_SESSION_LIMIT,
+        100,
+      ),
+      shareInvitations: positiveInt(
+        'VELMORA_DAILY_SHARE_INVITATION_LIMIT',
+        options.shareInvitationDailyLimit ?? env.VELMORA_DAILY_SHARE_INVITATION_LIMIT,
+        20,
+      ),
+    },
   }
 }

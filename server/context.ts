@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { GuessingLimits } from './auth/guessing.ts'
+import type { WriteHealth } from './db/writeHealth.ts'
 
 export type ServerMode = 'production' | 'dev' | 'test'
 
@@ -15,6 +16,13 @@ export interface SmsSettings {
   dailyPerAddress: number
   /** where codes are posted to be sent; null: no sender, the codes go to the log */
   senderUrl: string | null
+}
+
+/** What one account may create in 24 hours. */
+export interface DailyLimits {
+  feedback: number
+  chatSessions: number
+  shareInvitations: number
 }
 
 export interface ServerConfig {
@@ -45,6 +53,7 @@ export interface ServerConfig {
   unpaidOrderLimit: number
   sms: SmsSettings
   guessingLimits: GuessingLimits
+  dailyLimits: DailyLimits
 }
 
 export interface ServerContext {
@@ -55,4 +64,6 @@ export interface ServerContext {
   log: FastifyBaseLogger
   /** ms since the epoch; tests inject their own clock */
   now: () => number
+  /** whether writes work; the error handlers note the storage failures in it */
+  writes: WriteHealth
 }

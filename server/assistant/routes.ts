@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { badRequest, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
+import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
 import { DeviceStore } from '../devices/store.ts'
 import { dateTimeText } from '../time.ts'
 import { UserStore } from '../users/store.ts'
@@ -40,6 +41,7 @@ export async function assistantRoutes(
   const running = new Map<string, Set<AbortController>>()
 
   const insertSession = db.prepare('INSERT INTO chat_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+  const sessionsToday = db.prepare('SELECT COUNT(*) AS n FROM chat_sessions WHERE user_id = ? AND created_at > ?')
   const findSession = db.prepare('SELECT user_id AS userId, stopped_at AS stoppedAt FROM chat_sessions WHERE id = ?')
   const stopSession = db.prepare('UPDATE chat_sessions SET stopped_at = ? WHERE id = ? AND stopped_at IS NULL')
 
@@ -72,7 +74,12 @@ export async function assistantRoutes(
 
   app.post('/aigc/chat/session', signed, async (request) => {
     const sessionId = randomUUID()
-    insertSession.run(sessionId, request.userId, svc.now())
+    const now = svc.now()
+    db.transaction(() => {
+      const { n } = sessionsToday.get(request.userId, now - DAY_MS) as { n: number }
+      refuseOverDailyLimit(n, svc.config.dailyLimits.chatSessions, (limit) => `每天最多开始${limit}次对话，请明天再试`)
+      insertSession.run(sessionId, request.userId, now)
+    }).immediate()
     return ok({ sessionId })
   })
 

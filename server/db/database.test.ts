@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from './database.ts'
 import { coreMigrations } from './migrations.ts'
 import { insertHistory, seededRandom } from './seedDemo.ts'
+import { buildServer } from '../app.ts'
 import { startTestServer } from '../test-support.ts'
 
 describe('migrations', () => {
@@ -112,5 +113,39 @@ describe('the first start', () => {
       await again.close()
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a database file of zero bytes', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-db-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const start = async () => {
+    const lines: { level: number; msg: string }[] = []
+    const app = await buildServer({
+      dataDir: dir,
+      distDir: join(dir, 'no-dist'),
+      mode: 'test',
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(JSON.parse(l)) } },
+    })
+    await app.close()
+    return lines.filter((l) => l.level >= 40 && l.msg.includes('velmora.db'))
+  }
+
+  it('is set up as a new database with a warning that names it', async () => {
+    writeFileSync(join(dir, 'velmora.db'), '')
+    const warnings = await start()
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0].level).toBe(40)
+    expect(warnings[0].msg).toContain(`The database ${join(dir, 'velmora.db')} was empty (0 bytes)`)
+    expect(warnings[0].msg).toContain('restore it from a backup')
+  })
+
+  it('gives no such warning on a first start without the file, nor on a restart', async () => {
+    expect(await start()).toEqual([])
+    expect(await start()).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { chmodSync, existsSync } from 'node:fs'
+import { chmodSync, existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { StartupError, reasonOf } from '../startup.ts'
 
@@ -51,10 +51,12 @@ export function lockDataDir(dataDir: string): { release(): void } {
 /**
  * Opens (or creates) the service database in the data folder, readable by the owner only (SQLite gives
  * its WAL files the same rights). A file that is not a database, or fails the quick integrity check,
- * stops the start with a line naming it.
+ * stops the start with a line naming it. A file of zero bytes is taken as a new database (SQLite sees no
+ * pages), which `warn` is told of: it may be a database cut short by a copy or a full disk.
  */
-export function openDatabase(dataDir: string): Database.Database {
+export function openDatabase(dataDir: string, warn: (line: string) => void = () => undefined): Database.Database {
   const file = join(dataDir, DATABASE_FILE)
+  const empty = existsSync(file) && statSync(file).size === 0
   let db: Database.Database
   try {
     db = new Database(file)
@@ -72,6 +74,11 @@ export function openDatabase(dataDir: string): Database.Database {
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(String(check))
     for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600)
+    if (empty) {
+      warn(
+        `The database ${file} was empty (0 bytes): it is set up as a new database. If it held data, stop the server and restore it from a backup.`,
+      )
+    }
   } catch (err) {
     db.close()
     if (err instanceof StartupError) throw err
@@ -103,4 +110,11 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
     applied.push(m.id)
   }
   return applied
+}
+
+/** A database in memory with the given tables, for what must be kept somewhere while the file cannot be written. */
+export function memoryDatabase(migrations: readonly Migration[]): Database.Database {
+  const db = new Database(':memory:')
+  migrate(db, migrations)
+  return db
 }

@@ -206,4 +206,30 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
     `,
   },
+  {
+    id: '006_write_probe',
+    sql: `
+      -- one row the health check rewrites while writes fail, to learn when they work again
+      CREATE TABLE write_probe (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: '007_daily_limits',
+    sql: `
+      -- for the counts of the last 24 hours per account
+      CREATE INDEX feedback_user_time ON feedback(user_id, created_at);
+      CREATE INDEX chat_sessions_user_time ON chat_sessions(user_id, created_at);
+
+      -- every share relation an account started, kept when the relation ends (at_ms: ms since the epoch)
+      CREATE TABLE share_invitations (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX share_invitations_owner ON share_invitations(owner_id, at_ms);
+    `,
+  },
 ]

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../http.ts'
 import type { ServerContext } from '../context.ts'
+import { UNAVAILABLE_MSG } from '../db/writeHealth.ts'
 
 /**
  * The mall's answer record. `code` "00000" is success; a refusal carries "A00" + its HTTP status
@@ -54,6 +55,7 @@ export function installMallEnvelope(app: FastifyInstance, ctx: ServerContext): v
 
   app.setErrorHandler((err, request, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.status, err.message)
+    if (ctx.writes.noted(err)) return sendRefusal(reply.header('Retry-After', '30'), 503, UNAVAILABLE_MSG)
     const e = err as { statusCode?: number; code?: string; validation?: unknown }
     if (e.validation) return sendRefusal(reply, 400, '请求参数错误')
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return sendRefusal(reply, 413, '请求内容过大')

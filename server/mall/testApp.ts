@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { ServerConfig, ServerContext } from '../context.ts'
 import { migrate } from '../db/database.ts'
 import { coreMigrations } from '../db/migrations.ts'
+import { WriteHealth } from '../db/writeHealth.ts'
 import { mallMigrations, mallRoutes, seedMall } from './index.ts'
 
 export const DEMO = 1
@@ -48,6 +49,7 @@ export async function testMall({ seed = true } = {}): Promise<TestMall> {
     },
     log: app.log,
     now: () => clock,
+    writes: new WriteHealth(db, () => clock, app.log, null),
   }
   await app.register(async (mall) => mallRoutes(mall, ctx), { prefix: '/api/mall' })
   await app.ready()

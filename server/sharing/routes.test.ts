@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SECOND, smsCodeFor, startTestServer, type TestServer } from '../test-support.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SECOND, SHARED_MAC, smsCodeFor, startTestServer, type TestServer } from '../test-support.ts'
 
 interface Friend {
   usId: number
@@ -195,5 +195,99 @@ describe('sharing', () => {
 
   it('needs a signed-in user', async () => {
     expect((await s.call('GET', '/api/user-server/user/get_user_share')).statusCode).toBe(401)
+  })
+})
+
+describe('who may read a shared meter', () => {
+  let s: TestServer
+  let owner: string
+  let friend: string
+  let stranger: string
+  beforeEach(async () => {
+    s = await startTestServer()
+    owner = (await s.signIn()).accessToken
+    friend = (await s.signIn(SECOND)).accessToken
+    stranger = (await s.call('POST', '/api/test/accounts', { phone: '13655556666' })).json().data.accessToken
+    // shared with one more friend, so that ending one friend's access leaves the meter shared
+    await s.call('POST', '/api/test/accounts', { phone: '13655557777' })
+    const more = await s.call(
+      'POST',
+      '/api/harbor-device/shared/insertShared',
+      JSON.stringify({ sharedUserPhone: '13655557777', sharedUserCountryCode: '86', sharedDeviceIds: [meterId()] }),
+      owner,
+    )
+    expect(more.json().data.code).toBe(20000)
+  })
+  afterEach(() => s.close())
+
+  const read = (token: string) =>
+    s.call('POST', '/api/device/queryData', { mac: SHARED_MAC, timeRange: 'month' }, token)
+  const meterId = () =>
+    (s.app.services.db.prepare('SELECT id FROM devices WHERE mac = ?').get(SHARED_MAC) as { id: number }).id
+  const refused = async (token: string) => {
+    const res = await read(token)
+    expect([res.statusCode, res.json().data]).toEqual([404, null])
+  }
+
+  it('lets the owner and the friend read it, and no other signed-in user', async () => {
+    for (const token of [owner, friend]) {
+      const res = await read(token)
+      expect(res.statusCode).toBe(200)
+      expect(res.json().data.length).toBeGreaterThan(0)
+    }
+    await refused(stranger)
+  })
+
+  it.each([
+    [
+      'the owner stops sharing it',
+      () =>
+        s.call(
+          'POST',
+          '/api/harbor-device/shared/deleteShared',
+          JSON.stringify({ sharedUserId: s.app.seeded!.secondUserId, deviceIds: [meterId()] }),
+          owner,
+        ),
+    ],
+    [
+      'the friend stops it from the receiving side',
+      () =>
+        s.call(
+          'POST',
+          '/api/harbor-device/shared/deleteShared',
+          JSON.stringify({ sharedUserId: s.app.seeded!.demoUserId, deviceIds: [meterId()] }),
+          friend,
+        ),
+    ],
+    [
+      'the owner deletes the friend',
+      async () => {
+        const body = (await s.call('GET', '/api/user-server/user/get_user_share', undefined, owner)).json()
+        const usId = (body.data.data.oneself as { usId: number; userPhone: string }[]).find(
+          (f) => f.userPhone === SECOND.phone,
+        )!.usId
+        return s.call('POST', '/api/user-server/user/delete_user_share', JSON.stringify([usId]), owner)
+      },
+    ],
+    [
+      'the owner unbinds it (and binds it again)',
+      async () => {
+        const meter = s.app.services.db.prepare('SELECT iccid, imei FROM devices WHERE mac = ?').get(SHARED_MAC) as {
+          iccid: string
+          imei: string
+        }
+        const unbound = await s.call('PUT', `/api/device/unbind?mac=${encodeURIComponent(SHARED_MAC)}`, {}, owner)
+        expect(unbound.statusCode).toBe(200)
+        // bound anew, the meter starts unshared
+        return s.call('PUT', '/api/device/bind', { mac: SHARED_MAC, ...meter }, owner)
+      },
+    ],
+  ])('ends the friend’s access when %s', async (_label, end) => {
+    expect((await read(friend)).statusCode).toBe(200)
+    const res = await end()
+    expect(res.statusCode).toBe(200)
+    expect([20000, 200]).toContain(res.json().data?.code ?? res.json().code)
+    await refused(friend)
+    await refused(stranger)
   })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { ApiError, badRequest, forbidden, nested, nestedReply, notFound } from '../http.ts'
 import type { Services } from '../services.ts'
+import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
 import { PRODUCT_PICTURE } from '../devices/store.ts'
 import { dateTimeText } from '../time.ts'
 import { COUNTRY_CODE, UserStore } from '../users/store.ts'
@@ -70,6 +71,9 @@ export async function sharingRoutes(
       WHERE sd.relation_id IN (SELECT value FROM json_each(?)) ORDER BY d.id`,
   )
   const addRelation = db.prepare('INSERT INTO share_relations (owner_id, friend_id, created_at) VALUES (?, ?, ?)')
+  const invitationsToday = db.prepare('SELECT COUNT(*) AS n FROM share_invitations WHERE owner_id = ? AND at_ms > ?')
+  const recordInvitation = db.prepare('INSERT INTO share_invitations (owner_id, at_ms) VALUES (?, ?)')
+  const forgetInvitations = db.prepare('DELETE FROM share_invitations WHERE owner_id = ? AND at_ms <= ?')
   const deleteRelation = db.prepare('DELETE FROM share_relations WHERE id = ?')
   const ownedDevice = db.prepare('SELECT id FROM devices WHERE id = ? AND owner_id = ?')
   const shareDevice = db.prepare('INSERT OR IGNORE INTO shared_devices (relation_id, device_id) VALUES (?, ?)')
@@ -112,6 +116,23 @@ export async function sharingRoutes(
     })
   }
 
+  /**
+   * Starts a relation from the owner to the friend, within the owner's daily count of relations started
+   * (ended ones included). Runs inside the caller's write transaction.
+   */
+  const startRelation = (ownerId: number, friendId: number): number => {
+    const now = svc.now()
+    forgetInvitations.run(ownerId, now - DAY_MS)
+    const { n } = invitationsToday.get(ownerId, now - DAY_MS) as { n: number }
+    refuseOverDailyLimit(
+      n,
+      svc.config.dailyLimits.shareInvitations,
+      (limit) => `每天最多邀请${limit}次共享好友，请明天再试`,
+    )
+    recordInvitation.run(ownerId, now)
+    return Number(addRelation.run(ownerId, friendId, dateTimeText(now)).lastInsertRowid)
+  }
+
   const friendByPhone = (number: unknown, country: unknown, selfId: number) => {
     const code = countryCode(country)
     const friendPhone = phone(number, '好友手机号')
@@ -134,9 +155,13 @@ export async function sharingRoutes(
     nestedReply(() => {
       const query = record(request.query)
       const friend = friendByPhone(query.userPhoneNumber, query.userCountryCode, request.userId)
-      if (relationBetween.get(request.userId, friend.id)) throw new ApiError(409, '已经是共享好友')
-      const info = addRelation.run(request.userId, friend.id, dateTimeText(svc.now()))
-      return nested({ usId: Number(info.lastInsertRowid) }, '添加成功')
+      const usId = db
+        .transaction(() => {
+          if (relationBetween.get(request.userId, friend.id)) throw new ApiError(409, '已经是共享好友')
+          return startRelation(request.userId, friend.id)
+        })
+        .immediate()
+      return nested({ usId }, '添加成功')
     }),
   )
 
@@ -173,7 +198,7 @@ export async function sharingRoutes(
         for (const d of deviceIds) if (!ownedDevice.get(d, request.userId)) throw forbidden('只能共享自己绑定的设备')
         let relation = relationBetween.get(request.userId, friend.id) as RelationRow | undefined
         if (!relation) {
-          addRelation.run(request.userId, friend.id, dateTimeText(svc.now()))
+          startRelation(request.userId, friend.id)
           relation = relationBetween.get(request.userId, friend.id) as RelationRow
         }
         for (const d of deviceIds) shareDevice.run(relation.id, d)

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MAC, SECOND, smsCodeFor, startTestServer, type TestServer } from '../test-support.ts'
@@ -7,6 +7,8 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+const filesIn = (dir: string) => (existsSync(dir) ? readdirSync(dir) : [])
 
 function multipart(field: string, filename: string, type: string, bytes: Buffer) {
   const boundary = '----velmora-test'
@@ -118,6 +120,34 @@ describe('account calls', () => {
       expect(res.statusCode).toBe(status)
       expect(res.json().code).toBe(status)
       expect((await get('/api/user/personalDetails/getById', second)).json().data.avatarUrl).toBeNull()
+    })
+
+    it.each([
+      ['without a boundary', 'multipart/form-data', 'abc'],
+      [
+        'cut short inside the picture',
+        'multipart/form-data; boundary=b0',
+        `--b0\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${PNG.toString('latin1')}`,
+      ],
+      ['cut short inside the part’s head', 'multipart/form-data; boundary=b0', '--b0\r\nContent-Disposition: form-da'],
+    ])('answers a malformed upload (%s) with 400 and a warning at most', async (_label, type, payload) => {
+      const lines: { level: number }[] = []
+      const logged = await startTestServer({
+        logger: { level: 'info', stream: { write: (l: string) => void lines.push(JSON.parse(l)) } },
+      })
+      try {
+        const res = await logged.app.inject({
+          method: 'POST',
+          url: '/api/user/personalDetails/avatar',
+          payload: Buffer.from(payload, 'latin1'),
+          headers: { 'content-type': type, authorization: `Bearer ${(await logged.signIn()).accessToken}` },
+        })
+        expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '上传内容不完整或格式错误', data: null }])
+        expect(lines.filter((l) => l.level >= 50)).toEqual([])
+        expect(filesIn(join(logged.dataDir, 'uploads', 'avatars'))).toEqual([])
+      } finally {
+        await logged.close()
+      }
     })
 
     it('asks for a refresh when the token has expired', async () => {

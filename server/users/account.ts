@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
-import { removeStored, storePicture } from './upload.ts'
+import { readUpload, removeStored, storePicture } from './upload.ts'
+import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
 import { dateTimeText } from '../time.ts'
 import { COUNTRY_CODE, UserStore, detailsRecord, lookupRecord, type UserRow } from './store.ts'
 
@@ -95,17 +96,20 @@ export async function accountRoutes(
   })
 
   app.post('/user/personalDetails/avatar', signed, async (request) => {
-    if (!request.isMultipart()) throw new ApiError(415, '请以 multipart/form-data 上传头像')
-    const part = await request.file()
-    if (!part) throw badRequest('请选择要上传的头像')
-    const bytes = await part.toBuffer()
+    const bytes = await readUpload(request, '头像')
     const path = await storePicture(svc.config.uploadsDir, 'avatars', bytes)
     const old = me(request).avatar
-    db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
-      path,
-      dateTimeText(svc.now()),
-      request.userId,
-    )
+    try {
+      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(
+        path,
+        dateTimeText(svc.now()),
+        request.userId,
+      )
+    } catch (err) {
+      // the picture is not named anywhere: it goes
+      await removeStored(svc.config.uploadsDir, path)
+      throw err
+    }
     await removeStored(svc.config.uploadsDir, old)
     return ok({ avatarUrl: path }, '上传成功')
   })
@@ -164,6 +168,10 @@ export async function accountRoutes(
 
   // ---- feedback and banners
 
+  const feedbackToday = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, problem_type, contact, message, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   app.post('/user/problemFeedback', signed, async (request) => {
     const body = record(request.body)
     const type = requiredInt(body.problemType, '反馈类型', { min: 1, max: 2 })
@@ -171,13 +179,12 @@ export async function accountRoutes(
     if (!PHONE_PATTERN.test(contact) && !EMAIL_PATTERN.test(contact)) throw badRequest('请输入有效的手机号或邮箱')
     const message = text(body.problemMsg, '反馈内容', { max: 200 }) as string
     if ([...message].length < 10) throw badRequest('反馈内容不少于10个字')
-    db.prepare('INSERT INTO feedback (user_id, problem_type, contact, message, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      request.userId,
-      type,
-      contact,
-      message,
-      dateTimeText(svc.now()),
-    )
+    const now = svc.now()
+    db.transaction(() => {
+      const { n } = feedbackToday.get(request.userId, dateTimeText(now - DAY_MS)) as { n: number }
+      refuseOverDailyLimit(n, svc.config.dailyLimits.feedback, (limit) => `每天最多提交${limit}条反馈，请明天再试`)
+      insertFeedback.run(request.userId, type, contact, message, dateTimeText(now))
+    }).immediate()
     return ok(null, '提交成功')
   })
 

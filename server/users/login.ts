@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { GuessingGuard } from '../auth/guessing.ts'
+import { GuessingGuard, type SignInTry } from '../auth/guessing.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { SMS_SCENES } from '../auth/sms.ts'
 import { ApiError, badRequest, bearerOf, ok } from '../http.ts'
+import { memoryDatabase } from '../db/database.ts'
+import { coreMigrations } from '../db/migrations.ts'
 import type { Services } from '../services.ts'
 import { newPassword, oneOf, phone, record, smsCode } from '../validate.ts'
 import { UserStore } from './store.ts'
@@ -23,6 +25,25 @@ function loginName(value: unknown): string {
 export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const users = new UserStore(svc.db)
   const guessing = new GuessingGuard(svc.db, svc.now, svc.config.guessingLimits)
+  // While the database cannot be written (a full disk), tries are counted here instead: the limits hold
+  // all the same, and a right password still signs in when its session can be stored.
+  const kept = memoryDatabase(coreMigrations)
+  app.addHook('onClose', async () => kept.close())
+  const fallback = new GuessingGuard(kept, svc.now, svc.config.guessingLimits)
+  /** A wrong password: counted in the database, or, while it cannot be written, in the kept counter. */
+  const countWrong = (attempt: SignInTry, kept: SignInTry): ApiError | null => {
+    try {
+      const refusal = guessing.failed(attempt)
+      fallback.abandoned(kept)
+      return refusal
+    } catch (err) {
+      if (!svc.writes.noted(err)) {
+        fallback.abandoned(kept)
+        throw err
+      }
+      return fallback.failed(kept)
+    }
+  }
   // a hash of a password nobody knows, checked in place of a missing one
   const standIn = hashPassword(randomBytes(18).toString('base64'))
 
@@ -35,7 +56,15 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     if (password.length > 64) throw new ApiError(400, '密码不能超过64个字符')
     const user = users.findByLoginName(name)
     const who = user ? `user:${user.id}` : `name:${name}`
+    // both counters are asked: the database's, and the one that holds the tries it could not record
     const attempt = await guessing.begin(who, request.ip)
+    let kept: SignInTry
+    try {
+      kept = await fallback.begin(who, request.ip)
+    } catch (err) {
+      guessing.abandoned(attempt)
+      throw err
+    }
     // An unknown name, or an account without a password, costs the same hashing as a wrong password and
     // gets the same answer, so neither the reply nor its timing tells who is registered.
     let right: boolean
@@ -43,10 +72,18 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
       right = await verifyPassword(password, user?.password_hash || (await standIn))
     } catch (err) {
       guessing.abandoned(attempt)
+      fallback.abandoned(kept)
       throw err
     }
-    if (!user?.password_hash || !right) throw guessing.failed(attempt) ?? new ApiError(401, '账号或密码错误')
-    guessing.succeeded(attempt)
+    if (!user?.password_hash || !right) throw countWrong(attempt, kept) ?? new ApiError(401, '账号或密码错误')
+    try {
+      guessing.succeeded(attempt)
+    } catch (err) {
+      // the wrong tries before stay counted, which errs on the safe side
+      if (!svc.writes.noted(err)) throw err
+    } finally {
+      fallback.succeeded(kept)
+    }
     return ok(await svc.tokens.issue(user.id), '登录成功')
   })
 

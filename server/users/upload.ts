@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { ApiError } from '../http.ts'
+import type { FastifyRequest } from 'fastify'
+import { ApiError, badRequest } from '../http.ts'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 
@@ -19,6 +20,23 @@ export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'webp' | null {
 }
 
 /**
+ * The bytes of the one file a multipart request carries. A body the parser cannot read (no boundary, cut
+ * short) is the caller's fault: a 400, noted as a warning. The upload's own limits keep their answers.
+ */
+export async function readUpload(request: FastifyRequest, what: string): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ApiError(415, `请以 multipart/form-data 上传${what}`)
+  try {
+    const part = await request.file()
+    if (!part) throw badRequest(`请选择要上传的${what}`)
+    return await part.toBuffer()
+  } catch (err) {
+    if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
+    request.log.warn({ reason: (err as Error).message }, 'malformed multipart upload')
+    throw badRequest('上传内容不完整或格式错误')
+  }
+}
+
+/**
  * Stores a picture under a generated name in `<uploadsDir>/<folder>/` and returns the path it is served at
  * ("/uploads/<folder>/<name>").
  */
@@ -30,7 +48,14 @@ export async function storePicture(uploadsDir: string, folder: string, bytes: Bu
   const dir = join(uploadsDir, folder)
   mkdirSync(dir, { recursive: true })
   const name = `${randomUUID()}.${type}`
-  await writeFile(join(dir, name), bytes, { flag: 'wx' })
+  const file = join(dir, name)
+  try {
+    await writeFile(file, bytes, { flag: 'wx' })
+  } catch (err) {
+    // a full disk leaves the file cut short: nothing of it stays
+    await unlink(file).catch(() => undefined)
+    throw err
+  }
   return `/uploads/${folder}/${name}`
 }
 
