@@ -180,6 +180,25 @@ describe('cart', () => {
     expect(totalsSent(http).at(-1)).toEqual([])
   })
 
+  it('two overlapping cart loads: the indicator goes whichever answers last', async () => {
+    const http = serve()
+    const { page } = await mountPage(Cart, { route: ROUTE })
+    const waiting: (() => void)[] = []
+    http.on('POST', '/p/shopCart/info', () => new Promise((done) => waiting.push(() => done(cartAnswer))))
+    await page.hide()
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(waiting).toHaveLength(2)
+    expect(fakePlatform().ui.loading).not.toBeNull()
+    // the newer load answers first; the superseded one after it
+    waiting[1]()
+    await flushPromises()
+    waiting[0]()
+    await flushPromises()
+    expect(fakePlatform().ui.loading).toBeNull()
+  })
+
   it('an empty cart shows its text and no footer', async () => {
     serve({ data: { code: '00000', data: [] } })
     const { wrapper } = await mountPage(Cart, { route: ROUTE })
