@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 import {
   agreePrivacy,
@@ -170,6 +171,9 @@ test.describe('mall: shop home, product, cart', () => {
     const lineTotal = (Number(sku.price) * 3).toFixed(2)
     await expect(cart.locator('[data-test=final-money]')).toContainText(lineTotal.split('.')[0])
     await expect(cart.locator('[data-test=select-all]')).toHaveAttribute('aria-checked', 'true')
+    // the group's note claims its reduction only once the chosen lines reach the threshold (满199元减20元)
+    await expect(cart.locator('[data-test=discount-note]')).toContainText('满199元减20元')
+    await expect(cart.locator('[data-test=group-reduction]')).toHaveCount(Number(sku.price) * 3 >= 199 ? 1 : 0)
     await settle(page)
     await screenshot(page, 'mall-cart-zh')
 
@@ -196,6 +200,32 @@ test.describe('mall: shop home, product, cart', () => {
     await expectRoute(page, SHOP)
     await expect(tabBadge(page)).toHaveText('2')
     expect(errors).toEqual([])
+  })
+
+  test('the product carousel fills its slide edge to edge, first slide included', async ({ page }) => {
+    await signedInShopper(page)
+    await openApp(page, `${DETAIL}?prodid=1`)
+    const detail = screen(page, DETAIL)
+    await expect(detail.locator('h1')).toHaveText('沐禾无创血糖仪 M1')
+    const carousel = detail.locator('[data-test=carousel]')
+    const first = carousel.locator('img').first()
+    await expect(first).toBeVisible()
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await settle(page)
+    await screenshot(page, 'mall-detail-carousel-zh')
+    const box = (await carousel.boundingBox())!
+    expect(box.width).toBe(390)
+    // the outermost columns of the shown slide, away from the indicator: the picture, no white page behind it
+    const strip = async (x: number) => {
+      const png = await page.screenshot({ clip: { x, y: box.y + 40, width: 3, height: box.height - 120 } })
+      const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+      let white = 0
+      for (let i = 0; i < data.length; i += info.channels)
+        if (data[i] > 250 && data[i + 1] > 250 && data[i + 2] > 250) white++
+      return white / (data.length / info.channels)
+    }
+    expect(await strip(box.x)).toBeLessThan(0.05)
+    expect(await strip(box.x + box.width - 3)).toBeLessThan(0.05)
   })
 
   test('a reload of the product or the cart shows the same again', async ({ page }) => {

@@ -180,6 +180,52 @@ describe('cart', () => {
     expect(totalsSent(http).at(-1)).toEqual([])
   })
 
+  it("each group's note shows the group's own reduction, only once its chosen lines reach the threshold", async () => {
+    const strap = { discountRule: '满199元减20元', needAmount: '199.00', discount: '20.00' }
+    const tea = { discountRule: '满15元减2元', needAmount: '15.00', discount: '2.00' }
+    serve({
+      data: {
+        code: '00000',
+        data: [
+          {
+            shopCartItemDiscounts: [
+              { chooseDiscountItemDto: strap, shopCartItems: [line(1, 1, { price: '59.00' })] },
+              { chooseDiscountItemDto: tea, shopCartItems: [line(2, 2)] },
+            ],
+          },
+        ],
+      },
+    })
+    const { wrapper } = await mountPage(Cart, { route: ROUTE })
+    const notes = () => wrapper.findAll('[data-test=discount-note]').map((n) => n.text())
+    expect(notes()).toEqual(['满199元减20元', '满15元减2元'])
+    await wrapper.get('[data-test=select-all]').trigger('click')
+    await flushPromises()
+    expect(notes()).toEqual(['满199元减20元', '满15元减2元立减￥2.00'])
+    await wrapper.findAll('[data-test=cart-line]')[1].get('[data-test=step-down]').trigger('click')
+    await flushPromises()
+    expect(notes()).toEqual(['满199元减20元', '满15元减2元'])
+  })
+
+  it('two overlapping cart loads: the indicator goes whichever answers last', async () => {
+    const http = serve()
+    const { page } = await mountPage(Cart, { route: ROUTE })
+    const waiting: (() => void)[] = []
+    http.on('POST', '/p/shopCart/info', () => new Promise((done) => waiting.push(() => done(cartAnswer))))
+    await page.hide()
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(waiting).toHaveLength(2)
+    expect(fakePlatform().ui.loading).not.toBeNull()
+    // the newer load answers first; the superseded one after it
+    waiting[1]()
+    await flushPromises()
+    waiting[0]()
+    await flushPromises()
+    expect(fakePlatform().ui.loading).toBeNull()
+  })
+
   it('an empty cart shows its text and no footer', async () => {
     serve({ data: { code: '00000', data: [] } })
     const { wrapper } = await mountPage(Cart, { route: ROUTE })

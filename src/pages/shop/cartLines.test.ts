@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { cartGroupsOf, cartStepAllowed, chooseAll, chosenBasketIds, everyLineChosen } from './cartLines'
+import {
+  cartGroupsOf,
+  cartStepAllowed,
+  chooseAll,
+  chosenBasketIds,
+  everyLineChosen,
+  groupReduction,
+  type CartGroup,
+} from './cartLines'
 
 const answer = [
   {
@@ -64,5 +72,52 @@ describe('cart lines', () => {
     [5000, 1, true],
   ] as const)('count %i, step %i acts: %s', (count, step, acts) => {
     expect(cartStepAllowed({ basketId: 1, prodCount: count, chosen: false }, step)).toBe(acts)
+  })
+
+  // a reduction of 20.00 from 199.00; the lines' prices and counts, and which are chosen
+  const strapGroup = (lines: [price: string, count: number, chosen: boolean][], need = '199.00'): CartGroup => ({
+    chooseDiscountItemDto: { discountRule: '满199元减20元', needAmount: need, discount: '20.00' },
+    shopCartItems: lines.map(([price, prodCount, chosen], i) => ({ basketId: i + 1, price, prodCount, chosen })),
+  })
+  it.each([
+    ['a ¥59 strap chosen, under the threshold', [['59.00', 1, true]], '199.00', null],
+    ['the chosen lines reach it exactly', [['99.50', 2, true]], '199.00', '20.00'],
+    [
+      'lines not chosen do not count',
+      [
+        ['59.00', 1, true],
+        ['299.00', 1, false],
+      ],
+      '199.00',
+      null,
+    ],
+    [
+      'above it with several lines',
+      [
+        ['59.00', 3, true],
+        ['29.90', 1, true],
+      ],
+      '199.00',
+      '20.00',
+    ],
+    [
+      'cents add up without float drift',
+      [
+        ['0.10', 1, true],
+        ['0.20', 1, true],
+      ],
+      '0.30',
+      '20.00',
+    ],
+    ['nothing chosen', [['299.00', 1, false]], '199.00', null],
+  ] as [string, [string, number, boolean][], string, string | null][])(
+    'a group gets its own reduction only when its chosen lines reach the threshold: %s',
+    (_, lines, need, reduction) => {
+      expect(groupReduction(strapGroup(lines, need))).toBe(reduction)
+    },
+  )
+
+  it('a group without a reduction has none', () => {
+    expect(groupReduction({ chooseDiscountItemDto: null, shopCartItems: [] })).toBeNull()
   })
 })

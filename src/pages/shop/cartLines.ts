@@ -64,3 +64,27 @@ export function chooseAll(groups: CartGroup[], chosen: boolean): void {
 export function cartStepAllowed(line: CartLine, step: 1 | -1): boolean {
   return step > 0 || line.prodCount > 1
 }
+
+/** An amount text such as "59.00" in cents; NaN when it is none. */
+function cents(amount: unknown): number {
+  if (typeof amount !== 'string' && typeof amount !== 'number') return NaN
+  if (typeof amount === 'string' && amount.trim() === '') return NaN
+  return Math.round(Number(amount) * 100)
+}
+
+/**
+ * The reduction this group's own chosen lines get, as the service's amount text:
+ * its `discount` once their subtotal reaches the reduction's `needAmount`, as the
+ * service prices them; null while they stay under it, or when the group has none.
+ */
+export function groupReduction(group: CartGroup): string | null {
+  const d = group.chooseDiscountItemDto
+  if (!d) return null
+  const need = cents(d.needAmount)
+  const discount = cents(d.discount)
+  if (!Number.isFinite(need) || !Number.isFinite(discount) || discount <= 0) return null
+  const chosen = group.shopCartItems.filter((l) => l.chosen)
+  if (chosen.length === 0) return null
+  const subtotal = chosen.reduce((sum, l) => sum + cents(l.price) * l.prodCount, 0)
+  return Number.isFinite(subtotal) && subtotal >= need ? String(d.discount) : null
+}

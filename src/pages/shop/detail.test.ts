@@ -223,4 +223,25 @@ describe('product detail', () => {
     await flushPromises()
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/index/home' })
   })
+  it('two overlapping favourite checks: the indicator goes whichever answers last', async () => {
+    const http = serve()
+    const { page } = await mountPage(Detail, { route: ROUTE, query: { prodid: '1' } })
+    const waiting: (() => void)[] = []
+    http.on(
+      'GET',
+      '/p/user/collection/isCollection',
+      () => new Promise((done) => waiting.push(() => done({ data: { code: '00000', data: false } }))),
+    )
+    await page.hide()
+    await page.show()
+    await page.hide()
+    await page.show()
+    expect(waiting).toHaveLength(2)
+    expect(fakePlatform().ui.loading).not.toBeNull()
+    waiting[1]()
+    await flushPromises()
+    waiting[0]()
+    await flushPromises()
+    expect(fakePlatform().ui.loading).toBeNull()
+  })
 })

@@ -96,4 +96,19 @@ describe('order detail', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['订单不存在'])
     expect(fakePlatform().nav.calls.filter((c) => c.method === 'redirectTo')).toEqual([])
   })
+
+  it.each([
+    ['below the list', ['pages/shop/orderList?sts=5'], { method: 'navigateBack', delta: 1 }],
+    ['alone', [], { method: 'redirectTo', url: '/pages/shop/orderList' }],
+  ])('an order that is gone says so on the screen, with the way back to the list (%s)', async (_, below, back) => {
+    fakePlatform().http.on('GET', '/p/myOrder/orderDetail', { data: { code: 'A00404', msg: '订单不存在' } })
+    fakePlatform().nav.seed(below)
+    const { wrapper } = await mountPage(OrderDetail, { route: ROUTE, query: { id: 'N9' } })
+    await flushPromises()
+    expect(fakePlatform().ui.toastTitles()).toEqual(['订单不存在'])
+    expect(wrapper.get('[data-test=missing]').text()).toContain('订单不存在')
+    expect(wrapper.find('[data-test=delete]').exists()).toBe(false)
+    await wrapper.get('[data-test=missing-back]').trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toMatchObject(back)
+  })
 })

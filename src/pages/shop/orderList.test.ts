@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Tabs } from 'vant'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer, type RecordedRequest } from '@/kit/testing'
 import OrderList from './orderList.vue'
+import OrderDetail from './orderDetail.vue'
 import { line, order, page } from './testing/orders'
 
 const ROUTE = 'pages/shop/orderList'
@@ -130,5 +131,58 @@ describe('order list', () => {
     await flushPromises()
     expect(numbers(wrapper)).toEqual(['N1'])
     expect(fakePlatform().ui.loading).toBeNull()
+  })
+
+  describe('an order deleted on its detail', () => {
+    afterEach(() => vi.useRealTimers())
+
+    async function deleteOnDetail(orderNumber: string) {
+      vi.useFakeTimers()
+      const http = fakePlatform().http
+      http.on('GET', '/p/myOrder/orderDetail', { data: { code: '00000', data: { ...order(orderNumber, 5) } } })
+      http.on('DELETE', '/p/myOrder/', { data: { code: '00000' } })
+      const detail = await mountPage(OrderDetail, { route: 'pages/shop/orderDetail', query: { id: orderNumber } })
+      await detail.wrapper.find('[data-test=delete]').trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      vi.useRealTimers()
+      expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'redirectTo', url: '/pages/shop/orderList' })
+    }
+
+    it('is gone from the list when back shows it again, without a reload when every page is shown', async () => {
+      const { wrapper, page: list } = await open({ sts: '5' }, () => page([order('D1', 5), order('D2', 5)]))
+      await wrapper.find('[data-test=lines]').trigger('click')
+      await list.hide()
+      await deleteOnDetail('D1')
+      await list.show()
+      expect(numbers(wrapper)).toEqual(['D2'])
+      expect(asked()).toHaveLength(1)
+    })
+
+    it('with pages still to load, the list drops it at once and loads page 1 again', async () => {
+      let release: (a: FakeAnswer) => void = () => {}
+      let answers = 0
+      const { wrapper, page: list } = await open({}, () =>
+        answers++ === 0 ? page([order('E1', 5), order('E2', 5)], 1, 2) : new Promise((resolve) => (release = resolve)),
+      )
+      await list.hide()
+      await deleteOnDetail('E1')
+      await list.show()
+      expect(numbers(wrapper)).toEqual(['E2'])
+      expect(asked().map((q) => (q as { current: number }).current)).toEqual([1, 1])
+      release(page([order('E2', 5), order('E3', 5)], 1, 2))
+      await flushPromises()
+      expect(numbers(wrapper)).toEqual(['E2', 'E3'])
+    })
+
+    it('a page answer still on its way leaves it out', async () => {
+      let release: (a: FakeAnswer) => void = () => {}
+      const { wrapper, page: list } = await open({}, () => new Promise((resolve) => (release = resolve)))
+      await list.hide()
+      await deleteOnDetail('F1')
+      await list.show()
+      release(page([order('F1', 5), order('F2', 5)]))
+      await flushPromises()
+      expect(numbers(wrapper)).toEqual(['F2'])
+    })
   })
 })

@@ -1,4 +1,5 @@
 // The order list's pages: page 1 replaces what is shown, later pages are appended.
+// An order deleted on its detail leaves every list, also one already on screen.
 import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
 
 export interface OrderLine {
@@ -50,11 +51,29 @@ function readOrder(v: unknown): OrderSummary | null {
   }
 }
 
+/** the numbers of the orders deleted while the app runs */
+const deletedOrders = new Set<string>()
+
+/** The order is gone: no list shows it any more. */
+export function noteOrderDeleted(orderNumber: string): void {
+  deletedOrders.add(orderNumber)
+}
+
+const kept = (o: OrderSummary): boolean => !deletedOrders.has(o.orderNumber)
+
+/** The list without the orders deleted since; null when it shows none of them. */
+export function dropDeletedOrders(shown: OrderPages): OrderPages | null {
+  const orders = shown.orders.filter(kept)
+  return orders.length === shown.orders.length ? null : { ...shown, orders }
+}
+
 /** The list after a page's answer `data`; null (nothing changes) when the answer holds no page. */
 export function applyOrderPage(shown: OrderPages, data: unknown): OrderPages | null {
   const d = obj(data)
   if (!d) return null
-  const records = Array.isArray(d.records) ? d.records.map(readOrder).filter((o): o is OrderSummary => !!o) : []
+  const records = Array.isArray(d.records)
+    ? d.records.map(readOrder).filter((o): o is OrderSummary => !!o && kept(o))
+    : []
   const current = Number(d.current) || 1
   const pages = Number(d.pages) || 0
   return { orders: current === 1 ? records : [...shown.orders, ...records], current, pages }
