@@ -223,6 +223,28 @@ export const userApi = {
 
   deleteAccount: () => request.delete(userServicePath('/account/delete'), {}),
 
+  /**
+   * Ends a session on the service, with the tokens it had (the phone has dropped them already): the access
+   * token names the session, the refresh token names it too when the access token has expired. Never
+   * refreshed or replayed: a sign-out must not start a session again.
+   */
+  logout: (tokens: { accessToken: string; refreshToken: string }) =>
+    request.post(
+      userServicePath('/appLogin/logout'),
+      tokens.refreshToken ? { refreshToken: tokens.refreshToken } : {},
+      {
+        noRefresh: true,
+        skipRefreshHeader: true,
+        headers: tokens.accessToken
+          ? {
+              Authorization: tokens.accessToken.startsWith('Bearer ')
+                ? tokens.accessToken
+                : `Bearer ${tokens.accessToken}`,
+            }
+          : {},
+      },
+    ),
+
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
