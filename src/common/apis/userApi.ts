@@ -10,7 +10,13 @@ import {
   ServiceError,
   type ServiceReply,
 } from '@/common/request'
-import { endSession, isRefusedRefresh, isTokenRefreshError, refreshAccessToken } from '@/common/request/session'
+import {
+  currentSession,
+  endSession,
+  isRefusedRefresh,
+  isTokenRefreshError,
+  refreshAccessToken,
+} from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
 import { failureMessage } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
@@ -147,12 +153,15 @@ function readUserLookup(reply: unknown): Record<string, unknown> | null {
 
 /** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
 async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
+  const session = currentSession()
   const reply = await request.get<unknown>(
     `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
     {},
   )
   const user = readUserLookup(reply)
   if (!user) return null
+  // an answer for an account whose session ended since leaves nothing on the phone
+  if (session !== currentSession()) return user
   saveUserContact(user)
   if (user.userName) setStorageSync('userName', user.userName)
   return user

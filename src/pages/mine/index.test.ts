@@ -348,6 +348,23 @@ describe('Mine, signing out', () => {
     expect(fakes.ui.toastTitles()).not.toContain('当前无网络连接，请检查网络后重试！')
   })
 
+  it('the personal details and the user lookup answering after the sign-out leave nothing on the phone', async () => {
+    const fakes = setUp()
+    fakes.storage.set('userId', 1)
+    const details = held()
+    const lookup = held()
+    fakes.http.on('GET', DETAILS, () => details.promise)
+    fakes.http.on('GET', '/api/user-server/user/getUserById', () => lookup.promise)
+    const { wrapper } = await open()
+    await tap(wrapper, 'logout')
+    details.answer({ data: { code: 200, data: record } })
+    lookup.answer({
+      data: { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } },
+    })
+    await flushPromises()
+    expect(fakes.storage.snapshot()).toEqual({})
+  })
+
   it('on a shared phone, the next account finds nothing of the previous one', async () => {
     // account A: its meters and friend in the device store, its cart in the shop store and on the badge
     const fakes = setUp()
