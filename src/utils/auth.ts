@@ -18,6 +18,7 @@ import {
 import {
   clearSession,
   closeSession,
+  currentSession,
   endSession,
   isRefusedRefresh,
   isTokenRefreshError,
@@ -266,13 +267,13 @@ async function tellUnanswered(): Promise<'unanswered'> {
 }
 
 /** Refreshes; a refusal ends the session, a token call without an answer keeps it and says so. */
-async function refreshOrEnd(): Promise<SessionState> {
+async function refreshOrEnd(session: number): Promise<SessionState> {
   try {
     await refreshAccessToken()
     return 'open'
   } catch (e) {
     if (isRefusedRefresh(e)) {
-      endSession()
+      endSession(session)
       return 'ended'
     }
     return tellUnanswered()
@@ -298,6 +299,8 @@ interface SessionCheck {
 }
 
 async function openSession(): Promise<SessionCheck> {
+  // a check of a session that has ended since (signed out, another account in) ends nothing
+  const session = currentSession()
   const hasAccess = storedText('accessToken') !== ''
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
@@ -307,7 +310,7 @@ async function openSession(): Promise<SessionCheck> {
   }
   if (!hasAccess) {
     console.log('仅有 refreshToken，尝试刷新 accessToken')
-    return { state: await refreshOrEnd() }
+    return { state: await refreshOrEnd(session) }
   }
 
   let failure: unknown = null
@@ -322,12 +325,12 @@ async function openSession(): Promise<SessionCheck> {
     failure = e
   }
   // the client may have ended the session already while answering the check
-  if (sessionEnded()) return { state: 'ended' }
+  if (sessionEnded() || session !== currentSession()) return { state: 'ended' }
   console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
-  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd() }
+  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd(session) }
   // no answer at all says nothing about the token
   if (failure instanceof NetworkError) return { state: await tellUnanswered() }
-  endSession()
+  endSession(session)
   return { state: 'ended' }
 }
 

@@ -120,11 +120,12 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
   if (isRetry || !isTokenRefreshError(error)) throw error
 
   console.warn('头像上传需要刷新 token')
+  const session = currentSession()
   try {
     await refreshAccessToken()
   } catch (e) {
     console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
-    if (isRefusedRefresh(e)) endSession()
+    if (isRefusedRefresh(e)) endSession(session)
     throw error
   }
   console.log('Token 刷新成功，重试上传')

@@ -274,13 +274,14 @@ async function send(req: PendingRequest): Promise<void> {
 async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promise<void> {
   if (req.isRetry) {
     console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
-    endSession()
+    endSession(req.session)
     req.reject(error)
     return
   }
   pendingQueue.push(req)
   if (refreshing) return
   refreshing = true
+  const session = currentSession()
   try {
     await refreshAccessToken()
   } catch (refreshError) {
@@ -289,7 +290,7 @@ async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promis
     refreshing = false
     if (isRefusedRefresh(refreshError)) {
       console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
-      endSession()
+      endSession(session)
       // Nobody is left waiting: every queued call ends with the starter's error.
       for (const w of waiting) w.reject(error)
     } else {

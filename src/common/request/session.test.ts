@@ -210,4 +210,30 @@ describe("a session closed on the user's word", () => {
     await late
     expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b1', refreshToken: 'rb1' })
   })
+
+  it("the previous account's call waiting for its refresh ends nothing of the next account's session", async () => {
+    const end = vi.fn(() => true)
+    onSessionEnd(end)
+    try {
+      store({ accessToken: 'a1', refreshToken: 'r1' })
+      fakePlatform().http.on('GET', '/api/user/x', {
+        statusCode: 401,
+        data: { code: 40101, msg: 'Token needs refresh' },
+      })
+      const token = held()
+      fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
+      const waiting = request.get('/user/x').catch((e: unknown) => e)
+      await flushPromises()
+      closeSession()
+      startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+      token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+      await waiting
+      await flushPromises()
+      expect(end).not.toHaveBeenCalled()
+      expect(sessionEnded()).toBe(false)
+      expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b1', refreshToken: 'rb1' })
+    } finally {
+      installSessionEnd()
+    }
+  })
 })

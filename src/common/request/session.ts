@@ -277,10 +277,12 @@ export function onSessionEnd(h: SessionEndHandler): void {
 /**
  * Ends the session, once: whoever notices first runs the registered handler, and
  * every later call does nothing until a new session starts. No token is written
- * while the end runs or after it.
+ * while the end runs or after it. `startedIn`: the session the noticing call began
+ * in; when another one has started since, nothing ends.
  */
-export function endSession(): void {
-  if (state !== 'open') return
+export function endSession(startedIn: number = generation): void {
+  // a refusal met by a call of an earlier session says nothing about the one open now
+  if (state !== 'open' || startedIn !== generation) return
   state = 'ending'
   const run = handler
   void Promise.resolve()
