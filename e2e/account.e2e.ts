@@ -294,8 +294,9 @@ test.describe('my account', () => {
     await ask.getByRole('button', { name: '确定' }).click()
     await expectRoute(page, SIGN_IN)
     const stored = await page.evaluate(() => Object.keys(localStorage))
-    expect(stored).not.toContain('accessToken')
-    expect(stored).toEqual(expect.arrayContaining(['user_extend_info', 'user_contact_info']))
+    // the session and what was kept for the account go; the last identifier stays for the form
+    for (const key of ['accessToken', 'refreshToken', 'user_extend_info', 'user_contact_info', 'personalInfoFilled'])
+      expect(stored).not.toContain(key)
     const signInScreen = screen(page, SIGN_IN)
     await signInScreen.locator('[data-test=identifier]').fill(account.phone)
     await signInScreen.locator('[data-test=password]').fill(newPassword)
@@ -375,7 +376,8 @@ test.describe('my account', () => {
     await expectRoute(page, SIGN_IN)
     await expect(page.locator('section.screen')).toHaveCount(1)
     const left = await page.evaluate(() => Object.keys(localStorage))
-    for (const key of ['accessToken', 'refreshToken', 'personalInfoFilled']) expect(left).not.toContain(key)
+    for (const key of ['accessToken', 'refreshToken', 'personalInfoFilled', 'user_extend_info', 'user_contact_info'])
+      expect(left).not.toContain(key)
     const gone = await page.request.post('/api/user/appLogin/password', {
       data: { account: newAccountName, password: newPassword },
     })

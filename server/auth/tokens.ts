@@ -174,6 +174,19 @@ export class TokenService {
     this.revokeSessionStmt.run(this.settings.now(), sessionId)
   }
 
+  /**
+   * Ends the session a refresh token belongs to, also when the token was used already (a refresh racing
+   * the sign-out) or the session's access token has expired. False when the token is unknown or expired.
+   */
+  endSessionOfRefresh(refreshToken: string): boolean {
+    const token = stripBearer(refreshToken)
+    if (!token) return false
+    const row = this.findRefresh.get(hashToken(token)) as { sessionId: string; expiresAt: number } | undefined
+    if (!row || row.expiresAt <= this.settings.now()) return false
+    this.endSession(row.sessionId)
+    return true
+  }
+
   /** Ends every session of a user (password reset, account deletion), but the one named in `keep`. */
   endUserSessions(userId: number, keep?: string): void {
     this.revokeUserSessionsStmt.run(this.settings.now(), userId, keep ?? null)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import { ApiError, badRequest, conflict, nested, nestedRefusal, nestedReply, ok } from '../http.ts'
+import { ApiError, badRequest, bearerOf, conflict, nested, nestedRefusal, nestedReply, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { PHONE_PATTERN, birthday, int, phone, record, requiredInt, smsCode, text } from '../validate.ts'
 import { readUpload, removeStored, storePicture } from './upload.ts'
@@ -160,9 +160,14 @@ export async function accountRoutes(
     return ok(null, '账号注销成功')
   })
 
-  // Ends the session the call is made with (the app may call it when signing out).
-  app.post('/user/appLogin/logout', signed, async (request) => {
-    svc.tokens.endSession(request.sessionId)
+  // Ends the session the call is made with (the app calls it when signing out): the one its access token
+  // names, and the one of the refresh token in the body, which still names it once the access token expired.
+  app.post('/user/appLogin/logout', async (request, reply) => {
+    const check = await svc.tokens.checkAccess(bearerOf(request))
+    if (check.ok) svc.tokens.endSession(check.sessionId)
+    const offered = record(request.body).refreshToken
+    const byRefresh = typeof offered === 'string' && svc.tokens.endSessionOfRefresh(offered)
+    if (!check.ok && !byRefresh) return reply.status(401).send({ code: 401, msg: '请先登录', data: null })
     return ok(null, '已退出登录')
   })
 

@@ -264,6 +264,7 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'newHome.lastMeasurementValue': 'Last reading: ',
   'newHome.measurementTime': 'Measured at: ',
   'newHome.myDevices': 'My devices',
+  'newHome.offline': 'No network. The home refreshes once you are back online.',
 
   // register
   'register.input.code': 'Please enter the verfiy code',

@@ -243,6 +243,7 @@ const zhHans = {
   'newHome.myDevices': '我的设备',
   'newHome.tip1': '参数错误，绑定失败，请联系厂商支持',
   'newHome.tip2': '参数缺失，绑定失败，请联系厂商支持',
+  'newHome.offline': '网络不可用，联网后将自动刷新',
 
   // register
   'register.input.code': '请输入验证码',

@@ -196,3 +196,25 @@ describe('sharing', () => {
     expect(store.currentUserInfo).toEqual({})
   })
 })
+
+describe('clearAccount', () => {
+  it('empties the store and the kept meter; a list or sharing answer of the previous account changes nothing', async () => {
+    const store = useDeviceStore()
+    store.SET_DEVICE_INFO({ devMac: 'AA:01' })
+    store.processShareData({ oneself: [{ userId: 7, userName: '周沐', deviceUserVos: [] }] })
+    const answers: ((a: FakeAnswer) => void)[] = []
+    http().on('GET', '/api/device/getDeviceById', () => new Promise<FakeAnswer>((r) => answers.push(r)))
+    http().on('GET', '/api/user-server/user/get_user_share', () => new Promise<FakeAnswer>((r) => answers.push(r)))
+    const list = store.getDeviceAll()
+    const shares = store.getUserShare()
+    await flushPromises()
+    store.clearAccount()
+    answers[0]({ data: { code: 200, data: [{ devMac: 'AA:01', deviceName: 'A 的血糖仪' }] } })
+    answers[1]({ data: { code: 200, data: { code: 20000, data: { oneself: [{ userId: 7, userName: '周沐' }] } } } })
+    await Promise.allSettled([list, shares])
+    expect(toRaw(store.deviceAllList)).toEqual([])
+    expect(toRaw(store.shareFriend)).toEqual([])
+    expect(toRaw(store.deviceInfo)).toEqual({})
+    expect(fakePlatform().session.get('deviceInfo')).toBeFalsy()
+  })
+})

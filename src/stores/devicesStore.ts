@@ -4,7 +4,7 @@
 // That meter is also kept for the app session, so a reload of the detail screen
 // shows the same meter.
 import { defineStore } from 'pinia'
-import { getSessionSync, setSessionSync } from '@/kit'
+import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { isRecord } from '@/utils/guards'
 
@@ -138,6 +138,8 @@ function onlySharedProduct(friends: unknown): ShareFriend[] {
 
 // Counts the sharing-list loads, so that an older reply arriving late is dropped.
 let shareLoads = 0
+// Counts the accounts the store has held: a reply to a call of an earlier account changes nothing.
+let accounts = 0
 
 export const useDeviceStore = defineStore('device', {
   state: () => ({
@@ -151,8 +153,10 @@ export const useDeviceStore = defineStore('device', {
   actions: {
     /** Loads the user's meters; on any failure the list is emptied and the error passed on. */
     async getDeviceAll(): Promise<DeviceRecord[]> {
+      const account = accounts
       try {
         const reply = await deviceApi.getDeviceById()
+        if (account !== accounts) return this.deviceAllList
         const { list, ok, message } = readDeviceList(reply)
         if (!ok) throw new Error(message)
         const records = list.map(toDeviceRecord)
@@ -160,7 +164,7 @@ export const useDeviceStore = defineStore('device', {
         console.log('[getDeviceAll] 设备列表:', records.length)
         return this.deviceAllList
       } catch (error) {
-        this.deviceAllList = []
+        if (account === accounts) this.deviceAllList = []
         console.error('[getDeviceAll] 获取设备列表失败:', error instanceof Error ? error.message : error)
         throw error
       }
@@ -169,7 +173,9 @@ export const useDeviceStore = defineStore('device', {
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
       const call = ++shareLoads
+      const account = accounts
       const reply = await deviceApi.getUserShare()
+      if (account !== accounts) return undefined
       const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
       if (isRecord(sharing) && call === shareLoads) this.processShareData(sharing)
       return sharing as ShareData | undefined
@@ -184,6 +190,13 @@ export const useDeviceStore = defineStore('device', {
     SET_DEVICE_INFO(record: DeviceRecord): void {
       this.deviceInfo = record
       setSessionSync(DEVICE_INFO_KEY, record)
+    },
+
+    /** Forgets everything of the account that was signed in (its session ended); late replies change nothing. */
+    clearAccount(): void {
+      accounts += 1
+      removeSessionSync(DEVICE_INFO_KEY)
+      this.$reset()
     },
 
     SET_CURRENT_USER_INFO(friend: ShareFriend): void {

@@ -16,13 +16,13 @@ afterEach(() => {
 })
 
 describe('handleTokenRefreshError online', () => {
-  it('clears the tokens, says "请先登录" for 2 s and relaunches the sign-in screen 100 ms later', async () => {
-    store({ accessToken: 'a', refreshToken: 'r', userServiceToken: 's', personalInfoFilled: true })
+  it('clears the tokens and what the phone kept for the account, says "请先登录" for 2 s and relaunches the sign-in screen 100 ms later', async () => {
+    store({ accessToken: 'a', refreshToken: 'r', userServiceToken: 's', personalInfoFilled: true, language: 'en' })
     const { ui, nav, storage } = fakePlatform()
     handleTokenRefreshError()
     await flushPromises()
 
-    expect(storage.snapshot()).toEqual({ personalInfoFilled: true })
+    expect(storage.snapshot()).toEqual({ language: 'en' })
     expect(ui.toasts).toEqual([{ title: '请先登录', icon: 'none', duration: 2000, mask: true }])
     await vi.advanceTimersByTimeAsync(2000)
     expect(ui.toast).toBeNull()

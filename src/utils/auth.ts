@@ -1,6 +1,7 @@
 // The app's side of the signed-in session: what ending a session shows (but
 // never while offline), the sign-in guard, and the home screen's entry checks.
 // The tokens and the refresh belong to the HTTP client's session module.
+import { getActivePinia } from 'pinia'
 import {
   getNetworkType,
   getStorageSync,
@@ -8,30 +9,96 @@ import {
   navigateTo,
   redirectTo,
   reLaunch,
+  removeStorageSync,
   setStorageSync,
   showToast,
   SCREEN_OFFLINE_NOTICE,
   type NetworkType,
 } from '@/kit'
 import {
-  clearTokens,
+  clearSession,
+  closeSession,
+  currentSession,
   endSession,
   isRefusedRefresh,
   isTokenRefreshError,
+  onSessionClear,
   onSessionEnd,
   refreshAccessToken,
   sessionEnded,
   storedText,
 } from '@/common/request/session'
+import { forgetCartCount } from '@/common/request/mall'
+import { NetworkError } from '@/common/request'
 import { userApi } from '@/common/apis/userApi'
+import { useDeviceStore } from '@/stores/devicesStore'
+import { useShopStore } from '@/stores/shopStore'
 import { isRecord } from './guards'
 import { failureReason as reason, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
+import { USER_CONTACT_KEY } from './userContact'
 
 /** The notice while a session cannot be checked because the phone is offline. */
 export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
+
+// ------------------------------------------------------------- account data
+
+/**
+ * Everything the phone keeps for the signed-in account besides its tokens: the cached profile and contact
+ * details, the profile-complete mark, the ids and the checkout's hand-overs. Not in it: what belongs to the
+ * phone (language, privacy consent) and the remembered sign-in details, which a sign-in of another account
+ * drops (`startAccount` in the sign-in module).
+ */
+export const ACCOUNT_STORAGE_KEYS = [
+  'user_extend_info',
+  USER_CONTACT_KEY,
+  'personalInfoFilled',
+  'birthday',
+  'userId',
+  'userName',
+  'account',
+  'phoneNumber',
+  'userPhone',
+  'countryCode',
+  'avatarUrl',
+  'headImg',
+  'basketIds',
+  'orderItem',
+] as const
+
+/**
+ * Removes what one account left on the phone: the keys above, the device and shop stores, the mall tab's
+ * cart count. The session module runs it at every session end that goes through (sign-out, account
+ * deletion, a refused refresh), together with the tokens; data kept for an account later hooks in here.
+ */
+export function clearAccountData(): void {
+  for (const key of ACCOUNT_STORAGE_KEYS) removeStorageSync(key)
+  const pinia = getActivePinia()
+  if (pinia) {
+    useDeviceStore(pinia).clearAccount()
+    useShopStore(pinia).$reset()
+  }
+  forgetCartCount()
+}
+
+/**
+ * Signs out on the user's word: the session ends on the phone at once (tokens and account data gone,
+ * nothing a late answer brings is stored), and the service is asked to end it too, best effort: no
+ * network, no matter, and the call is not repeated.
+ */
+export function signOut(): void {
+  const tokens = { accessToken: storedText('accessToken'), refreshToken: storedText('refreshToken') }
+  closeSession()
+  if (!tokens.accessToken && !tokens.refreshToken) return
+  userApi.logout(tokens).catch((e: unknown) => console.warn('服务端退出登录失败:', reason(e)))
+}
+
+/** The account is gone on the service (deleted): the session ends on the phone, whatever screen is open. */
+export function endAccount(): void {
+  closeSession()
+}
 
 // ------------------------------------------------------------- session end
 
@@ -79,8 +146,23 @@ function pollNetwork(): void {
       console.log('网络已恢复')
       stopOfflinePoll()
       hideOfflineNotice()
+      const waiting = [...networkBack]
+      networkBack.clear()
+      for (const cb of waiting) cb()
     }
   })()
+}
+
+const networkBack = new Set<() => void>()
+
+/**
+ * Runs `cb` once, when the offline poll finds the network back (a screen that kept what it showed loads
+ * again then). Returns the cancel.
+ */
+export function whenNetworkBack(cb: () => void): () => void {
+  const once = () => cb()
+  networkBack.add(once)
+  return () => networkBack.delete(once)
 }
 
 function showFailure(title: string): void {
@@ -116,8 +198,15 @@ function goToLogin(): void {
   attempt(0)
 }
 
+/** The offline notice, and a poll every 3 s that hides it once the network is back. */
+function keepWhileOffline(): void {
+  showOfflineNotice()
+  stopOfflinePoll()
+  offlinePoll = setInterval(pollNetwork, OFFLINE_POLL_INTERVAL)
+}
+
 /**
- * Ends a session that cannot be saved: tokens removed, "请先登录", back to sign-in.
+ * Ends a session that cannot be saved: tokens and account data removed, "请先登录", back to sign-in.
  * While the phone is offline the session is kept and an offline notice shows until
  * the network returns. Resolves true when the session was ended, false when kept.
  */
@@ -126,14 +215,12 @@ export async function handleTokenRefreshError(): Promise<boolean> {
   const type = await readNetworkType()
   if (type === 'none') {
     console.warn('当前无网络，保留登录状态')
-    showOfflineNotice()
-    stopOfflinePoll()
-    offlinePoll = setInterval(pollNetwork, OFFLINE_POLL_INTERVAL)
+    keepWhileOffline()
     return false
   }
   stopOfflinePoll()
   hideOfflineNotice()
-  clearTokens()
+  clearSession()
   console.log('已清除所有 token')
   hideToast()
   showToast({ title: '请先登录', icon: 'none', duration: 2000, mask: true })
@@ -147,6 +234,7 @@ export async function handleTokenRefreshError(): Promise<boolean> {
 /** Makes `handleTokenRefreshError` what ending a session does (the app, at start-up). */
 export function installSessionEnd(): void {
   onSessionEnd(handleTokenRefreshError)
+  onSessionClear(clearAccountData)
 }
 
 // ------------------------------------------------------------- login guard
@@ -165,15 +253,30 @@ export function requireLogin(): boolean {
 
 // ------------------------------------------------------------ entry checks
 
+/** Where the session check left the session. */
+type SessionState = 'open' | 'ended' | 'unanswered'
+
+/**
+ * A check that got no answer keeps the session and says why: offline, the long offline notice and its
+ * 3 s poll (as a session end does while there is no network); online, the service is unreachable.
+ */
+async function tellUnanswered(): Promise<'unanswered'> {
+  if ((await readNetworkType()) === 'none') keepWhileOffline()
+  else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
+  return 'unanswered'
+}
+
 /** Refreshes; a refusal ends the session, a token call without an answer keeps it and says so. */
-async function refreshOrEnd(): Promise<boolean> {
+async function refreshOrEnd(session: number): Promise<SessionState> {
   try {
     await refreshAccessToken()
-    return true
+    return 'open'
   } catch (e) {
-    if (isRefusedRefresh(e)) endSession()
-    else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
-    return false
+    if (isRefusedRefresh(e)) {
+      endSession(session)
+      return 'ended'
+    }
+    return tellUnanswered()
   }
 }
 
@@ -181,28 +284,33 @@ function acceptedCode(code: unknown): boolean {
   return code === 200 || code === 20000
 }
 
-/** Whether the stored tokens still open a session; false means the session has been ended. */
+/**
+ * Whether the stored tokens still open a session; false means the session has been ended, or could not
+ * be checked for want of an answer (the session is kept then).
+ */
 export async function verifySession(): Promise<boolean> {
-  return (await openSession()).ok
+  return (await openSession()).state === 'open'
 }
 
 interface SessionCheck {
-  ok: boolean
+  state: SessionState
   /** the personal-details answer that validated the access token, when one did with code 200 */
   details?: unknown
 }
 
 async function openSession(): Promise<SessionCheck> {
+  // a check of a session that has ended since (signed out, another account in) ends nothing
+  const session = currentSession()
   const hasAccess = storedText('accessToken') !== ''
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
     console.warn('未找到 accessToken 与 refreshToken，需要重新登录')
     endSession()
-    return { ok: false }
+    return { state: 'ended' }
   }
   if (!hasAccess) {
     console.log('仅有 refreshToken，尝试刷新 accessToken')
-    return { ok: await refreshOrEnd() }
+    return { state: await refreshOrEnd(session) }
   }
 
   let failure: unknown = null
@@ -210,28 +318,35 @@ async function openSession(): Promise<SessionCheck> {
     const reply: unknown = await userApi.getPersonalDetails()
     const code = isRecord(reply) ? reply.code : undefined
     const inner = isRecord(reply) && isRecord(reply.data) ? reply.data.code : undefined
-    if (code === 200) return { ok: true, details: reply }
-    if (acceptedCode(code) || acceptedCode(inner)) return { ok: true }
+    if (code === 200) return { state: 'open', details: reply }
+    if (acceptedCode(code) || acceptedCode(inner)) return { state: 'open' }
     failure = { message: isRecord(reply) ? reply.msg : undefined, code }
   } catch (e) {
     failure = e
   }
   // the client may have ended the session already while answering the check
-  if (sessionEnded()) return { ok: false }
+  if (sessionEnded() || session !== currentSession()) return { state: 'ended' }
   console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
-  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { ok: await refreshOrEnd() }
-  endSession()
-  return { ok: false }
+  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd(session) }
+  // no answer at all says nothing about the token
+  if (failure instanceof NetworkError) return { state: await tellUnanswered() }
+  endSession(session)
+  return { state: 'ended' }
 }
+
+/** What the home's entry checks found. */
+export type EntryOutcome = 'signed-out' | 'offline' | 'profile-missing' | 'ready'
 
 /**
  * The home screen's entry checks in turn: the session, then (only when it holds) the health profile. When the
  * session check was answered with the user's personal details, the profile is read from that answer instead
  * of asking the service the same question again a moment later: one round trip less before the home's content.
+ * 'offline': the session check got no answer; the session is kept and the user told (`whenNetworkBack`).
  */
-export async function checkEntry(): Promise<'signed-out' | 'profile-missing' | 'ready'> {
+export async function checkEntry(): Promise<EntryOutcome> {
   const session = await openSession()
-  if (!session.ok) return 'signed-out'
+  if (session.state === 'unanswered') return 'offline'
+  if (session.state !== 'open') return 'signed-out'
   return (await checkPersonalInfoFilled(session.details)) ? 'ready' : 'profile-missing'
 }
 

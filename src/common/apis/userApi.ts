@@ -10,7 +10,13 @@ import {
   ServiceError,
   type ServiceReply,
 } from '@/common/request'
-import { endSession, isRefusedRefresh, isTokenRefreshError, refreshAccessToken } from '@/common/request/session'
+import {
+  currentSession,
+  endSession,
+  isRefusedRefresh,
+  isTokenRefreshError,
+  refreshAccessToken,
+} from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
 import { failureMessage } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
@@ -114,11 +120,12 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
   if (isRetry || !isTokenRefreshError(error)) throw error
 
   console.warn('头像上传需要刷新 token')
+  const session = currentSession()
   try {
     await refreshAccessToken()
   } catch (e) {
     console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
-    if (isRefusedRefresh(e)) endSession()
+    if (isRefusedRefresh(e)) endSession(session)
     throw error
   }
   console.log('Token 刷新成功，重试上传')
@@ -147,12 +154,15 @@ function readUserLookup(reply: unknown): Record<string, unknown> | null {
 
 /** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
 async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
+  const session = currentSession()
   const reply = await request.get<unknown>(
     `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
     {},
   )
   const user = readUserLookup(reply)
   if (!user) return null
+  // an answer for an account whose session ended since leaves nothing on the phone
+  if (session !== currentSession()) return user
   saveUserContact(user)
   if (user.userName) setStorageSync('userName', user.userName)
   return user
@@ -222,6 +232,28 @@ export const userApi = {
     }),
 
   deleteAccount: () => request.delete(userServicePath('/account/delete'), {}),
+
+  /**
+   * Ends a session on the service, with the tokens it had (the phone has dropped them already): the access
+   * token names the session, the refresh token names it too when the access token has expired. Never
+   * refreshed or replayed: a sign-out must not start a session again.
+   */
+  logout: (tokens: { accessToken: string; refreshToken: string }) =>
+    request.post(
+      userServicePath('/appLogin/logout'),
+      tokens.refreshToken ? { refreshToken: tokens.refreshToken } : {},
+      {
+        noRefresh: true,
+        skipRefreshHeader: true,
+        headers: tokens.accessToken
+          ? {
+              Authorization: tokens.accessToken.startsWith('Bearer ')
+                ? tokens.accessToken
+                : `Bearer ${tokens.accessToken}`,
+            }
+          : {},
+      },
+    ),
 
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 

@@ -10,6 +10,7 @@ import {
   BASE_URL,
   createAuthHeader,
   createRefreshHeader,
+  currentSession,
   endSession,
   isRefusedRefresh,
   isTokenRefreshError,
@@ -136,6 +137,8 @@ export interface RequestCallOptions {
   responseType?: 'text' | 'arraybuffer'
   /** resolve with the whole response (status code, headers, body) */
   raw?: boolean
+  /** a "needs refresh" answer is the call's failure: no refresh, no replay (the sign-out's own call) */
+  noRefresh?: boolean
 }
 
 interface PendingRequest {
@@ -147,7 +150,10 @@ interface PendingRequest {
   dataType: 'json' | 'text'
   responseType: 'text' | 'arraybuffer'
   raw: boolean
+  noRefresh: boolean
   isRetry: boolean
+  /** the session the call began in: tokens its answer rotates are kept only for that session */
+  session: number
   resolve: (value: unknown) => void
   reject: (reason: unknown) => void
 }
@@ -195,7 +201,9 @@ export function sendRequest(
       dataType: options.dataType ?? 'json',
       responseType: options.responseType ?? 'text',
       raw: options.raw === true,
+      noRefresh: options.noRefresh === true,
       isRetry: false,
+      session: currentSession(),
       resolve,
       reject,
     })
@@ -237,13 +245,13 @@ async function send(req: PendingRequest): Promise<void> {
   const error = ServiceError.fromResponse(response)
 
   // Checked before the status: a 2xx answer can carry the refresh code too.
-  if (isTokenRefreshError(error)) {
+  if (isTokenRefreshError(error) && !req.noRefresh) {
     await refreshAndRetry(req, error)
     return
   }
 
   if (response.statusCode >= 200 && response.statusCode < 300) {
-    storeRotatedTokens(response.header)
+    storeRotatedTokens(response.header, req.session)
     if (logsBody(req.method)) {
       console.log(`[HTTP ${req.method}] 响应成功:`, {
         url: req.url,
@@ -266,13 +274,14 @@ async function send(req: PendingRequest): Promise<void> {
 async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promise<void> {
   if (req.isRetry) {
     console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
-    endSession()
+    endSession(req.session)
     req.reject(error)
     return
   }
   pendingQueue.push(req)
   if (refreshing) return
   refreshing = true
+  const session = currentSession()
   try {
     await refreshAccessToken()
   } catch (refreshError) {
@@ -281,7 +290,7 @@ async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promis
     refreshing = false
     if (isRefusedRefresh(refreshError)) {
       console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
-      endSession()
+      endSession(session)
       // Nobody is left waiting: every queued call ends with the starter's error.
       for (const w of waiting) w.reject(error)
     } else {
@@ -317,7 +326,7 @@ function retryOf(req: PendingRequest): PendingRequest {
   for (const [k, v] of Object.entries(req.header)) {
     if (k.toLowerCase() !== 'authorization') header[k] = v
   }
-  return { ...req, header: { ...header, ...createAuthHeader() }, isRetry: true }
+  return { ...req, header: { ...header, ...createAuthHeader() }, isRetry: true, session: currentSession() }
 }
 
 type RequestCall = {

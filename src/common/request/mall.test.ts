@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getApp } from '@/kit'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { request } from './index'
+import { closeSession } from './session'
 import { getCartCount, getPaymentStatus, mall, mallPath, mallRequest, reportNoAnswer } from './mall'
 
 const SHOP = `${location.origin}/api/mall`
@@ -131,5 +132,19 @@ describe('getCartCount', () => {
     await first
     expect(tabBar.state[2].badge).toBe('5')
     expect(getApp().globalData.totalCartCount).toBe(5)
+  })
+
+  it('a count answering after its session ended shows nothing', async () => {
+    signedIn()
+    const { http, tabBar } = fakePlatform()
+    let answer: (a: { data: unknown }) => void = () => undefined
+    http.on('GET', '/p/shopCart/prodCount', () => new Promise((resolve) => (answer = resolve)))
+    const late = getCartCount()
+    await flushPromises()
+    closeSession()
+    answer({ data: { code: '00000', data: 9 } })
+    await late
+    expect(tabBar.state[2].badge).toBeNull()
+    expect(getApp().globalData.totalCartCount).toBeUndefined()
   })
 })

@@ -14,7 +14,7 @@ import {
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
 import { NO_ANSWER_TEXT } from '@/utils/replies'
-import { BASE_URL, storedText } from './session'
+import { BASE_URL, currentSession, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -129,8 +129,18 @@ function showCartCount(count: number): Promise<void> {
   return shown.catch((e: unknown) => console.warn('购物车角标更新失败:', e))
 }
 
-/** Counts the cart again and shows the count on the mall tab's badge and in `totalCartCount`. */
+/** Forgets the cart count of an account whose session ended: no badge, no `totalCartCount`. */
+export function forgetCartCount(): void {
+  delete getApp().globalData.totalCartCount
+  removeTabBarBadge({ index: MALL_TAB_INDEX }).catch((e: unknown) => console.warn('购物车角标更新失败:', e))
+}
+
+/**
+ * Counts the cart again and shows the count on the mall tab's badge and in `totalCartCount`; a count that
+ * answers after its session ended shows nothing.
+ */
 export async function getCartCount(): Promise<void> {
+  const session = currentSession()
   if (!storedText('accessToken')) {
     removeStorageSync('accessToken')
     removeStorageSync('refreshToken')
@@ -144,5 +154,6 @@ export async function getCartCount(): Promise<void> {
   } catch (error) {
     console.error('获取购物车数量失败:', error)
   }
+  if (session !== currentSession()) return
   await showCartCount(count)
 }

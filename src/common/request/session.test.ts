@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, flushPromises } from '@/kit/testing'
+import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { answerToken, store, TOKEN_URL } from '@/testing/session'
-import { ServiceError } from '@/common/request'
+import { request, ServiceError } from '@/common/request'
 import { installSessionEnd } from '@/utils/auth'
 import {
+  closeSession,
   endSession,
+  onSessionClear,
   isTokenRefreshError,
   onSessionEnd,
   refreshAccessToken,
@@ -150,6 +152,86 @@ describe('ending a session', () => {
       endSession()
       await flushPromises()
       expect(end).toHaveBeenCalledTimes(2)
+    } finally {
+      installSessionEnd()
+    }
+  })
+})
+
+describe("a session closed on the user's word", () => {
+  function held() {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve))
+    return { promise, answer }
+  }
+
+  it('removes the tokens and runs the clearing at once; a refresh under way stores nothing when it answers', async () => {
+    const cleared = vi.fn()
+    onSessionClear(cleared)
+    try {
+      store({ accessToken: 'a1', refreshToken: 'r1' })
+      const token = held()
+      fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
+      const late = refreshAccessToken()
+      closeSession()
+      expect(fakePlatform().storage.snapshot()).toEqual({})
+      expect(cleared).toHaveBeenCalledTimes(1)
+      token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+      await expect(late).rejects.toMatchObject({ refused: true })
+      expect(fakePlatform().storage.snapshot()).toEqual({})
+    } finally {
+      installSessionEnd()
+    }
+  })
+
+  it('a refresh of the previous account answering after the next sign-in leaves the new tokens alone', async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    const token = held()
+    fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
+    const late = refreshAccessToken()
+    closeSession()
+    startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+    // the new session's own refresh is not the old one
+    answerToken({ data: { access_token: 'b2', refresh_token: 'rb2' } })
+    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
+    token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+    await expect(late).rejects.toMatchObject({ refused: true })
+    expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
+  })
+
+  it('tokens a reply rotates for a call of the previous account are not stored', async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    const reply = held()
+    fakePlatform().http.on('GET', '/api/user/x', () => reply.promise)
+    const late = request.get('/user/x')
+    closeSession()
+    startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+    reply.answer({ data: { code: 200 }, header: { 'X-New-Access-Token': 'a2', 'X-New-Refresh-Token': 'r2' } })
+    await late
+    expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b1', refreshToken: 'rb1' })
+  })
+
+  it("the previous account's call waiting for its refresh ends nothing of the next account's session", async () => {
+    const end = vi.fn(() => true)
+    onSessionEnd(end)
+    try {
+      store({ accessToken: 'a1', refreshToken: 'r1' })
+      fakePlatform().http.on('GET', '/api/user/x', {
+        statusCode: 401,
+        data: { code: 40101, msg: 'Token needs refresh' },
+      })
+      const token = held()
+      fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
+      const waiting = request.get('/user/x').catch((e: unknown) => e)
+      await flushPromises()
+      closeSession()
+      startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+      token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+      await waiting
+      await flushPromises()
+      expect(end).not.toHaveBeenCalled()
+      expect(sessionEnded()).toBe(false)
+      expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b1', refreshToken: 'rb1' })
     } finally {
       installSessionEnd()
     }

@@ -69,11 +69,16 @@ let storageFailureLogged = false
 
 /**
  * Stores the tokens given (an empty one is left as it is), unless the session has
- * ended. A store that refuses the write is logged once and changes nothing else:
+ * ended or they come from a call of an earlier session (`startedIn`, the session a
+ * call began in: a late answer of a signed-out account never lands in the next
+ * one). A store that refuses the write is logged once and changes nothing else:
  * the call that brought the tokens still settles. True when they were stored.
  */
-export function storeTokens(tokens: { accessToken?: string; refreshToken?: string }): boolean {
-  if (state !== 'open') return false
+export function storeTokens(
+  tokens: { accessToken?: string; refreshToken?: string },
+  startedIn: number = generation,
+): boolean {
+  if (state !== 'open' || startedIn !== generation) return false
   try {
     if (tokens.accessToken) setStorageSync('accessToken', tokens.accessToken)
     if (tokens.refreshToken) setStorageSync('refreshToken', tokens.refreshToken)
@@ -85,11 +90,14 @@ export function storeTokens(tokens: { accessToken?: string; refreshToken?: strin
   }
 }
 
-/** Stores the tokens a 2xx answer rotates in its `X-New-Access-Token` / `X-New-Refresh-Token` headers. */
-export function storeRotatedTokens(headers: Record<string, unknown> | undefined): void {
+/**
+ * Stores the tokens a 2xx answer rotates in its `X-New-Access-Token` / `X-New-Refresh-Token` headers,
+ * when the call began in the session still open (`startedIn`).
+ */
+export function storeRotatedTokens(headers: Record<string, unknown> | undefined, startedIn: number = generation): void {
   const accessToken = findHeader(headers, 'X-New-Access-Token')
   const refreshToken = findHeader(headers, 'X-New-Refresh-Token')
-  if (accessToken || refreshToken) storeTokens({ accessToken, refreshToken })
+  if (accessToken || refreshToken) storeTokens({ accessToken, refreshToken }, startedIn)
 }
 
 /** Removes every token of the session. */
@@ -151,7 +159,7 @@ let refreshInFlight: Promise<RefreshedTokens> | null = null
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined)
 
-async function callTokenService(stored: string): Promise<RefreshedTokens> {
+async function callTokenService(stored: string, startedIn: number): Promise<RefreshedTokens> {
   let response: HttpResponse
   try {
     response = await platformRequest({
@@ -176,8 +184,9 @@ async function callTokenService(stored: string): Promise<RefreshedTokens> {
   const accessToken = nonEmptyText(body.access_token) ?? nonEmptyText(inner.access_token)
   const refreshToken = nonEmptyText(body.refresh_token) ?? nonEmptyText(inner.refresh_token)
   if (!accessToken) throw new RefreshFailure('刷新 token 失败：未返回新的 accessToken', { refused: false })
-  if (!storeTokens({ accessToken, refreshToken })) {
-    throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: state !== 'open' })
+  if (!storeTokens({ accessToken, refreshToken }, startedIn)) {
+    const gone = state !== 'open' || startedIn !== generation
+    throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: gone })
   }
   console.log('Token 刷新成功')
   return { accessToken, refreshToken: refreshToken ?? stored }
@@ -194,13 +203,14 @@ export function refreshAccessToken(): Promise<RefreshedTokens> {
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
 
   console.log('开始刷新 accessToken...')
-  const shared = callTokenService(stored)
+  const shared: Promise<RefreshedTokens> = callTokenService(stored, generation)
     .catch((e: unknown) => {
       console.error('刷新 token 失败:', failureText(e))
       throw e
     })
     .finally(() => {
-      refreshInFlight = null
+      // a session end has forgotten this refresh already; a newer one may be under way
+      if (refreshInFlight === shared) refreshInFlight = null
     })
   refreshInFlight = shared
   return shared
@@ -216,6 +226,48 @@ export type SessionEndHandler = () => Promise<boolean> | boolean
 
 let handler: SessionEndHandler | null = null
 let state: 'open' | 'ending' | 'ended' = 'open'
+/** counts the sessions: a call remembers the one it began in */
+let generation = 0
+let clearing: (() => void) | null = null
+
+/** The session a call begins in, for `storeTokens` / `storeRotatedTokens` when its answer comes. */
+export const currentSession = (): number => generation
+
+/**
+ * Registers what a session's end removes from the phone: the tokens and everything kept for the account
+ * (the app, at start-up; the last registration counts). Without one only the tokens are removed.
+ */
+export function onSessionClear(clear: () => void): void {
+  clearing = clear
+}
+
+/**
+ * Removes the session's tokens and everything kept for its account, and forgets the refresh under way, so
+ * whatever answers later writes nothing. Run by every end that goes through (sign-out, deletion, a refused
+ * refresh); `clearTokens` alone only removes the tokens.
+ */
+export function clearSession(): void {
+  generation += 1
+  refreshInFlight = null
+  // an end under way (`endSession`) settles the state itself
+  if (state === 'open') state = 'ended'
+  clearTokens()
+  try {
+    clearing?.()
+  } catch (e) {
+    console.error('清除账号数据失败:', failureText(e))
+  }
+}
+
+/**
+ * Ends the session at once, on the user's word (sign-out, account deletion): no notice, no navigation,
+ * never kept while offline. Every token and kept account value is gone when it returns, and nothing
+ * that answers later (a refresh under way, a rotating reply) stores a token until the next sign-in.
+ */
+export function closeSession(): void {
+  clearSession()
+  state = 'ended'
+}
 
 /** Registers what ending a session does (the app, at start-up); the last registration counts. */
 export function onSessionEnd(h: SessionEndHandler): void {
@@ -225,14 +277,16 @@ export function onSessionEnd(h: SessionEndHandler): void {
 /**
  * Ends the session, once: whoever notices first runs the registered handler, and
  * every later call does nothing until a new session starts. No token is written
- * while the end runs or after it.
+ * while the end runs or after it. `startedIn`: the session the noticing call began
+ * in; when another one has started since, nothing ends.
  */
-export function endSession(): void {
-  if (state !== 'open') return
+export function endSession(startedIn: number = generation): void {
+  // a refusal met by a call of an earlier session says nothing about the one open now
+  if (state !== 'open' || startedIn !== generation) return
   state = 'ending'
   const run = handler
   void Promise.resolve()
-    .then(() => (run ? run() : (clearTokens(), true)))
+    .then(() => (run ? run() : (clearSession(), true)))
     .then(
       (ended) => {
         state = ended === false ? 'open' : 'ended'
@@ -250,6 +304,8 @@ export const sessionEnded = (): boolean => state !== 'open'
 /** Starts a new session with the tokens of a sign-in. */
 export function startSession(tokens: { accessToken: string; refreshToken: string }): void {
   state = 'open'
+  generation += 1
+  refreshInFlight = null
   setStorageSync('accessToken', tokens.accessToken)
   setStorageSync('refreshToken', tokens.refreshToken)
 }
@@ -257,5 +313,7 @@ export function startSession(tokens: { accessToken: string; refreshToken: string
 /** Forgets an ended session without storing anything (a fresh start of the app's state). */
 export function resetSession(): void {
   state = 'open'
+  generation += 1
+  refreshInFlight = null
   storageFailureLogged = false
 }

@@ -309,14 +309,14 @@ describe('unbinding', () => {
     vi.useFakeTimers()
     serve()
     const { wrapper } = await mountHome()
-    http().on('GET', '/api/device/getDeviceById', { errMsg: 'request:fail' })
+    http().on('GET', '/api/device/getDeviceById', { data: { code: 500, msg: '服务繁忙' } })
     await wrapper.findAll('.meter-card__action')[2].trigger('click')
     await vi.advanceTimersByTimeAsync(2000)
     confirmButton().click()
     await settle()
     expect(useDeviceStore().deviceAllList).toEqual([])
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(0)
-    expect(ui().toastTitles()).toEqual(['解绑删除成功', '网络异常，请稍后重试'])
+    expect(ui().toastTitles()).toEqual(['解绑删除成功', '服务繁忙'])
   })
 
   it('once the call is sent the dialog is busy: no cancel, and no "取消删除解绑" before the result', async () => {
@@ -514,11 +514,81 @@ describe('pull-down', () => {
   it('a failing reload ends the indicator too and leaves the empty state', async () => {
     serve()
     const { page, wrapper } = await mountHome()
-    http().on('GET', '/api/device/getDeviceById', { errMsg: 'request:fail' })
+    http().on('GET', '/api/device/getDeviceById', { data: { code: 500, msg: '服务繁忙' } })
     await page.pullDown()
     await settle()
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
     expect(page.hooks.refreshing.value).toBe(false)
     expect(toRaw(useDeviceStore().deviceAllList)).toEqual([])
+  })
+})
+
+describe('offline and the network coming back', () => {
+  const OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
+  function dropNetwork() {
+    const fakes = fakePlatform()
+    fakes.network.type = 'none'
+    fakes.http.handle(() => ({ errMsg: 'request:fail' }))
+  }
+  function restoreNetwork() {
+    const fakes = fakePlatform()
+    fakes.http.reset()
+    serve()
+    // the platform says nothing: the offline poll is what finds the network back
+    fakes.network.type = 'wifi'
+  }
+
+  it('keeps the cards, shows the long offline notice, and loads again once the poll finds the network', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { page, wrapper } = await mountHome()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    await page.hide()
+    dropNetwork()
+    await page.show()
+    await settle()
+
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="home-loading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(true)
+    expect(ui().toasts.at(-1)).toMatchObject({ title: OFFLINE_NOTICE, duration: 300000 })
+    expect(ui().toastTitles()).not.toContain('网络异常，请稍后重试')
+    expect(fakePlatform().storage.get('accessToken')).toBe('acc')
+    expect(fakePlatform().storage.get('refreshToken')).toBe('ref')
+
+    meters = [...METERS, { devId: 3, deviceName: '书房', device_mac: 'AA:BB:CC:00:00:03', lastValue: 5.5 }]
+    restoreNetwork()
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    expect(ui().toast).toBeNull()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(3)
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+  })
+
+  it('opened offline with nothing to show, says so instead of a spinner, and loads once the platform reports the network', async () => {
+    vi.useFakeTimers()
+    dropNetwork()
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('[data-test="home-loading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(true)
+    restoreNetwork()
+    fakePlatform().network.set('wifi')
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+  })
+
+  it('a meter list that gets no answer keeps the cards shown and is loaded again with the network', async () => {
+    vi.useFakeTimers()
+    serve()
+    const { page, wrapper } = await mountHome()
+    fakePlatform().http.on('GET', '/api/device/getDeviceById', { errMsg: 'request:fail' })
+    await page.pullDown()
+    await settle()
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(true)
+    restoreNetwork()
+    fakePlatform().network.set('wifi')
+    await settle()
+    expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
   })
 })

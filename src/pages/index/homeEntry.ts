@@ -17,6 +17,8 @@ export interface Banner {
 
 export type HomeEntry =
   | { kind: 'signed-out' }
+  /** the session check got no answer: the session is kept, the user told, the home keeps what it shows */
+  | { kind: 'offline' }
   | { kind: 'profile-missing' }
   | {
       kind: 'ready'

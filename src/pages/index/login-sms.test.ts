@@ -126,6 +126,65 @@ describe('sign-in screen', () => {
     expect(fakes.credentials.secrets.get('password')).toBe('kept-secret')
   })
 
+  describe('remembered sign-in details belong to the account that chose them', () => {
+    const tokenOf = (userId: number) => `h.${btoa(JSON.stringify({ userId }))}.s`
+    function rememberedFor(userId: number) {
+      const fakes = fakePlatform()
+      fakes.storage.set('rememberPassword', true)
+      fakes.storage.set('lastLoginAccount', '13800138000')
+      fakes.storage.set('lastLoginUserId', userId)
+      fakes.credentials.secrets.set('password', 'secret-of-a')
+      return fakes
+    }
+    async function signInByCode(phone: string, userId: number) {
+      const http = answerService()
+      const tokens = { accessToken: tokenOf(userId), refreshToken: 'rt' }
+      http.on('POST', '/api/user/appLogin/verificationCode', { data: { code: 200, msg: '登录成功', data: tokens } })
+      const { wrapper } = await open()
+      await tap(wrapper, 'switch-mode')
+      await type(wrapper, 'identifier', phone)
+      await type(wrapper, 'code', '654321')
+      await tap(wrapper, 'consent')
+      await tap(wrapper, 'signin-submit')
+    }
+
+    it.each([
+      ['another account signs in: they are dropped', '13900139000', 2, false],
+      ['the same account signs in by code: they stay', '13800138000', 1, true],
+    ])('%s', async (_, phone, userId, kept) => {
+      const fakes = rememberedFor(1)
+      await signInByCode(phone, userId)
+      expect(fakes.storage.get('rememberPassword')).toBe(kept)
+      expect(fakes.credentials.secrets.has('password')).toBe(kept)
+      expect(fakes.storage.get('lastLoginUserId')).toBe(userId)
+    })
+
+    it('after another account, the form offers no password of the first', async () => {
+      rememberedFor(1)
+      await signInByCode('13900139000', 2)
+      const { wrapper } = await open()
+      await flushPromises()
+      expect((field(wrapper, 'password').element as HTMLInputElement).value).toBe('')
+      expect(field(wrapper, 'remember').attributes('aria-checked')).toBe('false')
+    })
+
+    it('a password sign-in of another account with remember-me on keeps only its own password', async () => {
+      const fakes = rememberedFor(1)
+      const http = answerService()
+      http.on('POST', '/api/user/appLogin/password', {
+        data: { code: 200, msg: '登录成功', data: { accessToken: tokenOf(2), refreshToken: 'rt' } },
+      })
+      const { wrapper } = await open()
+      await type(wrapper, 'identifier', '13900139000')
+      await type(wrapper, 'password', 'secret-of-b')
+      await tap(wrapper, 'consent')
+      await tap(wrapper, 'signin-submit')
+      await flushPromises()
+      expect(fakes.storage.get('rememberPassword')).toBe(true)
+      expect(fakes.credentials.secrets.get('password')).toBe('secret-of-b')
+    })
+  })
+
   it('ignores a second tap within a second', async () => {
     const http = answerService()
     http.on('POST', '/api/user/appLogin/password', { statusCode: 401, data: { code: 401, msg: '账号或密码错误' } })

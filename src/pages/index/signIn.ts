@@ -1,12 +1,21 @@
 // What the sign-in, registration and recovery screens decide: the phone rule,
 // the checks in the order the user meets them, how an identifier is sent, the
 // reading of a sign-in answer, the stored values, and where a signed-in user goes.
-import { getNetworkType, getStorageSync, navigateTo, secureCredentials, setStorageSync, switchTab } from '@/kit'
+import {
+  getNetworkType,
+  getStorageSync,
+  navigateTo,
+  removeStorageSync,
+  secureCredentials,
+  setStorageSync,
+  switchTab,
+} from '@/kit'
 import { userApi } from '@/common/apis/userApi'
 import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
 import { isHealthProfileComplete } from '@/utils/auth'
 import { isRecord } from '@/utils/guards'
+import { getUserIdFromToken } from '@/utils/jwt'
 import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
 import { replyText } from '@/utils/replies'
 import { hasText } from '@/utils/text'
@@ -128,9 +137,33 @@ export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: Si
   }
 }
 
-/** Starts the session of a sign-in with its tokens. */
+/** The user id of the account the remembered sign-in details (identifier, password) belong to. */
+export const REMEMBERED_OWNER_KEY = 'lastLoginUserId'
+
+// a forgetting under way, which a keeping of the next sign-in waits for
+let forgetting: Promise<void> = Promise.resolve()
+
+/**
+ * The remembered sign-in details belong to the account that left them: a sign-in of another account
+ * drops them (remember-me off, the password forgotten, the last identifier gone), so the form shows
+ * nothing of the previous user. Details whose owner is not known stay.
+ */
+function dropRememberedOfAnother(accessToken: string): void {
+  const id = getUserIdFromToken(accessToken)
+  const owner = getStorageSync(REMEMBERED_OWNER_KEY)
+  const known = owner !== '' && owner !== null && owner !== undefined
+  if (known && id !== undefined && String(owner) !== String(id)) {
+    setStorageSync('rememberPassword', false)
+    removeStorageSync('lastLoginAccount')
+    forgetting = forgetRememberedPassword()
+  }
+  if (id !== undefined) setStorageSync(REMEMBERED_OWNER_KEY, id)
+}
+
+/** Starts the session of a sign-in with its tokens; the remembered details of another account go. */
 export function storeTokens(tokens: SignInTokens): void {
   startSession(tokens)
+  dropRememberedOfAnother(tokens.accessToken)
 }
 
 /** What a sign-in from the sign-in panel leaves on the phone. */
@@ -187,6 +220,7 @@ export async function forgetRememberedPassword(): Promise<void> {
 
 /** After a password sign-in: keep or drop the password as remember-me says. */
 export async function applyRememberMe(remember: boolean, password: string): Promise<void> {
+  await forgetting
   if (remember) await keepRememberedPassword(password)
   else await forgetRememberedPassword()
   setStorageSync('rememberPassword', remember)

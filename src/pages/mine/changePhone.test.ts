@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ChangePhone from './changePhone.vue'
+import ChangeAccount from './changeAccount.vue'
 
 const ROUTE = 'pages/mine/changePhone'
 const LOOKUP = '/api/harbor-user/user/selectUserByUserName'
@@ -140,5 +141,62 @@ describe('bound phone change', () => {
     expect(fakes.ui.toastTitles()).toEqual(['验证码错误'])
     expect(wrapper.get('[data-test=current]').text()).toBe('13800138000')
     expect((wrapper.get('[data-test=new-phone]').element as HTMLInputElement).value).toBe('13600136000')
+  })
+
+  it.each([
+    [
+      'with the user record',
+      {
+        code: 200,
+        msg: '修改成功',
+        data: { userName: '13600136000', account: null, userPhone: '13600136000', userCountryCode: '86' },
+      },
+    ],
+    ['without a record', { code: 200, msg: '修改成功' }],
+  ])('after a change answered %s, "当前登录账号" shows the new number', async (_, answer) => {
+    const fakes = setUp({
+      lookup: nested(20000, {
+        userName: '13800138000',
+        account: null,
+        userPhone: '13800138000',
+        userCountryCode: '86',
+      }),
+    })
+    fakes.http.on('PUT', UPDATE, { data: answer })
+    const { wrapper } = await open()
+    // the lookup cached the old number as the login account
+    expect(fakes.storage.get('account')).toBe('13800138000')
+    await wrapper.get('[data-test=new-phone]').setValue('13600136000')
+    await wrapper.get('[data-test=code]').setValue('654321')
+    await tap(wrapper, 'confirm')
+    expect(wrapper.get('[data-test=current]').text()).toBe('13600136000')
+
+    const account = await mountPage(ChangeAccount, { route: 'pages/mine/changeAccount' })
+    expect(account.wrapper.get('[data-test=current]').text()).toBe('13600136000')
+  })
+
+  it('keeps a login account that is not the phone number', async () => {
+    const fakes = setUp({
+      lookup: nested(20000, {
+        userName: '20240001',
+        account: '20240001',
+        userPhone: '13800138000',
+        userCountryCode: '86',
+      }),
+    })
+    fakes.http.on('PUT', UPDATE, {
+      data: {
+        code: 200,
+        msg: '修改成功',
+        data: { userName: '20240001', account: '20240001', userPhone: '13600136000', userCountryCode: '86' },
+      },
+    })
+    const { wrapper } = await open()
+    await wrapper.get('[data-test=new-phone]').setValue('13600136000')
+    await wrapper.get('[data-test=code]').setValue('654321')
+    await tap(wrapper, 'confirm')
+    const account = await mountPage(ChangeAccount, { route: 'pages/mine/changeAccount' })
+    expect(account.wrapper.get('[data-test=current]').text()).toBe('20240001')
+    expect(fakes.storage.get('userPhone')).toBe('13600136000')
   })
 })

@@ -4,13 +4,14 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import DeleteAccount from './deleteAccount.vue'
 
 const URL = '/api/user/account/delete'
-const KEPT = {
+// what belongs to the phone and the remembered sign-in details stay
+const KEPT = { lastLoginAccount: '13800138000', language: 'zh-Hans' }
+// what was kept for the account goes with it
+const ACCOUNT_KEPT = {
   account: '13800138000',
-  lastLoginAccount: '13800138000',
   userName: '13800138000',
-  user_extend_info: '{"username":"林禾"}',
+  user_extend_info: '{"username":"林禾","height":172}',
   user_contact_info: '{"phoneNumber":"13800138000"}',
-  language: 'zh-Hans',
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -20,6 +21,7 @@ async function open(answer: FakeAnswer = { data: { code: 200, msg: '账号注销
   const fakes = fakePlatform()
   for (const [k, v] of Object.entries({
     ...KEPT,
+    ...ACCOUNT_KEPT,
     accessToken: 'a',
     refreshToken: 'r',
     userServiceToken: 'u',
@@ -85,7 +87,7 @@ describe('account deletion', () => {
     expect(button(wrapper).text()).toBe('确定')
   })
 
-  it('deletes once, removes the tokens and personalInfoFilled only, and starts again at sign-in 1.5 s later', async () => {
+  it('deletes once, removes the tokens and what was kept for the account, and starts again at sign-in 1.5 s later', async () => {
     const { wrapper, fakes } = await open()
     await waitOut()
     await button(wrapper).trigger('click')
@@ -125,5 +127,36 @@ describe('account deletion', () => {
     await button(wrapper).trigger('click')
     await flushPromises()
     expect(fakes.http.to(URL)).toHaveLength(1)
+  })
+
+  it('the user leaving while the deletion runs: once the service deleted the account, the session ends anyway', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const { wrapper, fakes, page } = await open()
+    fakes.http.on('DELETE', URL, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    await waitOut()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    await page.unload()
+    answer({ data: { code: 200, msg: '账号注销成功' } })
+    await flushPromises()
+    expect(fakes.storage.snapshot()).toEqual(KEPT)
+    expect(fakes.ui.toastTitles()).toEqual(['账号注销成功'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
+  })
+
+  it('the user leaving before a refusal: nothing ends and nothing is said', async () => {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const { wrapper, fakes, page } = await open()
+    fakes.http.on('DELETE', URL, () => new Promise<FakeAnswer>((r) => (answer = r)))
+    await waitOut()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    await page.unload()
+    answer({ data: { code: 500, msg: '请先解绑设备' } })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakes.storage.get('accessToken')).toBe('a')
+    expect(fakes.ui.toastTitles()).toEqual([])
+    expect(fakes.nav.calls.filter((c) => c.method === 'reLaunch')).toHaveLength(0)
   })
 })

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import { BASE_URL } from '@/common/request'
+import { getApp } from '@/kit'
+import { getCartCount, MALL_TAB_INDEX } from '@/common/request/mall'
+import { useDeviceStore } from '@/stores/devicesStore'
+import { useShopStore } from '@/stores/shopStore'
+import { storeSignIn } from '@/pages/index/signIn'
 import Mine from './index.vue'
 
 const ROUTE = 'pages/mine/index'
@@ -131,27 +136,22 @@ describe('Mine, signed in', () => {
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/personalInfo' })
   })
 
-  it('signing out removes the three tokens only and starts again at sign-in', async () => {
+  it('signing out removes the tokens and what the phone kept for the account, and starts again at sign-in', async () => {
     const fakes = setUp()
-    const kept = {
-      personalInfoFilled: true,
-      account: '13800138000',
-      lastLoginAccount: '13800138000',
-      rememberPassword: true,
-      language: 'en',
-    }
-    for (const [k, v] of Object.entries({ ...kept, refreshToken: 'r', userServiceToken: 'u' })) fakes.storage.set(k, v)
+    // what belongs to the phone, and the remembered sign-in details (dropped only by another account's sign-in)
+    const kept = { lastLoginAccount: '13800138000', rememberPassword: true, language: 'en' }
+    const accountKept = { personalInfoFilled: true, account: '13800138000', userId: 1 }
+    for (const [k, v] of Object.entries({ ...kept, ...accountKept, refreshToken: 'r', userServiceToken: 'u' }))
+      fakes.storage.set(k, v)
     const { wrapper } = await open()
     fakes.ui.modalAnswers.push(false)
     await tap(wrapper, 'logout')
     expect(fakes.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否退出登录？', confirmColor: '#d60000' })
     expect(fakes.storage.get('accessToken')).toBe('tok')
+    expect(fakes.storage.get('user_extend_info')).toBeTruthy()
     await tap(wrapper, 'logout')
     const left = fakes.storage.snapshot()
-    for (const key of ['accessToken', 'refreshToken', 'userServiceToken']) expect(left).not.toHaveProperty(key)
-    expect(left).toMatchObject({ ...kept, birthday: '1984-06-15' })
-    expect(left).toHaveProperty('user_extend_info')
-    expect(left).toHaveProperty('user_contact_info')
+    expect(left).toEqual(kept)
     expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
   })
 
@@ -275,5 +275,143 @@ describe('Mine, birthday', () => {
     fakes.http.on('GET', DETAILS, () => new Promise(() => undefined))
     const { wrapper } = await open()
     expect(text(wrapper, 'age')).toBeNull()
+  })
+})
+
+describe('Mine, signing out', () => {
+  const TOKEN = '/harbor-uaa/oauth/token'
+  const LOGOUT = '/api/user/appLogin/logout'
+  const SHARES = '/api/user-server/user/get_user_share'
+  const friendOfA = {
+    userId: 7,
+    userName: '周沐',
+    userPhone: '13900139000',
+    deviceUserVos: [{ devId: 3, devName: '周沐的血糖仪', productId: 203 }],
+  }
+  function held() {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve))
+    return { promise, answer }
+  }
+
+  it('a refresh still running when the user signs out stores nothing when it answers', async () => {
+    const fakes = setUp()
+    fakes.storage.set('refreshToken', 'r1')
+    let detailsCalls = 0
+    fakes.http.on('GET', DETAILS, () =>
+      ++detailsCalls === 1
+        ? { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } }
+        : { data: { code: 200, data: record } },
+    )
+    const token = held()
+    fakes.http.on('POST', TOKEN, () => token.promise)
+    const { wrapper } = await open()
+    expect(fakes.http.to(TOKEN)).toHaveLength(1)
+
+    await tap(wrapper, 'logout')
+    expect(fakes.storage.snapshot()).not.toHaveProperty('accessToken')
+    token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+    await flushPromises()
+    expect(fakes.storage.snapshot()).not.toHaveProperty('accessToken')
+    expect(fakes.storage.snapshot()).not.toHaveProperty('refreshToken')
+    expect(fakes.http.to(DETAILS)).toHaveLength(1)
+  })
+
+  it('asks the service to end the session with the tokens it had, once, without refreshing', async () => {
+    const fakes = setUp()
+    fakes.storage.set('refreshToken', 'r1')
+    fakes.http.on('POST', LOGOUT, { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } })
+    const { wrapper } = await open()
+    await tap(wrapper, 'logout')
+    await vi.advanceTimersByTimeAsync(60_000)
+    const calls = fakes.http.to(LOGOUT)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].header.Authorization).toBe('Bearer tok')
+    expect(calls[0].header['X-Refresh-Token']).toBeUndefined()
+    expect(calls[0].data).toEqual({ refreshToken: 'r1' })
+    expect(fakes.http.to(TOKEN)).toHaveLength(0)
+  })
+
+  it('signs out on the phone without network; the service call is not repeated', async () => {
+    const fakes = setUp()
+    fakes.storage.set('refreshToken', 'r1')
+    const { wrapper } = await open()
+    fakes.network.set('none')
+    fakes.http.on('POST', LOGOUT, { errMsg: 'request:fail' })
+    await tap(wrapper, 'logout')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fakes.storage.snapshot()).not.toHaveProperty('accessToken')
+    expect(fakes.storage.snapshot()).not.toHaveProperty('refreshToken')
+    expect(fakes.http.to(LOGOUT)).toHaveLength(1)
+    expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
+    // no offline notice: the user asked for the end
+    expect(fakes.ui.toastTitles()).not.toContain('当前无网络连接，请检查网络后重试！')
+  })
+
+  it('the personal details and the user lookup answering after the sign-out leave nothing on the phone', async () => {
+    const fakes = setUp()
+    fakes.storage.set('userId', 1)
+    const details = held()
+    const lookup = held()
+    fakes.http.on('GET', DETAILS, () => details.promise)
+    fakes.http.on('GET', '/api/user-server/user/getUserById', () => lookup.promise)
+    const { wrapper } = await open()
+    await tap(wrapper, 'logout')
+    details.answer({ data: { code: 200, data: record } })
+    lookup.answer({
+      data: { code: 200, data: { code: 20000, data: { userName: '林禾', phoneNumber: '13800138000' } } },
+    })
+    await flushPromises()
+    expect(fakes.storage.snapshot()).toEqual({})
+  })
+
+  it('on a shared phone, the next account finds nothing of the previous one', async () => {
+    // account A: its meters and friend in the device store, its cart in the shop store and on the badge
+    const fakes = setUp()
+    for (const [k, v] of Object.entries({ refreshToken: 'r-a', userId: 1, personalInfoFilled: true }))
+      fakes.storage.set(k, v)
+    const { wrapper } = await mountPage(Mine, {
+      route: ROUTE,
+      before: () => {
+        useDeviceStore().deviceAllList = [{ devMac: 'A4:C1', devName: 'A 的血糖仪' }]
+        useDeviceStore().processShareData({ oneself: [friendOfA], shared: [] })
+        useShopStore().cartList = [{ prodName: '苦荞茶', count: 9 }]
+      },
+    })
+    await flushPromises()
+    fakes.http.on('GET', '/p/shopCart/prodCount', { data: { code: '00000', data: 9 } })
+    await getCartCount()
+    expect(fakes.tabBar.state[MALL_TAB_INDEX].badge).toBe('9')
+    expect(text(wrapper, 'name')).toBe('林禾')
+    // a sharing-list load of A still on its way
+    const shares = held()
+    fakes.http.on('GET', SHARES, () => shares.promise)
+    const lateShares = useDeviceStore().getUserShare()
+
+    await tap(wrapper, 'logout')
+    shares.answer({ data: { code: 200, data: { code: 20000, data: { oneself: [friendOfA], shared: [] } } } })
+    await lateShares
+    await flushPromises()
+
+    const devices = useDeviceStore()
+    expect(devices.deviceAllList).toEqual([])
+    expect(devices.shareFriend).toEqual([])
+    expect(devices.receivingFriend).toEqual([])
+    expect(devices.currentUserInfo).toEqual({})
+    expect(useShopStore().cartList).toEqual([])
+    expect(fakes.tabBar.state[MALL_TAB_INDEX].badge).toBeNull()
+    expect(getApp().globalData.totalCartCount).toBeUndefined()
+
+    // account B signs in; its details are slow
+    storeSignIn('13700001111', { accessToken: 'tok-b', refreshToken: 'r-b' })
+    const left = fakes.storage.snapshot()
+    expect(Object.keys(left).sort()).toEqual(['accessToken', 'account', 'lastLoginAccount', 'refreshToken', 'userName'])
+    expect(JSON.stringify(left)).not.toContain('13800138000')
+    expect(JSON.stringify(left)).not.toContain('林禾')
+    fakes.http.on('GET', DETAILS, () => new Promise(() => undefined))
+    const b = await open()
+    expect(text(b.wrapper, 'name')).toBe('沐禾')
+    expect(b.wrapper.text()).not.toContain('林禾')
+    expect(b.wrapper.text()).not.toContain('42岁')
   })
 })
