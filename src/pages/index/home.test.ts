@@ -50,6 +50,8 @@ async function mountHome() {
 const addButton = (w: Awaited<ReturnType<typeof mountHome>>['wrapper']) => w.get('[data-test="add-device"]')
 
 beforeEach(() => {
+  // every test on fake timers: a real timer left by one test (a notice, a poll) would fire in the next
+  vi.useFakeTimers()
   meters = [...METERS]
   scanner = installFakeScanner()
   const storage = fakePlatform().storage
