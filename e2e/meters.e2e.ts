@@ -384,9 +384,16 @@ test.describe('meters and glucose history', () => {
       const page = await context.newPage()
       const errors = pageErrors(page)
       const home = await openHome(page)
+      // the live camera can read the code and close within one poll of an assertion: the page notes it
+      await page.evaluate(() => {
+        const seen = window as unknown as { sawLiveCamera?: boolean }
+        new MutationObserver(() => {
+          if (document.querySelector('.scanner__video.is-live')) seen.sawLiveCamera = true
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+      })
       await home.locator('[data-test=add-device]').click()
-      await expect(page.locator('.scanner__video.is-live')).toBeVisible()
       await expect(page.getByText('添加设备成功')).toBeVisible({ timeout: 15000 })
+      expect(await page.evaluate(() => (window as unknown as { sawLiveCamera?: boolean }).sawLiveCamera)).toBe(true)
       const bound = card(home, 'VIzuza-EE1F')
       await expect(bound).toBeVisible()
 
