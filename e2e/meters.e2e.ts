@@ -1,12 +1,12 @@
 // Meters and glucose history, against the stand-in services: the home screen with
-// the demo meters, binding a meter from a picture of its QR code, the meter detail
+// the demo meters, binding a meter from a picture of its QR code (also the README's
+// demo picture) and the refusals that say what is wrong, the meter detail
 // with its chart by day, month and year, renaming, unbinding (both dialogs), the
 // device information and the calibration guide, in Chinese and in English.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { DEMO_METER, DEMO_METER_PICTURE, qrMatrix, qrPicture } from '../scripts/assets'
 import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
 
 const HOME = 'pages/index/home'
@@ -18,35 +18,9 @@ const NEW_MAC = 'AA:BB:CC:DD:EE:0F'
 const NEW_NAME = 'VIzuza-EE0F'
 // the address form of the code, with mixed-case names and a percent-escaped MAC
 const NEW_CODE = `https://m.velmora.cn/bind?MAC=${encodeURIComponent(NEW_MAC)}&Iccid=89860000000000000001&imei=861234567890123`
-
-// the encoder ships as CommonJS only
-const { BarcodeFormat, EncodeHintType, QRCodeWriter } = createRequire(import.meta.url)(
-  '@zxing/library',
-) as typeof import('@zxing/library')
-
-function qrMatrix(content: string) {
-  // error correction M, as the meters print them (ZXing's own reader stumbles on some L codes)
-  const hints = new Map<number, unknown>([
-    [EncodeHintType.MARGIN, 4],
-    [EncodeHintType.ERROR_CORRECTION, 'M'],
-  ])
-  return new QRCodeWriter().encode(content, BarcodeFormat.QR_CODE, 0, 0, hints)
-}
-
-/** A PNG of the QR code of `content`, as a photo of the meter's screen would show it. */
-function qrPicture(content: string): Buffer {
-  const matrix = qrMatrix(content)
-  const cell = 8
-  const size = matrix.getWidth() * cell
-  const rects: string[] = []
-  for (let y = 0; y < matrix.getHeight(); y++) {
-    for (let x = 0; x < matrix.getWidth(); x++) {
-      if (matrix.get(x, y)) rects.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`)
-    }
-  }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="100%" height="100%" fill="#fff"/><g fill="#111">${rects.join('')}</g></svg>`
-  return Buffer.from(new Resvg(svg).render().asPng())
-}
+// the README's picture of a meter to try binding with
+const DEMO_PICTURE = join(process.cwd(), 'public', 'static', DEMO_METER_PICTURE)
+const DEMO_NAME = `VIzuza-${DEMO_METER.mac.replace(/:/g, '').slice(-4)}`
 
 /**
  * A video file (Y4M, 640 × 480) of the QR code of `content` held in front of the camera, for
@@ -55,13 +29,13 @@ function qrPicture(content: string): Buffer {
 function qrVideo(content: string, file: string): string {
   const matrix = qrMatrix(content)
   const [w, h, cell] = [640, 480, 6]
-  const size = matrix.getWidth() * cell
+  const size = matrix.size * cell
   const left = Math.floor((w - size) / 2)
   const top = Math.floor((h - size) / 2)
   const luma = Buffer.alloc(w * h, 235)
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      if (matrix.get(Math.floor(x / cell), Math.floor(y / cell))) luma[(top + y) * w + left + x] = 16
+      if (matrix.dark(Math.floor(x / cell), Math.floor(y / cell))) luma[(top + y) * w + left + x] = 16
     }
   }
   const chroma = Buffer.alloc((w / 2) * (h / 2), 128)
@@ -90,14 +64,21 @@ async function openHome(page: Page): Promise<Locator> {
   return home
 }
 
-/** Chooses the QR picture in the scanner's album; the scanner opens half a second after the tap. */
-async function bindFromPicture(page: Page, home: Locator): Promise<void> {
+/**
+ * Chooses a picture in the scanner's album (the QR code of `content`, or a file); the scanner opens
+ * half a second after the tap.
+ */
+async function bindFromPicture(page: Page, home: Locator, picture: { content: string } | string): Promise<void> {
   await home.locator('[data-test=add-device]').click()
   const scanner = page.locator('.scanner')
   await expect(scanner).toBeVisible()
   await page
     .locator('.scanner__file')
-    .setInputFiles({ name: 'meter-qr.png', mimeType: 'image/png', buffer: qrPicture(NEW_CODE) })
+    .setInputFiles(
+      typeof picture === 'string'
+        ? picture
+        : { name: 'meter-qr.png', mimeType: 'image/png', buffer: await qrPicture(picture.content, 8) },
+    )
   await expect(scanner).toHaveCount(0)
 }
 
@@ -193,7 +174,7 @@ test.describe('meters and glucose history', () => {
     const errors = pageErrors(page)
     const home = await openHome(page)
 
-    await bindFromPicture(page, home)
+    await bindFromPicture(page, home, { content: NEW_CODE })
     await expect(page.getByText('添加设备成功')).toBeVisible()
     const bound = card(home, NEW_NAME)
     await expect(bound).toBeVisible()
@@ -236,7 +217,7 @@ test.describe('meters and glucose history', () => {
 
     // bind it again, and unbind it from its home card
     await page.waitForTimeout(900)
-    await bindFromPicture(page, home)
+    await bindFromPicture(page, home, { content: NEW_CODE })
     await expect(card(home, NEW_NAME)).toBeVisible()
     await card(home, NEW_NAME).getByRole('button', { name: '解绑设备' }).click()
     await expect(confirm).toHaveText(/确定\(2\)/)
@@ -253,6 +234,47 @@ test.describe('meters and glucose history', () => {
     await confirm.click()
     await expect(page.getByText('解绑删除成功')).toBeVisible()
     await expect(card(home, NEW_NAME)).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('binds the demo meter from the README’s picture; a code the service refuses says why', async ({ page }) => {
+    const errors = pageErrors(page)
+    // a meter another account holds: bound through the service by a fresh test-mode account
+    const TAKEN = { mac: 'AA:BB:CC:DD:EE:3F', iccid: '8986000000000000003', imei: '861234567890126' }
+    const other = await page.request.post('/api/test/accounts', { data: { phone: '13700137003' } })
+    expect(other.ok()).toBe(true)
+    const taken = await page.request.put('/api/device/bind', {
+      data: TAKEN,
+      headers: { authorization: `Bearer ${(await other.json()).data.accessToken}` },
+    })
+    expect((await taken.json()).code).toBe(200)
+
+    const home = await openHome(page)
+    await bindFromPicture(page, home, DEMO_PICTURE)
+    await expect(page.getByText('添加设备成功')).toBeVisible()
+    await expect(card(home, DEMO_NAME)).toBeVisible()
+    await expect(card(home, DEMO_NAME)).toContainText('暂无数据')
+
+    // an ICCID of 21 digits: the service names it, and so does the toast
+    await page.waitForTimeout(900)
+    await bindFromPicture(page, home, { content: 'AA:BB:CC:DD:EE:2F;898600000000000000002;861234567890125' })
+    await expect(
+      page.getByText('添加设备失败：二维码中的 ICCID 格式错误（应为 89 开头的 19～20 位数字）'),
+    ).toBeVisible()
+    await screenshot(page, 'meters-bind-refused-iccid-zh')
+
+    await page.waitForTimeout(2100)
+    await bindFromPicture(page, home, { content: `${TAKEN.mac};${TAKEN.iccid};${TAKEN.imei}` })
+    await expect(page.getByText('添加设备失败：该设备已被其他账号绑定，请先在原账号解绑')).toBeVisible()
+    await expect(card(home, 'VIzuza-EE3F')).toHaveCount(0)
+
+    // unbound again, so that the README's picture binds on the next try too
+    await page.waitForTimeout(2100)
+    await card(home, DEMO_NAME).getByRole('button', { name: '解绑设备' }).click()
+    const confirm = page.locator('.countdown-dialog__confirm')
+    await expect(confirm).toHaveText('确定', { timeout: 3000 })
+    await confirm.click()
+    await expect(card(home, DEMO_NAME)).toHaveCount(0)
     expect(errors).toEqual([])
   })
 
@@ -370,9 +392,16 @@ test.describe('meters and glucose history', () => {
       const page = await context.newPage()
       const errors = pageErrors(page)
       const home = await openHome(page)
+      // the live camera can read the code and close within one poll of an assertion: the page notes it
+      await page.evaluate(() => {
+        const seen = window as unknown as { sawLiveCamera?: boolean }
+        new MutationObserver(() => {
+          if (document.querySelector('.scanner__video.is-live')) seen.sawLiveCamera = true
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+      })
       await home.locator('[data-test=add-device]').click()
-      await expect(page.locator('.scanner__video.is-live')).toBeVisible()
       await expect(page.getByText('添加设备成功')).toBeVisible({ timeout: 15000 })
+      expect(await page.evaluate(() => (window as unknown as { sawLiveCamera?: boolean }).sawLiveCamera)).toBe(true)
       const bound = card(home, 'VIzuza-EE1F')
       await expect(bound).toBeVisible()
 

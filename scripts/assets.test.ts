@@ -4,12 +4,19 @@ import { dirname, join, relative, sep } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { DEMO, startTestServer } from '../server/test-support'
 import {
+  DEMO_METER,
+  DEMO_METER_CODE,
+  DEMO_METER_PICTURE,
   OUTPUT_DIR,
   SOURCE_DIR,
   buildAssets,
   listSources,
+  meterCodeProblem,
   pngPathFor,
+  qrMatrix,
+  qrPicture,
   readSvgSize,
   renderSvg,
   webpPathFor,
@@ -211,7 +218,7 @@ describe('the drawn pictures', () => {
   })
 
   it('every PNG under public/static has its source', () => {
-    const drawn = new Set(sources.map(pngPathFor))
+    const drawn = new Set([...sources.map(pngPathFor), DEMO_METER_PICTURE])
     expect(filesUnder(OUTPUT_DIR, '.png').filter((png) => !drawn.has(png))).toEqual([])
   })
 
@@ -268,7 +275,7 @@ describe('buildAssets', () => {
     }
 
     expect(await buildAssets({ sourceDir, outputDir })).toEqual({
-      written: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp'],
+      written: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp', DEMO_METER_PICTURE],
       unchanged: [],
     })
     expect(await sharp(join(outputDir, 'menus/a.webp')).metadata()).toMatchObject({
@@ -284,14 +291,14 @@ describe('buildAssets', () => {
 
     expect(await buildAssets({ sourceDir, outputDir })).toEqual({
       written: [],
-      unchanged: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp'],
+      unchanged: ['b.png', 'b.webp', 'menus/a.png', 'menus/a.webp', DEMO_METER_PICTURE],
     })
 
     writeFileSync(join(sourceDir, 'b.svg'), square('#00AA00'))
     const before = readFileSync(join(outputDir, 'b.png'))
     expect(await buildAssets({ sourceDir, outputDir, check: true })).toEqual({
       written: ['b.png', 'b.webp'],
-      unchanged: ['menus/a.png', 'menus/a.webp'],
+      unchanged: ['menus/a.png', 'menus/a.webp', DEMO_METER_PICTURE],
     })
     expect(readFileSync(join(outputDir, 'b.png')).equals(before)).toBe(true)
   })
@@ -302,5 +309,59 @@ describe('buildAssets', () => {
     mkdirSync(sourceDir)
     writeFileSync(join(sourceDir, 'broken.svg'), '<svg viewBox="0 0 10 10"></svg>')
     await expect(buildAssets({ sourceDir, outputDir: join(work, 'out') })).rejects.toThrow(/broken\.svg/)
+  })
+})
+
+describe('the meter QR codes', () => {
+  it('the committed demo picture is the demo meter’s code as drawn now', async () => {
+    const committed = readFileSync(join(OUTPUT_DIR, DEMO_METER_PICTURE))
+    expect(committed.equals(await qrPicture(DEMO_METER_CODE))).toBe(true)
+    expect(await sharp(committed).metadata()).toMatchObject({ format: 'png', width: 370, height: 370 })
+  })
+
+  it('draws the code with its quiet zone: light edges, the three finder squares in the corners', () => {
+    const m = qrMatrix(DEMO_METER_CODE)
+    const edge = [...Array(m.size).keys()].flatMap((i) => [m.dark(i, 0), m.dark(0, i), m.dark(i, 3), m.dark(3, i)])
+    expect(edge.some(Boolean)).toBe(false)
+    const far = m.size - 4 - 7
+    for (const [x, y] of [
+      [4, 4],
+      [far, 4],
+      [4, far],
+    ]) {
+      // a finder's dark ring, its light ring, its dark core, and the light line around it
+      expect([m.dark(x, y), m.dark(x + 1, y + 1), m.dark(x + 3, y + 3), m.dark(x + 6, y + 6)]).toEqual([
+        true,
+        false,
+        true,
+        true,
+      ])
+      expect(m.dark(x === 4 ? x + 7 : x - 1, y + 3)).toBe(false)
+    }
+  })
+
+  it.each<[string, string | null]>([
+    [DEMO_METER_CODE, null],
+    ['aa-bb-cc-dd-ee-ff ; 8986000000000000001 ; 861234567890123', null],
+    ['AA:BB:CC:DD:EE:FF;898600000000000000001;861234567890123', '设备 ICCID 格式错误'],
+    ['AA:BB:CC:DD:EE:FF;89860000000000000001;86123456789012', '设备 IMEI 格式错误'],
+    ['AA:BB:CC:DD:EE;89860000000000000001;861234567890123', '设备 MAC 格式错误'],
+    ['AA:BB:CC:DD:EE:FF;89860000000000000001', 'the code needs three parts, "MAC;ICCID;IMEI"'],
+  ])('the service’s verdict on %s', async (content, problem) => {
+    expect(await meterCodeProblem(content)).toBe(problem)
+  })
+
+  it('the demo account can bind the demo meter on a fresh start, and no other account can then', async () => {
+    const server = await startTestServer()
+    try {
+      const { accessToken } = await server.signIn(DEMO)
+      const bind = (token: string) => server.call('PUT', '/api/device/bind', DEMO_METER, token)
+      const first = await bind(accessToken)
+      expect(first.json()).toMatchObject({ code: 200, msg: '绑定成功' })
+      const other = await server.call('POST', '/api/test/accounts', { phone: '13700137000' })
+      expect((await bind(other.json().data.accessToken)).statusCode).toBe(409)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -6,11 +6,16 @@
 // size): what the server hands to browsers that take WebP when the PNG is asked for. The pictures are
 // committed; run `npm run assets` after changing a source, or `npm run assets -- --check` to fail when
 // one is missing or out of date.
+//
+// It also draws the QR code of the demo meter (public/static/demo/meter-qr.png, a meter the demo
+// account can bind on a fresh start), and, with `--meter-qr "MAC;ICCID;IMEI"`, the QR code of any
+// meter (`--out <file>`, else meter-qr.png in the current folder).
 import { Resvg } from '@resvg/resvg-js'
+import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { existsSync } from 'node:fs'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
-import { dirname, join, relative, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -103,6 +108,53 @@ export function renderSvg(svg: string): RenderedPicture {
   return { width: image.width, height: image.height, png: image.asPng() }
 }
 
+// ------------------------------------------------------------------ meter QR codes
+
+/** The demo meter: bound to no one in the seeded data, so the demo account can bind it. */
+export const DEMO_METER = { mac: 'A4:C1:38:5B:2E:10', iccid: '89860423101880251667', imei: '864732051184250' }
+/** What its screen shows: "MAC;ICCID;IMEI". */
+export const DEMO_METER_CODE = `${DEMO_METER.mac};${DEMO_METER.iccid};${DEMO_METER.imei}`
+/** Where its picture goes, relative to the output folder. */
+export const DEMO_METER_PICTURE = 'demo/meter-qr.png'
+
+/** Light modules around the code, as the standard asks for a reader to find it. */
+const QUIET_ZONE = 4
+
+export interface QrMatrix {
+  /** modules per side, quiet zone included */
+  size: number
+  dark(x: number, y: number): boolean
+}
+
+/** The modules of the QR code of `content`, at error correction M (what the meters print). */
+export function qrMatrix(content: string): QrMatrix {
+  const { modules } = QRCode.create(content, { errorCorrectionLevel: 'M' })
+  const inner = modules.size
+  return {
+    size: inner + 2 * QUIET_ZONE,
+    dark(x, y) {
+      const [col, row] = [x - QUIET_ZONE, y - QUIET_ZONE]
+      return col >= 0 && row >= 0 && col < inner && row < inner && modules.get(row, col) === 1
+    },
+  }
+}
+
+/** A PNG of the QR code of `content`: dark modules of `cell` pixels on white, in a two-colour palette. */
+export async function qrPicture(content: string, cell = 10): Promise<Buffer> {
+  const matrix = qrMatrix(content)
+  const size = matrix.size * cell
+  let path = ''
+  for (let y = 0; y < matrix.size; y++) {
+    for (let x = 0; x < matrix.size; x++) {
+      if (matrix.dark(x, y)) path += `M${x * cell} ${y * cell}h${cell}v${cell}h-${cell}z`
+    }
+  }
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<rect width="${size}" height="${size}" fill="#fff"/><path fill="#111" d="${path}"/></svg>`
+  return sharp(renderSvg(svg).png).png({ palette: true, colours: 2, dither: 0, compressionLevel: 9 }).toBuffer()
+}
+
 export interface BuildResult {
   written: string[]
   unchanged: string[]
@@ -127,27 +179,63 @@ export async function buildAssets(
     } catch (error) {
       throw new Error(`${source}: ${(error as Error).message}`)
     }
-    for (const [path, data] of [
-      [pngPathFor(source), rendered.png],
-      [webpPathFor(source), await encodeWebp(rendered)],
-    ] as const) {
-      const target = join(outputDir, path)
-      const current = existsSync(target) ? await readFile(target) : null
-      if (current && current.equals(data)) {
-        result.unchanged.push(path)
-        continue
-      }
-      result.written.push(path)
-      if (!options.check) {
-        await mkdir(dirname(target), { recursive: true })
-        await writeFile(target, data)
-      }
+    await keep(pngPathFor(source), rendered.png)
+    await keep(webpPathFor(source), await encodeWebp(rendered))
+  }
+  // drawn from code, not from a source; no WebP (a QR code wants its sharp edges)
+  await keep(DEMO_METER_PICTURE, await qrPicture(DEMO_METER_CODE))
+  return result
+
+  async function keep(path: string, data: Buffer): Promise<void> {
+    const target = join(outputDir, path)
+    const current = existsSync(target) ? await readFile(target) : null
+    if (current && current.equals(data)) {
+      result.unchanged.push(path)
+      return
+    }
+    result.written.push(path)
+    if (!options.check) {
+      await mkdir(dirname(target), { recursive: true })
+      await writeFile(target, data)
     }
   }
-  return result
+}
+
+/** Why the service would refuse a meter's code, or null when it takes it. */
+export async function meterCodeProblem(content: string): Promise<string | null> {
+  const { canonicalMac, iccid, imei } = await import('../server/devices/identifiers.ts')
+  // the address form ("https://…?mac=…&iccid=…&imei=…") is drawn as given, unchecked
+  if (content.includes('http')) return null
+  const parts = content.split(';').map((part) => part.trim())
+  if (parts.length !== 3) return 'the code needs three parts, "MAC;ICCID;IMEI"'
+  try {
+    canonicalMac(parts[0])
+    iccid(parts[1])
+    imei(parts[2])
+    return null
+  } catch (error) {
+    return (error as Error).message
+  }
+}
+
+/** `--meter-qr "MAC;ICCID;IMEI" [--out file.png]`: the QR code of one meter. */
+async function drawMeterQr(args: string[]): Promise<void> {
+  const content = args[args.indexOf('--meter-qr') + 1]
+  if (!content || content.startsWith('--'))
+    throw new Error('usage: npm run assets -- --meter-qr "MAC;ICCID;IMEI" [--out file.png]')
+  const out = args.includes('--out') ? args[args.indexOf('--out') + 1] : 'meter-qr.png'
+  if (!out || out.startsWith('--')) throw new Error('--out needs a file name')
+  const problem = await meterCodeProblem(content)
+  // drawn anyway: a code the service refuses is a fair thing to try the bind screen with
+  if (problem) console.warn(`note: the service will refuse this code (${problem})`)
+  const target = resolve(process.env.INIT_CWD ?? process.cwd(), out)
+  await mkdir(dirname(target), { recursive: true })
+  await writeFile(target, await qrPicture(content))
+  console.log(`drew ${target} for ${content}`)
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--meter-qr')) return drawMeterQr(process.argv)
   const check = process.argv.includes('--check')
   const { written, unchanged } = await buildAssets({ check })
   if (check) {

@@ -265,6 +265,12 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'newHome.measurementTime': 'Measured at: ',
   'newHome.myDevices': 'My devices',
   'newHome.offline': 'No network. The home refreshes once you are back online.',
+  'newHome.bind.badIccid':
+    'Could not add the device: the ICCID in the QR code is malformed (19–20 digits starting with 89)',
+  'newHome.bind.badImei': 'Could not add the device: the IMEI in the QR code is malformed (15 digits)',
+  'newHome.bind.badMac': 'Could not add the device: the MAC in the QR code is malformed',
+  'newHome.bind.boundElsewhere': 'Could not add the device: it is bound to another account. Unbind it there first',
+  'newHome.bind.failed': 'Could not add the device. Please scan the right QR code!',
 
   // register
   'register.input.code': 'Please enter the verfiy code',

@@ -49,6 +49,7 @@ label.commonAddress label.contact label.default label.orderNumber label.returnAd
 address.confirmAction address.confirmSetDefault address.management address.setDefault address.setSuccess
 delivery.carrier delivery.receiver delivery.sender delivery.senderPhone delivery.trackingNumber
 newHome.lastMeasurementValue newHome.measurementTime newHome.myDevices newHome.offline newHome.tip1 newHome.tip2
+newHome.bind.badIccid newHome.bind.badImei newHome.bind.badMac newHome.bind.boundElsewhere newHome.bind.failed
 register.input.code register.input.password register.input.phone register.success register.title
 deviceDetail.modifyDeviceName deviceDetail.renameHint deviceDetail.title deviceDetail.unbindAndDelete
 review.content review.inputPlaceholder review.rating review.title
@@ -90,7 +91,7 @@ afterEach(() => {
 
 describe('the tables', () => {
   it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
-    expect(new Set(SCREEN_KEYS).size).toBe(256)
+    expect(new Set(SCREEN_KEYS).size).toBe(261)
     const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS, ...NOT_FOUND_KEYS]
     expect(Object.keys(zhHans).sort()).toEqual([...allKeys].sort())
     const missingFromEn = allKeys.filter((k) => !Object.hasOwn(en, k))

@@ -244,6 +244,11 @@ const zhHans = {
   'newHome.tip1': '参数错误，绑定失败，请联系厂商支持',
   'newHome.tip2': '参数缺失，绑定失败，请联系厂商支持',
   'newHome.offline': '网络不可用，联网后将自动刷新',
+  'newHome.bind.badIccid': '添加设备失败：二维码中的 ICCID 格式错误（应为 89 开头的 19～20 位数字）',
+  'newHome.bind.badImei': '添加设备失败：二维码中的 IMEI 格式错误（应为 15 位数字）',
+  'newHome.bind.badMac': '添加设备失败：二维码中的 MAC 格式错误',
+  'newHome.bind.boundElsewhere': '添加设备失败：该设备已被其他账号绑定，请先在原账号解绑',
+  'newHome.bind.failed': '添加设备失败，请扫描正确的二维码！',
 
   // register
   'register.input.code': '请输入验证码',

@@ -416,12 +416,17 @@ describe('binding', () => {
   })
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal', { data: { code: 409, msg: '该设备已被其他账号绑定' } }, '添加设备失败，请扫描正确的二维码！'],
     [
-      'an HTTP error',
-      { statusCode: 400, data: { code: 400, msg: '设备 MAC 格式错误' } },
-      '添加设备失败，请扫描正确的二维码！',
+      'a refusal naming the meter as taken',
+      { data: { code: 409, msg: '该设备已被其他账号绑定' } },
+      '添加设备失败：该设备已被其他账号绑定，请先在原账号解绑',
     ],
+    [
+      'an HTTP error naming the malformed MAC',
+      { statusCode: 400, data: { code: 400, msg: '设备 MAC 格式错误' } },
+      '添加设备失败：二维码中的 MAC 格式错误',
+    ],
+    ['an HTTP error that says nothing', { statusCode: 502, data: '' }, '添加设备失败，请扫描正确的二维码！'],
     ['an HTTP error whose body still carries code 200', { statusCode: 500, data: { code: 200 } }, '添加设备成功'],
   ])('after %s shows "%s"', async (_name, bind, toast) => {
     serve({ bind })

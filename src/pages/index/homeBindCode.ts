@@ -1,7 +1,8 @@
 // Binding a meter starts from the code on its screen: either "MAC;ICCID;IMEI" or
 // an address whose query names `mac`, `iccid` and `imei`. This reads the code,
 // and reads what the scanner answered, into what the home screen does next.
-import { t } from '@/locale'
+import { t, type MessageKey } from '@/locale'
+import { isRecord } from '@/utils/guards'
 
 export interface BindCode {
   mac: string
@@ -65,4 +66,30 @@ export function readScanFailure(failure: unknown): ScanFailure {
   }
   if (/cancel/i.test(text) || text.includes('取消')) return { ok: false, cancelled: true, toast: null }
   return { ok: false, cancelled: false, toast: text || textOr('scan.failed', '扫码失败') }
+}
+
+// The service names what is wrong with a code in its refusal: 409 for a meter another account
+// holds, 400 with the identifier it could not read ("设备 ICCID 格式错误", "请提供设备 MAC").
+const MALFORMED: [RegExp, MessageKey][] = [
+  [/ICCID/i, 'newHome.bind.badIccid'],
+  [/IMEI/i, 'newHome.bind.badImei'],
+  [/MAC/i, 'newHome.bind.badMac'],
+]
+
+/**
+ * The toast for a bind the service did not take, from its reply (a `code` other than 200) or from
+ * the rejected call: what is wrong when the service says so, else the general "scan the right code".
+ */
+export function bindRefusalToast(refusal: unknown): string {
+  const r = isRecord(refusal) ? refusal : {}
+  const body = isRecord(r.body) ? r.body : r
+  const code = r.code ?? body.code
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (code === 409 || r.statusCode === 409) return t('newHome.bind.boundElsewhere')
+  if (code === 400 || r.statusCode === 400) {
+    if (msg.startsWith('请提供')) return t('newHome.tip2')
+    const named = MALFORMED.find(([pattern]) => pattern.test(msg))
+    if (named) return t(named[1])
+  }
+  return t('newHome.bind.failed')
 }
