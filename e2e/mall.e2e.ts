@@ -280,6 +280,43 @@ test.describe('mall: shop home, product, cart', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
   })
 
+  test('a hostile description keeps no script, handler, javascript: address or frame once rewritten and sanitised', async ({
+    page,
+  }) => {
+    await signedInShopper(page)
+    await page.route('**/api/mall/prod/prodInfo**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.content = [
+        '<p onclick="window.__ran = 1">段落</p>',
+        '<P ONMOUSEOVER="window.__ran = 2">大写</P>',
+        '<img src="/nope.png" onerror="window.__ran = 3" />',
+        '<pre>x<script src="/evil.js"></script></pre>',
+        '<a href=" JaVaScRiPt:window.__ran = 4">链接</a>',
+        '<svg><circle onload="window.__ran = 5"></circle></svg>',
+        '<iframe src="javascript:window.__ran = 6"></iframe>',
+        '<table width=500><tr><td onclick="window.__ran = 7">格</td></tr></table>',
+        '<style>p{}</style><div style="color:red" onfocus="window.__ran = 8">尾</div><script>window.__ran = 9</script>',
+      ].join('')
+      await route.fulfill({ response: res, json: body })
+    })
+    await openApp(page, `${DETAIL}?prodid=1`)
+    const description = screen(page, DETAIL).locator('[data-test=description]')
+    await expect(description).toContainText('尾')
+    await expect(description.locator('script, iframe, object, embed')).toHaveCount(0)
+    const risky = await description.evaluate((box) =>
+      [...box.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes]
+          .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value.replace(/\s/g, '')))
+          .map((a) => `${el.tagName} ${a.name}`),
+      ),
+    )
+    expect(risky).toEqual([])
+    await description.locator('a').click()
+    await description.locator('p').first().click()
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+  })
+
   test('in English: the shop home, the product with its SKU popup and the cart', async ({ page }) => {
     const session = await signedInShopper(page)
     await useEnglish(page)

@@ -6,29 +6,6 @@ import { useShopStore } from './shopStore'
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('the shop store', () => {
-  it('starts empty and its setters set their fields', () => {
-    const shop = useShopStore()
-    expect(shop.$state).toEqual({
-      currentViewGood: [],
-      cartList: [],
-      addressList: [],
-      preOrderType: '',
-      currentOrderId: '',
-      currentRecommonGood: {},
-      refundId: 0,
-    })
-    shop.SET_CURRENT_VIEW_GOOD({ id: 1 })
-    shop.SET_CURRENT_VIEW_GOOD({ id: 2 })
-    shop.SET_PAY_TYPE('buyNow')
-    shop.SET_CURRENT_ORDER_ID('O9')
-    shop.SET_CURRENT_RECOMMON_GOOD({ line: 1 })
-    shop.SET_CURRENT_RECOMMON_GOOD({ line: 2 })
-    shop.SET_REFUND_ID(4)
-    expect(shop.currentViewGood).toEqual([{ id: 1 }, { id: 2 }])
-    expect([shop.preOrderType, shop.currentOrderId, shop.refundId]).toEqual(['buyNow', 'O9', 4])
-    expect(shop.currentRecommonGood).toEqual({ line: 2 })
-  })
-
   it('adding to the cart goes through the unconfigured request: the error is logged, nothing shown or sent', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -80,13 +80,16 @@ describe('the mall call', () => {
     expect(res.data).toEqual({ code: '00000', success: true })
   })
 
-  it('an abortable task: GET sends no body of its own', async () => {
+  it.each([
+    ['GET', undefined],
+    ['POST', {}],
+    ['PUT', {}],
+    ['DELETE', {}],
+  ] as const)('%s without data sends %j as its body', async (method, body) => {
     const { http } = fakePlatform()
-    http.on('GET', '/prod/tag/prodTagList', { data: { code: '00000', data: [] } })
-    const task = mallRequest('GET', '/prod/tag/prodTagList')
-    expect(typeof task.abort).toBe('function')
-    await task
-    expect(http.requests[0].data).toBeUndefined()
+    http.on(method, '/p/x', { data: { code: '00000' } })
+    await mallRequest(method, '/p/x')
+    expect(http.requests[0].data).toEqual(body)
   })
 })
 

@@ -1,28 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { formatHtml } from './formatHtml'
 
-const P = 'max-width:100%;word-wrap:break-word;word-break:break-all;'
-const FRONT = 'max-width:100%;table-layout:fixed;word-wrap:break-word;word-break:break-all;'
-const IMG = 'max-width:100%;height:auto;margin:0;display:flex;'
-const CLOSE = 'max-width:100%;height:auto;margin:0;display:block;'
+// What the sanitised description must not hold (scripts, handlers, javascript: addresses,
+// frames) is checked in the mall journey, in Chromium: DOMPurify does not work under
+// happy-dom (it leaves a <script> in and drops a <p>), so a check here would test happy-dom.
+
+/** The description as the rewriting leaves it, parsed as the page parses it. */
+function shown(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = formatHtml(html)
+  return box
+}
 
 describe('formatHtml', () => {
-  it.each([
-    ['', ''],
-    [undefined, ''],
-    ['<p>hi</p>', `<p style="${FRONT}${P}">hi</p>`],
-    ['<P class="a">hi</P>', `<P style="${FRONT}${P}" class="a">hi</P>`],
-    ['<pre>x</pre>', `<pre style="${FRONT}${P}">x</pre>`],
-    ['<img src="a.png" width="750" height="300">', `<img style="${FRONT}${IMG}" src="a.png" sss="750" sss="300">`],
-    ['<img src="a.png" />', `<img style="${FRONT}${IMG}" src="a.png"  style="${CLOSE}"/>`],
-    ['<div style="color:red">x</div>', `<div style="${FRONT}color:red">x</div>`],
-    [
-      '<table width=500><tr><td>1</td></tr></table>',
-      '<table style="table-layout:fixed;word-break:break-all;" sss=500><tr><td cellspacing="0" cellpadding="0" style="border:1px solid #cccccc;margin:0;padding:0;">1</td></tr></table>',
-    ],
-    ['<br/>', `<br style="${CLOSE}"/>`],
-  ])('%j', (html, expected) => {
-    expect(formatHtml(html)).toBe(expected)
+  it.each([[''], [null], [undefined]])('an empty description (%j) stays empty', (html) => {
+    expect(formatHtml(html)).toBe('')
   })
 
   it('leaves pictures no wider than the screen', () => {
@@ -31,5 +23,20 @@ describe('formatHtml', () => {
     const img = box.querySelector('img')!
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([null, null])
     expect(img.getAttribute('style')).toContain('max-width:100%')
+  })
+
+  it('keeps what the description says: its text, its pictures, the tags whose name begins with "p" whole', () => {
+    const box = shown('<P class="a">甲</P><pre>乙</pre><div style="color:red">丙</div><img src="a.png" /><br/>')
+    expect([...box.children].map((e) => e.tagName)).toEqual(['P', 'PRE', 'DIV', 'IMG', 'BR'])
+    expect(box.textContent).toBe('甲乙丙')
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('a.png')
+    expect(box.querySelector('div')!.getAttribute('style')).toContain('color:red')
+  })
+
+  it('a fixed-width table loses its width', () => {
+    const table = shown('<table width=500><tr><td width="300">1</td></tr></table>').querySelector('table')!
+    expect(table.getAttribute('width')).toBeNull()
+    expect(table.querySelector('td')!.getAttribute('width')).toBeNull()
+    expect(table.getAttribute('style')).toContain('table-layout:fixed')
   })
 })

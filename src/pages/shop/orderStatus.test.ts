@@ -1,25 +1,51 @@
 import { describe, expect, it } from 'vitest'
-import { canDeleteOrder, payTypeText, statusView, tabStatus, type StatusView } from './orderStatus'
+import {
+  ACTION_TEXT,
+  ORDER_TABS,
+  canDeleteOrder,
+  payTypeText,
+  statusView,
+  tabStatus,
+  type OrderAction,
+} from './orderStatus'
+
+// The codes the service sends for an order: 1 awaiting payment, 2 paid and awaiting
+// shipment, 3 shipped, 5 received, 6 cancelled. It sends them as numbers or as text.
+const SENT = [1, 2, 3, 5, 6] as const
 
 describe('order status', () => {
-  it.each<[number, StatusView]>([
-    [1, { label: '待支付', mark: 'red', actions: ['cancel', 'pay'] }],
-    [2, { label: '待发货', mark: null, actions: [] }],
-    [3, { label: '待收货', mark: null, actions: ['tracking', 'receipt'] }],
-    [5, { label: '已完成', mark: 'grey', actions: ['tracking'] }],
-    [6, { label: '已取消', mark: 'grey', actions: [] }],
-    [4, { label: '已取消', mark: null, actions: [] }],
-  ])('%i', (status, view) => {
-    expect(statusView(status)).toEqual(view)
+  it.each<[string, number | string, OrderAction[]]>([
+    ['an order awaiting payment can be paid or cancelled', 1, ['cancel', 'pay']],
+    ['a paid order awaiting shipment offers nothing to do yet', 2, []],
+    ['a shipped order can be tracked and its receipt confirmed', 3, ['tracking', 'receipt']],
+    ['a received order can still be tracked', 5, ['tracking']],
+    ['a cancelled order offers nothing', 6, []],
+    ['the code sent as text offers the same', '3', ['tracking', 'receipt']],
+    ['a code the app does not know offers nothing', 4, []],
+    ['no code offers nothing', undefined as never, []],
+  ])('%s', (_name, status, actions) => {
+    expect([...statusView(status).actions].sort()).toEqual([...actions].sort())
   })
 
-  it.each([
-    [5, true],
-    [6, true],
-    [1, false],
-    [3, false],
-  ])('status %i may be deleted: %s', (status, yes) => {
-    expect(canDeleteOrder(status)).toBe(yes)
+  it('an order reads as the tab that lists it, and every action it offers has a button text', () => {
+    for (const tab of ORDER_TABS.filter((t) => t.status !== 0)) expect(statusView(tab.status).label).toBe(tab.title)
+    for (const status of SENT) for (const a of statusView(status).actions) expect(ACTION_TEXT[a]).toMatch(/\S/)
+  })
+
+  it('the order awaiting payment stands out in red; received and cancelled ones are greyed', () => {
+    expect(SENT.filter((s) => statusView(s).mark === 'red')).toEqual([1])
+    expect(SENT.filter((s) => statusView(s).mark === 'grey')).toEqual([5, 6])
+  })
+
+  it('a code the app does not know reads as cancelled, unmarked', () => {
+    expect([statusView(4).label, statusView(4).mark]).toEqual(['已取消', null])
+  })
+
+  it('only a received or cancelled order may be deleted, never one that still has something to do', () => {
+    expect([...SENT, 4].filter((s) => canDeleteOrder(s))).toEqual([5, 6])
+    expect(canDeleteOrder('6')).toBe(true)
+    for (const status of SENT.filter((s) => canDeleteOrder(s)))
+      expect(statusView(status).actions.filter((a) => a === 'pay' || a === 'receipt')).toEqual([])
   })
 })
 
