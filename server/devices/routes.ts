@@ -2,13 +2,16 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { conflict, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { oneOf, record, text } from '../validate.ts'
-import { KeptReply } from '../web/compression.ts'
+import { KeptReply, ReplyCache } from '../web/compression.ts'
 import { adviceFor, type TimeRange } from './advice.ts'
 import { canonicalMac, iccid, imei } from './identifiers.ts'
+import { JsonBytes } from './readingsJson.ts'
 import { DeviceStore, rangeStart } from './store.ts'
 
 const RANGES: readonly TimeRange[] = ['day', 'month', 'year']
 const NOT_YOURS = '设备不存在或未绑定到当前账号'
+/** readings replies kept at most, whatever their size */
+const REPLIES_KEPT = 256
 
 /** The meter calls under /api/device. A meter is named by its MAC. */
 export async function deviceRoutes(
@@ -60,9 +63,8 @@ export async function deviceRoutes(
 
   // Replies already written, by meter, range, where the range begins and the meter's readings version:
   // a busy meter's month is thousands of readings, and it changes only when a reading arrives. Each is
-  // kept with its compressed forms.
-  const replies = new Map<string, KeptReply>()
-  const REPLIES_KEPT = 256
+  // kept with its compressed forms, within a bound on their number and on the bytes they hold.
+  const replies = new ReplyCache(REPLIES_KEPT, svc.config.replyCacheBytes)
 
   // The readings of today, this month or this year with the advice written from them. Friends a meter
   // is shared with may read it too.
@@ -76,11 +78,11 @@ export async function deviceRoutes(
     const key = `${device.id}|${device.created_at}|${range}|${rangeStart(range, now)}|${devices.readingsVersion(device.id)}`
     let kept = replies.get(key)
     if (kept === undefined) {
-      const { items, summary } = devices.readingsFor(device.id, range, now)
-      kept = new KeptReply(
-        JSON.stringify({ code: 200, msg: 'success', data: items, aiAdvice: adviceFor(range, summary) }),
-      )
-      if (replies.size >= REPLIES_KEPT) replies.delete(replies.keys().next().value!)
+      // written once, straight into bytes: the readings, then the advice their totals give
+      const out = new JsonBytes().text('{"code":200,"msg":"success","data":')
+      const summary = devices.writeReadings(out, device.id, range, now)
+      out.text(`,"aiAdvice":${JSON.stringify(adviceFor(range, summary))}}`)
+      kept = new KeptReply(out.bytes())
       replies.set(key, kept)
     }
     return kept.send(request, reply)
