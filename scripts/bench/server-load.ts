@@ -202,6 +202,14 @@ try {
   // A reply cache of one byte keeps no reply: each month is read, written and compressed afresh.
   server = await startServer({ VELMORA_REPLY_CACHE_BYTES: '1' })
   const fresh = await signIn(server.base)
+  // the first busy month starts the worker threads that write them
+  await (
+    await fetch(`${server.base}/api/device/queryData`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${fresh}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ mac: BENCH_MAC, timeRange: 'month' }),
+    })
+  ).text()
   console.log('\nreply cache keeping nothing (VELMORA_REPLY_CACHE_BYTES=1):')
   await run(server.base, readingsCase(fresh, 'month', ', built afresh', { goalMs: 50, goalRps: 500 }))
   if (missed) console.log(`\n${missed} goal(s) missed on this machine.`)

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_REPLY_CACHE_BYTES, loadConfig } from '../config.ts'
 import { StartupError } from '../startup.ts'
 import { DEMO_MAC, startTestServer, type TestServer } from '../test-support.ts'
+import { ReplyWriters, writeReadingsReply } from './readingsReply.ts'
+import { DeviceStore } from './store.ts'
 
 describe('the reply cache setting', () => {
   let dir: string
@@ -73,5 +75,54 @@ describe('readings replies with a reply cache too small to keep them', () => {
     const after = (await ask(tight, 'day')).json().data
     expect(after).toHaveLength(before.length + 1)
     expect(after.at(-1).bloodSugar).toBe(6.4)
+  })
+})
+
+describe('busy months written in worker threads', () => {
+  let s: TestServer
+  let deviceId: number
+  beforeAll(async () => {
+    s = await startTestServer({ replyCacheBytes: 1 })
+    const db = s.app.services.db
+    deviceId = (db.prepare('SELECT id FROM devices WHERE mac = ?').get(DEMO_MAC) as { id: number }).id
+    const insert = db.prepare(
+      'INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)',
+    )
+    const monthStart = new Date(new Date(s.clock.now).getFullYear(), new Date(s.clock.now).getMonth(), 1).getTime()
+    db.transaction(() => {
+      for (let i = 0; i < 2500; i++) insert.run(deviceId, monthStart + i * 300_000 + 17, 4 + (i % 80) / 10, i % 3)
+    })()
+  })
+  afterAll(() => s.close())
+
+  it('writes the same reply as the main thread', async () => {
+    const writers = new ReplyWriters(s.app.services.db.name, 2)
+    try {
+      const store = new DeviceStore(s.app.services.db)
+      const [a, b] = await Promise.all([
+        writers.write(deviceId, 'month', s.clock.now),
+        writers.write(deviceId, 'day', s.clock.now),
+      ])
+      expect(a.equals(writeReadingsReply(store, deviceId, 'month', s.clock.now))).toBe(true)
+      expect(b.equals(writeReadingsReply(store, deviceId, 'day', s.clock.now))).toBe(true)
+      expect(JSON.parse(a.toString()).data.length).toBeGreaterThan(2500)
+    } finally {
+      await writers.close()
+    }
+  })
+
+  it('refuses jobs when a worker cannot open the database, and takes no more', async () => {
+    const writers = new ReplyWriters(join(tmpdir(), 'velmora-no-such-folder', 'velmora.db'), 1)
+    await expect(writers.write(deviceId, 'month', s.clock.now)).rejects.toThrow()
+    expect(writers.working).toBe(false)
+    await expect(writers.write(deviceId, 'month', s.clock.now)).rejects.toThrow()
+    await writers.close()
+  })
+
+  it('answers the busy month through the service as the main thread writes it', async () => {
+    const token = (await s.signIn()).accessToken
+    const res = await s.call('POST', '/api/device/queryData', { mac: DEMO_MAC, timeRange: 'month' }, token)
+    const store = new DeviceStore(s.app.services.db)
+    expect(res.json()).toEqual(JSON.parse(writeReadingsReply(store, deviceId, 'month', s.clock.now).toString()))
   })
 })

@@ -81,6 +81,7 @@ export class DeviceStore {
   private readonly latest
   private readonly range
   private readonly months
+  private readonly monthTotal
   private readonly version
 
   constructor(private readonly db: Database.Database) {
@@ -107,6 +108,9 @@ export class DeviceStore {
       .prepare(
         "SELECT COALESCE(SUM(count), 0) || '/' || COALESCE(MAX(last_at), 0) FROM reading_months WHERE device_id = ?",
       )
+      .pluck()
+    this.monthTotal = db
+      .prepare('SELECT COALESCE(MAX(count), 0) FROM reading_months WHERE device_id = ? AND month = ?')
       .pluck()
     this.months = db.prepare(
       'SELECT * FROM reading_months WHERE device_id = ? AND month >= ? AND month < ? ORDER BY month',
@@ -141,6 +145,11 @@ export class DeviceStore {
   /** Changes whenever a reading is added to the meter: how many it holds and the newest time. */
   readingsVersion(deviceId: number): string {
     return this.version.get(deviceId) as string
+  }
+
+  /** How many readings the meter holds this month (local calendar). */
+  monthCount(deviceId: number, now: number): number {
+    return this.monthTotal.get(deviceId, monthKey(new Date(now))) as number
   }
 
   /** The list item the app's meter list reads. */
