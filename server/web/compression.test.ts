@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { precompressDir } from '../../scripts/precompress.ts'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_MAC, startTestServer, type TestServer } from '../test-support.ts'
 import { COMPRESS_MIN_BYTES, KeptReply, ReplyCache, preferredEncoding } from './compression.ts'
 
@@ -23,17 +23,39 @@ describe('preferredEncoding', () => {
 })
 
 describe('KeptReply', () => {
-  it('compresses once per encoding and leaves a small reply as it is', async () => {
-    const json = JSON.stringify({ data: Array.from({ length: 200 }, (_, i) => ({ i, v: 5.5 })) })
-    const big = new KeptReply(json)
+  // readings-like JSON, on which the kept settings gain over the fast ones
+  const readings = JSON.stringify({
+    data: Array.from({ length: 3000 }, (_, i) => ({
+      createTime: `2026-06-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
+      bloodSugar: ((i * 7919) % 80) / 10 + 4,
+      mealTime: i % 3,
+    })),
+  })
+
+  it('compresses once per encoding, the same work for callers asking while it is made', async () => {
+    const big = new KeptReply(readings)
     const br = big.body('br')
-    // asked again while it is being made: the same work
     expect(big.body('br')).toBe(br)
-    expect(brotliDecompressSync(await br).toString()).toBe(json)
-    expect(await big.body('br')).toBe(await br)
-    expect(gunzipSync(await big.body('gzip')).toString()).toBe(json)
+    expect(brotliDecompressSync(await br).toString()).toBe(readings)
+    expect(gunzipSync(await big.body('gzip')).toString()).toBe(readings)
     expect(big.body(null)).toBe(big.plain)
-    expect(big.bytes).toBe(Buffer.byteLength(json) + (await br).length + (await big.body('gzip')).length)
+  })
+
+  it('makes a form handed out again smaller, counting what it holds', async () => {
+    const big = new KeptReply(readings)
+    const added: number[] = []
+    big.onGrow = (bytes) => added.push(bytes)
+    const fast = await big.body('br')
+    expect(await big.body('br')).toBe(fast) // the second use starts the smaller form
+    await vi.waitFor(() => expect(added).toHaveLength(2))
+    const small = await big.body('br')
+    expect(small.length).toBeLessThan(fast.length)
+    expect(brotliDecompressSync(small).toString()).toBe(readings)
+    expect(added).toEqual([fast.length, small.length - fast.length])
+    expect(big.bytes).toBe(Buffer.byteLength(readings) + small.length)
+  })
+
+  it('leaves a small reply as it is', () => {
     const small = new KeptReply('{"code":200}')
     expect(small.body('br')).toBe(small.plain)
     expect(small.bytes).toBe(12)

@@ -1,7 +1,7 @@
 import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip, type BrotliOptions, type ZlibOptions } from 'node:zlib'
+import { brotliCompress, constants, gzip, type BrotliOptions } from 'node:zlib'
 
 /** Replies smaller than this go as they are: compressing them gains less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -10,20 +10,22 @@ export type Encoding = 'br' | 'gzip'
 
 /**
  * Settings for replies compressed as they are made: fast enough to pay on every request (a busy month
- * of 440 KB takes about 3 ms at brotli 4, twice that at 5). The app's files are compressed once, by the
- * build, at the best settings, and go out as their pre-compressed copies.
+ * of 440 KB takes about 4 ms at brotli 4, 20 ms at 9). The app's files are compressed once, by the build,
+ * at the best settings, and go out as their pre-compressed copies.
  */
 export const DYNAMIC_BROTLI_QUALITY = 4
 export const DYNAMIC_GZIP_LEVEL = 4
+/** A kept reply asked for again is compressed once more, smaller, for the callers after. */
+export const KEPT_BROTLI_QUALITY = 9
+export const KEPT_GZIP_LEVEL = 9
 
-const brotliOptions = (sizeHint?: number): BrotliOptions => ({
+const brotliOptions = (quality: number, sizeHint?: number): BrotliOptions => ({
   params: {
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+    [constants.BROTLI_PARAM_QUALITY]: quality,
     ...(sizeHint ? { [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint } : {}),
   },
 })
-const gzipOptions: ZlibOptions = { level: DYNAMIC_GZIP_LEVEL }
 
 /** Compresses the service's replies above the threshold, brotli or gzip by what the caller accepts. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
@@ -31,8 +33,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_MIN_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: brotliOptions(),
-    zlibOptions: gzipOptions,
+    brotliOptions: brotliOptions(DYNAMIC_BROTLI_QUALITY),
+    zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
   })
 }
 
@@ -58,23 +60,36 @@ const gzipAsync = promisify(gzip)
 /** output pieces large enough that a month's compressed reply comes back from the worker in one */
 const CHUNK_BYTES = 128 * 1024
 
-/** Compresses off the main thread (in the zlib worker pool), so that other requests go on meanwhile. */
-export function compressBody(encoding: Encoding, data: Buffer): Promise<Buffer> {
+/**
+ * Compresses off the main thread (in the zlib worker pool), so that other requests go on meanwhile; at
+ * the fast settings, or at the kept ones for a reply that is handed out again.
+ */
+export function compressBody(encoding: Encoding, data: Buffer, kept = false): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliAsync(data, { ...brotliOptions(data.length), chunkSize: CHUNK_BYTES })
-    : gzipAsync(data, { ...gzipOptions, chunkSize: CHUNK_BYTES })
+    ? brotliAsync(data, {
+        ...brotliOptions(kept ? KEPT_BROTLI_QUALITY : DYNAMIC_BROTLI_QUALITY, data.length),
+        chunkSize: CHUNK_BYTES,
+      })
+    : gzipAsync(data, { level: kept ? KEPT_GZIP_LEVEL : DYNAMIC_GZIP_LEVEL, chunkSize: CHUNK_BYTES })
+}
+
+interface Form {
+  made: Promise<Buffer>
+  /** times handed out */
+  uses: number
 }
 
 /**
  * A JSON reply kept for reuse, with its compressed forms made once, on first demand (callers asking
  * while one is being made wait for the same), so that a reply handed out again is neither written nor
- * compressed again.
+ * compressed again. A form handed out a second time is made once more at the kept settings, smaller,
+ * and replaces the fast one when done.
  */
 export class KeptReply {
   readonly plain: Buffer
-  private readonly forms = new Map<Encoding, Promise<Buffer>>()
+  private readonly forms = new Map<Encoding, Form>()
   private formBytes = 0
-  /** told how many bytes a compressed form added once it is made (the cache holding the reply counts them) */
+  /** told how many bytes the compressed forms added (or took away) once made (the cache holding it counts them) */
   onGrow: ((bytes: number) => void) | null = null
 
   constructor(json: string | Buffer) {
@@ -88,22 +103,41 @@ export class KeptReply {
 
   body(encoding: Encoding | null): Buffer | Promise<Buffer> {
     if (encoding === null || this.plain.length < COMPRESS_MIN_BYTES) return this.plain
-    let form = this.forms.get(encoding)
-    if (!form) {
-      form = compressBody(encoding, this.plain).then(
-        (made) => {
-          this.formBytes += made.length
-          this.onGrow?.(made.length)
-          return made
+    const form = this.forms.get(encoding)
+    if (form === undefined) {
+      const made = compressBody(encoding, this.plain).then(
+        (buf) => {
+          this.resize(buf.length)
+          return buf
         },
         (err: unknown) => {
           this.forms.delete(encoding)
           throw err
         },
       )
-      this.forms.set(encoding, form)
+      this.forms.set(encoding, { made, uses: 1 })
+      return made
     }
-    return form
+    if (++form.uses === 2) this.improve(encoding, form)
+    return form.made
+  }
+
+  private improve(encoding: Encoding, form: Form): void {
+    void Promise.all([form.made, compressBody(encoding, this.plain, true)]).then(
+      ([fast, small]) => {
+        if (small.length >= fast.length) return
+        form.made = Promise.resolve(small)
+        this.resize(small.length - fast.length)
+      },
+      () => {
+        // the fast form stays
+      },
+    )
+  }
+
+  private resize(bytes: number): void {
+    this.formBytes += bytes
+    this.onGrow?.(bytes)
   }
 
   /** Sends the reply in the best form the caller accepts. */
