@@ -26,6 +26,7 @@ export interface ConfigOptions {
   maxConnections?: number
   connectionsPerAddress?: number
   unpaidOrderLimit?: number
+  replyCacheBytes?: number
   smsDailyPerNumber?: number
   smsDailyPerAddress?: number
   smsSenderUrl?: string
@@ -36,6 +37,9 @@ export interface ConfigOptions {
 }
 
 const MODES: readonly ServerMode[] = ['production', 'dev', 'test']
+
+/** What the kept readings replies may hold in all, with their compressed forms, when not set. */
+export const DEFAULT_REPLY_CACHE_BYTES = 64 * 1024 * 1024
 
 /** The seeded accounts' password when VELMORA_DEMO_PASSWORD is not set. */
 export const DEFAULT_DEMO_PASSWORD = 'Velmora2025'
@@ -197,6 +201,11 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
       'VELMORA_UNPAID_ORDER_LIMIT',
       options.unpaidOrderLimit ?? env.VELMORA_UNPAID_ORDER_LIMIT,
       10,
+    ),
+    replyCacheBytes: positiveInt(
+      'VELMORA_REPLY_CACHE_BYTES',
+      options.replyCacheBytes ?? env.VELMORA_REPLY_CACHE_BYTES,
+      DEFAULT_REPLY_CACHE_BYTES,
     ),
     sms,
     guessingLimits: options.guessingLimits ?? DEFAULT_GUESSING_LIMITS,

@@ -51,6 +51,8 @@ export interface ServerConfig {
   connectionsPerAddress: number
   /** unpaid mall orders one user may hold at a time */
   unpaidOrderLimit: number
+  /** bytes the kept readings replies may hold in all, their compressed forms counted */
+  replyCacheBytes: number
   sms: SmsSettings
   guessingLimits: GuessingLimits
   dailyLimits: DailyLimits

@@ -2,13 +2,18 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { conflict, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { oneOf, record, text } from '../validate.ts'
-import { KeptReply } from '../web/compression.ts'
-import { adviceFor, type TimeRange } from './advice.ts'
+import { KeptReply, ReplyCache } from '../web/compression.ts'
+import { type TimeRange } from './advice.ts'
 import { canonicalMac, iccid, imei } from './identifiers.ts'
+import { ReplyWriters, writeReadingsReply } from './readingsReply.ts'
 import { DeviceStore, rangeStart } from './store.ts'
 
 const RANGES: readonly TimeRange[] = ['day', 'month', 'year']
 const NOT_YOURS = '设备不存在或未绑定到当前账号'
+/** readings replies kept at most, whatever their size */
+const REPLIES_KEPT = 256
+/** a month with this many readings is written in a worker thread */
+const WRITTEN_APART = 2000
 
 /** The meter calls under /api/device. A meter is named by its MAC. */
 export async function deviceRoutes(
@@ -60,9 +65,11 @@ export async function deviceRoutes(
 
   // Replies already written, by meter, range, where the range begins and the meter's readings version:
   // a busy meter's month is thousands of readings, and it changes only when a reading arrives. Each is
-  // kept with its compressed forms.
-  const replies = new Map<string, KeptReply>()
-  const REPLIES_KEPT = 256
+  // kept with its compressed forms, within a bound on their number and on the bytes they hold.
+  const replies = new ReplyCache(REPLIES_KEPT, svc.config.replyCacheBytes)
+  // Busy months are written in worker threads, several at once, while the main thread serves the rest.
+  const writers = svc.db.memory ? null : new ReplyWriters(svc.db.name)
+  app.addHook('onClose', async () => writers?.close())
 
   // The readings of today, this month or this year with the advice written from them. Friends a meter
   // is shared with may read it too.
@@ -76,11 +83,10 @@ export async function deviceRoutes(
     const key = `${device.id}|${device.created_at}|${range}|${rangeStart(range, now)}|${devices.readingsVersion(device.id)}`
     let kept = replies.get(key)
     if (kept === undefined) {
-      const { items, summary } = devices.readingsFor(device.id, range, now)
-      kept = new KeptReply(
-        JSON.stringify({ code: 200, msg: 'success', data: items, aiAdvice: adviceFor(range, summary) }),
-      )
-      if (replies.size >= REPLIES_KEPT) replies.delete(replies.keys().next().value!)
+      const apart = range === 'month' && writers?.working && devices.monthCount(device.id, now) >= WRITTEN_APART
+      const write = () => writeReadingsReply(devices, device.id, range, now)
+      // a worker that fails leaves the reply to the main thread
+      kept = new KeptReply(apart ? await writers!.write(device.id, range, now).catch(write) : write())
       replies.set(key, kept)
     }
     return kept.send(request, reply)

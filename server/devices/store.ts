@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { dateTimeFormatter, dateTimeText } from '../time.ts'
 import { type TimeRange } from './advice.ts'
+import { type JsonBytes, writeReadingItems } from './readingsJson.ts'
 import { addReading, emptySummary, merge, round2, type Summary } from './summary.ts'
 
 /** The one meter model the app knows. */
@@ -26,6 +27,12 @@ export interface ReadingItem {
   count?: number
   minValue?: number
   maxValue?: number
+}
+
+interface ReadingColumns {
+  times: number[]
+  values: number[]
+  meals: number[]
 }
 
 interface MonthRow {
@@ -74,6 +81,7 @@ export class DeviceStore {
   private readonly latest
   private readonly range
   private readonly months
+  private readonly monthTotal
   private readonly version
 
   constructor(private readonly db: Database.Database) {
@@ -87,18 +95,22 @@ export class DeviceStore {
       `SELECT blood_sugar AS value, measured_at AS at, meal_time AS mealTime FROM readings
         WHERE device_id = ? ORDER BY measured_at DESC LIMIT 1`,
     )
-    // The rows come back as one JSON text: far cheaper than one JS row object per reading on a busy meter.
+    // The readings come back as three JSON arrays of numbers, one per column: far cheaper than one JS row
+    // object per reading on a busy meter, and they parse into plain number arrays.
     this.range = db
       .prepare(
-        `SELECT json_group_array(json_array(measured_at, blood_sugar, meal_time)) FROM (
+        `SELECT json_group_array(measured_at), json_group_array(blood_sugar), json_group_array(meal_time) FROM (
            SELECT measured_at, blood_sugar, meal_time FROM readings
             WHERE device_id = ? AND measured_at >= ? AND measured_at < ? ORDER BY measured_at)`,
       )
-      .pluck()
+      .raw()
     this.version = db
       .prepare(
         "SELECT COALESCE(SUM(count), 0) || '/' || COALESCE(MAX(last_at), 0) FROM reading_months WHERE device_id = ?",
       )
+      .pluck()
+    this.monthTotal = db
+      .prepare('SELECT COALESCE(MAX(count), 0) FROM reading_months WHERE device_id = ? AND month = ?')
       .pluck()
     this.months = db.prepare(
       'SELECT * FROM reading_months WHERE device_id = ? AND month >= ? AND month < ? ORDER BY month',
@@ -135,6 +147,11 @@ export class DeviceStore {
     return this.version.get(deviceId) as string
   }
 
+  /** How many readings the meter holds this month (local calendar). */
+  monthCount(deviceId: number, now: number): number {
+    return this.monthTotal.get(deviceId, monthKey(new Date(now))) as number
+  }
+
   /** The list item the app's meter list reads. */
   listItem(d: DeviceRow) {
     const last = this.latestReading(d.id)
@@ -157,36 +174,27 @@ export class DeviceStore {
     }
   }
 
-  private rawItems(deviceId: number, from: number, to: number, summary: Summary): ReadingItem[] {
-    const rows = JSON.parse(this.range.get(deviceId, from, to) as string) as [number, number, number][]
-    const text = dateTimeFormatter()
-    return rows.map(([at, value, meal]) => {
-      addReading(summary, value, meal)
-      return { createTime: text(at), bloodSugar: value, mealTime: meal }
-    })
+  /** The readings from `from` up to `to`, oldest first, as columns. */
+  private columns(deviceId: number, from: number, to: number): ReadingColumns {
+    const [times, values, meals] = this.range.get(deviceId, from, to) as [string, string, string]
+    return { times: JSON.parse(times), values: JSON.parse(values), meals: JSON.parse(meals) }
   }
 
-  /**
-   * The readings of today or this month (local calendar) reading by reading, or of this year as one item
-   * per month that has readings (the month's mean, at the time of its last reading), with their totals.
-   */
-  readingsFor(deviceId: number, range: TimeRange, now: number): { items: ReadingItem[]; summary: Summary } {
+  /** Where the readings of today or this month (local calendar) begin and end. */
+  private span(range: 'day' | 'month', now: number): [number, number] {
     const today = new Date(now)
     const y = today.getFullYear()
     const m = today.getMonth()
-    const summary = emptySummary()
-    if (range === 'day') {
-      const from = new Date(y, m, today.getDate()).getTime()
-      const to = new Date(y, m, today.getDate() + 1).getTime()
-      return { items: this.rawItems(deviceId, from, to, summary), summary }
-    }
-    if (range === 'month') {
-      const from = new Date(y, m, 1).getTime()
-      return { items: this.rawItems(deviceId, from, new Date(y, m + 1, 1).getTime(), summary), summary }
-    }
+    return range === 'day'
+      ? [new Date(y, m, today.getDate()).getTime(), new Date(y, m, today.getDate() + 1).getTime()]
+      : [new Date(y, m, 1).getTime(), new Date(y, m + 1, 1).getTime()]
+  }
 
-    const months = this.months.all(deviceId, `${y}-01`, monthKey(new Date(y, m + 1, 1))) as MonthRow[]
-    let total = summary
+  private yearItems(deviceId: number, now: number): { items: ReadingItem[]; summary: Summary } {
+    const today = new Date(now)
+    const y = today.getFullYear()
+    const months = this.months.all(deviceId, `${y}-01`, monthKey(new Date(y, today.getMonth() + 1, 1))) as MonthRow[]
+    let total = emptySummary()
     const items: ReadingItem[] = months.map((r) => {
       total = merge(total, monthSummary(r))
       return {
@@ -199,6 +207,38 @@ export class DeviceStore {
       }
     })
     return { items, summary: total }
+  }
+
+  /**
+   * The readings of today or this month (local calendar) reading by reading, or of this year as one item
+   * per month that has readings (the month's mean, at the time of its last reading), with their totals.
+   */
+  readingsFor(deviceId: number, range: TimeRange, now: number): { items: ReadingItem[]; summary: Summary } {
+    if (range === 'year') return this.yearItems(deviceId, now)
+    const { times, values, meals } = this.columns(deviceId, ...this.span(range, now))
+    const summary = emptySummary()
+    const text = dateTimeFormatter()
+    const items = times.map((at, i): ReadingItem => {
+      addReading(summary, values[i], meals[i])
+      return { createTime: text(at), bloodSugar: values[i], mealTime: meals[i] }
+    })
+    return { items, summary }
+  }
+
+  /**
+   * Appends the JSON array of what `readingsFor` gives, written straight from the columns for today and
+   * this month (no object per reading); their totals.
+   */
+  writeReadings(out: JsonBytes, deviceId: number, range: TimeRange, now: number): Summary {
+    if (range === 'year') {
+      const { items, summary } = this.yearItems(deviceId, now)
+      out.text(JSON.stringify(items))
+      return summary
+    }
+    const { times, values, meals } = this.columns(deviceId, ...this.span(range, now))
+    const summary = emptySummary()
+    writeReadingItems(out, times, values, meals, summary)
+    return summary
   }
 
   bind(ownerId: number, mac: string, iccid: string, imei: string, name: string, now: number): DeviceRow {

@@ -119,6 +119,61 @@ export function percentileOfSorted(sorted: ArrayLike<number>, p: number): number
 }
 
 const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
+
+/**
+ * The local hour of day of each time, without a Date for each: the local day last met is kept, and a
+ * time inside it takes its hour by arithmetic. Days that do not last 24 hours (clock changes) go through
+ * Date, and so do times out of order once the kept day stops paying for itself.
+ */
+function localHourOf(): (t: number) => number {
+  let start = 0
+  let end = -1
+  let hits = 0
+  let misses = 0
+  return (t) => {
+    if (t >= start && t < end) {
+      hits++
+      return Math.floor((t - start) / HOUR_MS)
+    }
+    misses++
+    const d = new Date(t)
+    const hour = d.getHours()
+    if (hour === hour && hits >= misses >> 2) {
+      const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate())
+      const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime()
+      const regular = dayEnd - dayStart.getTime() === DAY_MS && dayStart.getHours() === 0
+      start = regular ? dayStart.getTime() : 0
+      end = regular ? dayEnd : -1
+    }
+    return hour
+  }
+}
+
+/** Tenths below this are sorted by counting them. */
+const COUNTED_TENTHS = 1000
+
+/**
+ * Sorts values ascending in place, as a typed array's sort does. When every value is a whole number
+ * of tenths under 100 (as readings are), by counting each tenth: a year of readings is sorted in one pass.
+ */
+function sortValues(values: Float64Array, counts: Uint32Array): Float64Array {
+  counts.fill(0)
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]
+    const tenths = Math.round(v * 10)
+    if (!(tenths >= 0 && tenths < COUNTED_TENTHS && tenths / 10 === v) || Object.is(v, -0)) return values.sort()
+    counts[tenths]++
+  }
+  let at = 0
+  for (let tenths = 0; tenths < COUNTED_TENTHS; tenths++) {
+    const c = counts[tenths]
+    if (c === 0) continue
+    values.fill(tenths / 10, at, at + c)
+    at += c
+  }
+  return values
+}
 
 function validValue(v: number | null | undefined): v is number {
   return typeof v === 'number' && Number.isFinite(v)
@@ -142,6 +197,7 @@ export function computeGlucoseStats(
   const bandCounts: Record<GlucoseBand, number> = { veryLow: 0, low: 0, inRange: 0, high: 0, veryHigh: 0 }
   const hourCounts = new Uint32Array(24)
   const hourOf = new Int8Array(n)
+  const localHour = cols.hours ? null : localHourOf()
   let count = 0
   let sum = 0
   let first = Infinity
@@ -158,7 +214,7 @@ export function computeGlucoseStats(
     if (t < first) first = t
     if (t > last) last = t
     bandCounts[glucoseBand(v)]++
-    const h = cols.hours ? cols.hours[k] : new Date(t).getHours()
+    const h = localHour ? localHour(t) : cols.hours![k]
     if (h >= 0 && h < 24) {
       hourOf[k] = h
       hourCounts[h]++
@@ -198,9 +254,10 @@ export function computeGlucoseStats(
     if (h >= 0) byHour[fill[h]++] = cols.values[k] as number
   }
   const hourly: HourProfile[] = []
+  const tenthCounts = new Uint32Array(COUNTED_TENTHS)
   for (let h = 0; h < 24; h++) {
     if (hourCounts[h] < MIN_READINGS_PER_HOUR) continue
-    const values = byHour.subarray(offsets[h], offsets[h + 1]).sort()
+    const values = sortValues(byHour.subarray(offsets[h], offsets[h + 1]), tenthCounts)
     hourly.push({
       hour: h,
       count: hourCounts[h],

@@ -340,16 +340,57 @@ export function normalizeReadings(list: readonly unknown[]): NormalizedReadings 
   }
 }
 
+function wholeTimes(ms: Float64Array, n: number): boolean {
+  for (let i = 0; i < n; i++) if (ms[i] !== Math.floor(ms[i])) return false
+  return true
+}
+
 function identityOrder(n: number): Uint32Array {
   const order = new Uint32Array(n)
   for (let i = 0; i < n; i++) order[i] = i
   return order
 }
 
+const RADIX_BITS = 11
+const RADIX_MASK = (1 << RADIX_BITS) - 1
+
 /**
- * Entries by time, equal times in their order. Each key packs the time
- * (relative to the earliest) above the position, so a plain numeric sort of a
- * typed array does it when the two fit in 53 bits; otherwise a stable compare.
+ * Entries by whole-ms times less than 2^32 ms apart (49 days: a day or a month
+ * of readings), equal times in their order: a least-significant-digit radix
+ * sort of the time relative to the earliest, three passes of 11 bits, each
+ * stable.
+ */
+function radixOrderByTime(ms: Float64Array, n: number, min: number): Uint32Array {
+  const rel = new Uint32Array(n)
+  for (let i = 0; i < n; i++) rel[i] = ms[i] - min
+  let order: Uint32Array = identityOrder(n)
+  let next: Uint32Array = new Uint32Array(n)
+  const counts = new Uint32Array(RADIX_MASK + 1)
+  for (let shift = 0; shift < 32; shift += RADIX_BITS) {
+    counts.fill(0)
+    for (let i = 0; i < n; i++) counts[(rel[i] >>> shift) & RADIX_MASK]++
+    let sum = 0
+    for (let b = 0; b <= RADIX_MASK; b++) {
+      const c = counts[b]
+      counts[b] = sum
+      sum += c
+    }
+    for (let i = 0; i < n; i++) {
+      const k = order[i]
+      next[counts[(rel[k] >>> shift) & RADIX_MASK]++] = k
+    }
+    const done = next
+    next = order
+    order = done
+  }
+  return order
+}
+
+/**
+ * Entries by time, equal times in their order. Times within 2^32 ms of each
+ * other go through a radix sort. Otherwise each key packs the time (relative
+ * to the earliest) above the position, so a plain numeric sort of a typed
+ * array does it when the two fit in 53 bits; else a stable compare.
  */
 function stableOrderByTime(ms: Float64Array, n: number): Uint32Array {
   let min = Infinity
@@ -364,6 +405,7 @@ function stableOrderByTime(ms: Float64Array, n: number): Uint32Array {
   if (!Number.isInteger(min) || !Number.isInteger(max) || span * slots > Number.MAX_SAFE_INTEGER) {
     return Uint32Array.from(identityOrder(n)).sort((a, b) => ms[a] - ms[b] || a - b)
   }
+  if (span <= 2 ** 32 && wholeTimes(ms, n)) return radixOrderByTime(ms, n, min)
   const keys = new Float64Array(n)
   for (let i = 0; i < n; i++) keys[i] = (ms[i] - min) * slots + i
   keys.sort()
