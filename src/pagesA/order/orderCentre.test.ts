@@ -7,7 +7,16 @@ import OrderList from './index.vue'
 import OrderDetail from './detail.vue'
 import OrderPay from './pay.vue'
 import OrderStatus from './status.vue'
-import { cardActions, lineAmount, paymentDeadline, shownNumber, statusColour, timeLeftText } from './orderCentre'
+import {
+  cardActions,
+  lineAmount,
+  paymentDeadline,
+  replyOrder,
+  replySteps,
+  shownNumber,
+  statusColour,
+  timeLeftText,
+} from './orderCentre'
 
 vi.mock('@/common/request/shopRequest', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request/shopRequest')>()
@@ -291,5 +300,29 @@ describe('the payment success', () => {
     await wrapper.get('[data-test="home"]').trigger('click')
     await flushPromises()
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/index/home' })
+  })
+})
+
+describe('reading the detail and tracking replies', () => {
+  const step = { time: '2026-12-20 10:00', status: '已揽收' }
+  it.each([
+    [{ code: 200, data: { orderId: 'o1' } }, { orderId: 'o1' }],
+    [{ code: 200, data: null }, null],
+    [{ code: 500, data: { orderId: 'o1' } }, null],
+    ['not a reply', null],
+  ])('the order of %j is %j', (reply, order) => {
+    expect(replyOrder(reply)).toEqual(order)
+  })
+
+  it.each([
+    [{ code: 200, data: { express: { list: [step] } } }, [step]],
+    // a success without a list has no steps, which clears the ones shown
+    [{ code: 200, data: { express: { list: 'none' } } }, []],
+    [{ code: 200 }, []],
+    // a refusal keeps what is shown
+    [{ code: 500, data: { express: { list: [step] } } }, null],
+    [undefined, null],
+  ])('the steps of %j are %j', (reply, steps) => {
+    expect(replySteps(reply)).toEqual(steps)
   })
 })

@@ -1,5 +1,7 @@
 // The order centre's own rules: the filter tabs, what an order card offers, the
-// order number as shown and copied, amounts, and the time left to pay.
+// order number as shown and copied, amounts, the time left to pay, and reading
+// the detail and tracking replies.
+import { isRecord } from '@/utils/guards'
 
 /** An order as the order centre's service would send it. */
 export interface CentreOrder {
@@ -39,8 +41,27 @@ export interface OrderLine {
   [key: string]: unknown
 }
 
+/** One step of a delivery's (or a return's) tracking. */
+export interface CentreStep {
+  time?: string
+  status?: string
+}
+
 /** The success code of the order centre's service (a number, unlike the mall's "00000"). */
 export const CENTRE_OK = 200
+
+/** The order of a detail reply; null when the reply is not a success with an order. */
+export function replyOrder(res: unknown): CentreOrder | null {
+  return isRecord(res) && res.code === CENTRE_OK && isRecord(res.data) ? (res.data as CentreOrder) : null
+}
+
+/** The steps of a tracking reply (none when it carries no list); null when the reply is not a success. */
+export function replySteps(res: unknown): CentreStep[] | null {
+  if (!isRecord(res) || res.code !== CENTRE_OK) return null
+  const express = isRecord(res.data) ? res.data.express : undefined
+  const list = isRecord(express) ? express.list : undefined
+  return Array.isArray(list) ? (list as CentreStep[]) : []
+}
 
 export const ORDER_TABS = [
   { key: 'filter.all', type: '' },

@@ -1,0 +1,48 @@
+// Sending one of the order centre's forms (after-sales, the return's waybill, a
+// review): a success says so and leads on after a second, a refusal shows the
+// system error, a failure is only logged. Once the screen has closed its answer
+// changes nothing and the pending step is dropped.
+import { hideLoading, onUnload, showLoading } from '@/kit'
+import { popup } from '@/components/popup'
+import { shopRequest } from '@/common/request/shopRequest'
+import { t } from '@/locale'
+import { isRecord } from '@/utils/guards'
+import { failureReason } from '@/utils/replies'
+import { CENTRE_OK } from './orderCentre'
+
+const NEXT_DELAY_MS = 1000
+
+export interface CentreSubmitOptions {
+  /** what follows a success, a second after its notice */
+  next: () => void
+  /** the log line's lead for a failure */
+  failureLog: string
+  /** the "submitting" mask while the call runs */
+  withLoading?: boolean
+}
+
+/** Call in a screen's setup; returns the sender for `path` with `body`. */
+export function useCentreSubmit(options: CentreSubmitOptions): (path: string, body: object) => Promise<void> {
+  let open = true
+  let nextTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => {
+    open = false
+    clearTimeout(nextTimer)
+  })
+
+  return async (path, body) => {
+    if (options.withLoading) showLoading({ title: t('status.submitting'), mask: true })
+    try {
+      const res: unknown = await shopRequest(path, 'POST', body)
+      if (options.withLoading) hideLoading()
+      if (!open) return
+      if (isRecord(res) && res.code === CENTRE_OK) {
+        popup.toast(t('toast.reviewSuccess'))
+        nextTimer = setTimeout(options.next, NEXT_DELAY_MS)
+      } else popup.toast(t('error.system'))
+    } catch (error) {
+      console.error(options.failureLog, failureReason(error))
+      if (options.withLoading) hideLoading()
+    }
+  }
+}
