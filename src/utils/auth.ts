@@ -20,11 +20,10 @@ import {
   closeSession,
   currentSession,
   endSession,
-  isRefusedRefresh,
+  fresh,
   isTokenRefreshError,
   onSessionClear,
   onSessionEnd,
-  refreshAccessToken,
   sessionEnded,
   storedText,
 } from '@/common/request/session'
@@ -266,17 +265,16 @@ async function tellUnanswered(): Promise<'unanswered'> {
   return 'unanswered'
 }
 
-/** Refreshes; a refusal ends the session, a token call without an answer keeps it and says so. */
-async function refreshOrEnd(session: number): Promise<SessionState> {
+/**
+ * Asks the session for a fresh token: a refusal has ended the session (the refresher ends it), a token call
+ * without an answer keeps it and says so.
+ */
+async function refreshOrEnd(): Promise<SessionState> {
   try {
-    await refreshAccessToken()
+    await fresh()
     return 'open'
   } catch (e) {
-    if (isRefusedRefresh(e)) {
-      endSession(session)
-      return 'ended'
-    }
-    return tellUnanswered()
+    return e instanceof NetworkError ? tellUnanswered() : 'ended'
   }
 }
 
@@ -310,7 +308,7 @@ async function openSession(): Promise<SessionCheck> {
   }
   if (!hasAccess) {
     console.log('仅有 refreshToken，尝试刷新 accessToken')
-    return { state: await refreshOrEnd(session) }
+    return { state: await refreshOrEnd() }
   }
 
   let failure: unknown = null
@@ -327,7 +325,7 @@ async function openSession(): Promise<SessionCheck> {
   // the client may have ended the session already while answering the check
   if (sessionEnded() || session !== currentSession()) return { state: 'ended' }
   console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
-  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd(session) }
+  if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd() }
   // no answer at all says nothing about the token
   if (failure instanceof NetworkError) return { state: await tellUnanswered() }
   endSession(session)

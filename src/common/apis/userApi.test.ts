@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
-import { BASE_URL, ServiceError } from '@/common/request'
+import { BASE_URL, NetworkError, request, ServiceError } from '@/common/request'
 import { userApi, userServicePath, UploadParseError } from './userApi'
 
 const AVATAR_URL = `${BASE_URL}/api/user/personalDetails/avatar`
@@ -218,6 +218,37 @@ describe('uploadAvatar', () => {
     expect(http.requests.filter((r) => r.kind === 'upload')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(3000)
     expect(storage.get('accessToken')).toBe('acc-2')
+    expect(fakePlatform().nav.calls).toEqual([])
+  })
+
+  it('shares the one refresh with a call of the client told to refresh at the same time', async () => {
+    signIn()
+    const { http } = fakePlatform()
+    let answerToken: (a: FakeAnswer) => void = () => undefined
+    const token = new Promise<FakeAnswer>((r) => (answerToken = r))
+    http.handle((req) => {
+      if (req.url === TOKEN_URL) return token
+      if (req.header.Authorization === 'Bearer acc-2')
+        return req.kind === 'upload' ? { data: '{"code":200}' } : { data: { code: 200 } }
+      return req.kind === 'upload' ? EXPIRED : { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } }
+    })
+    const both = Promise.all([request.get('/user/x'), userApi.uploadAvatar({ filePath: 'blob:1' })])
+    await flushPromises()
+    answerToken({ data: { access_token: 'acc-2' } })
+    await expect(both).resolves.toEqual([{ code: 200 }, { code: 200 }])
+    expect(http.to('/harbor-uaa')).toHaveLength(1)
+  })
+
+  it('fails with the network error and keeps the session when the token call gets no answer', async () => {
+    signIn()
+    const { http, storage } = fakePlatform()
+    http.on('POST', TOKEN_URL, { errMsg: 'request:fail timeout' })
+    http.handle((req) => (req.kind === 'upload' ? EXPIRED : undefined))
+    const err = await userApi.uploadAvatar({ filePath: 'blob:1' }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(NetworkError)
+    expect(err).toMatchObject({ message: '请求超时，请稍后重试' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(storage.snapshot()).toEqual({ accessToken: 'acc-1', refreshToken: 'ref-1' })
     expect(fakePlatform().nav.calls).toEqual([])
   })
 

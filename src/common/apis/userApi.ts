@@ -10,13 +10,7 @@ import {
   ServiceError,
   type ServiceReply,
 } from '@/common/request'
-import {
-  currentSession,
-  endSession,
-  isRefusedRefresh,
-  isTokenRefreshError,
-  refreshAccessToken,
-} from '@/common/request/session'
+import { currentSession, fresh, isTokenRefreshError } from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
 import { failureMessage } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
@@ -120,16 +114,11 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
   if (isRetry || !isTokenRefreshError(error)) throw error
 
   console.warn('头像上传需要刷新 token')
-  const session = currentSession()
-  try {
-    await refreshAccessToken()
-  } catch (e) {
-    console.error('刷新 token 失败，头像上传终止:', e instanceof Error ? e.message : String(e))
-    if (isRefusedRefresh(e)) endSession(session)
-    throw error
-  }
-  console.log('Token 刷新成功，重试上传')
-  return uploadAvatar({ filePath, fileName, formData, isRetry: true })
+  // once the session has a new token the upload goes again, once; a second refusal is its failure
+  return fresh(() => {
+    console.log('Token 刷新成功，重试上传')
+    return uploadAvatar({ filePath, fileName, formData, isRetry: true })
+  }, error)
 }
 
 async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {

@@ -1,25 +1,25 @@
 // The HTTP client of the main service. Every call builds its address from a short
 // service path, carries the stored session tokens, stores tokens the service rotates
-// in response headers, and shares one token refresh with every other call that is
-// told its access token needs refreshing; each such call is replayed once.
+// in response headers, and, when told its access token needs refreshing, asks the
+// session's refresher (`fresh`) to replay it once with a new token.
 import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
 import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
-import { failureMessage, NO_ANSWER_TEXT } from '@/utils/replies'
+import { failureMessage } from '@/utils/replies'
+import { networkError } from './errors'
 import {
   BASE_URL,
   createAuthHeader,
   createRefreshHeader,
   currentSession,
   endSession,
-  isRefusedRefresh,
+  fresh,
   isTokenRefreshError,
-  refreshAccessToken,
-  RefreshFailure,
   storeRotatedTokens,
 } from './session'
 
 export type { ServiceReply }
+export { NetworkError } from './errors'
 export { BASE_URL, createAuthHeader, createRefreshHeader }
 export { findHeader, getAuthToken } from './session'
 
@@ -71,22 +71,8 @@ export class ServiceError extends Error {
   }
 }
 
-/** A call that got no answer; `cause` holds the platform's failure record. */
-export class NetworkError extends Error {
-  constructor(message: string, cause: unknown) {
-    super(message, { cause })
-    this.name = 'NetworkError'
-  }
-}
-
 function decodedBody(data: unknown): unknown {
   return data === undefined || data === null || data === '' ? {} : data
-}
-
-function networkError(failure: unknown): NetworkError {
-  const msg = failureMessage(failure)
-  if (/timeout/i.test(msg)) return new NetworkError('请求超时，请稍后重试', failure)
-  return new NetworkError(msg || '网络异常', failure)
 }
 
 // ------------------------------------------------------------------------ logs
@@ -157,10 +143,6 @@ interface PendingRequest {
   resolve: (value: unknown) => void
   reject: (reason: unknown) => void
 }
-
-// Shared by every call: one refresh at a time, and the calls waiting for it.
-let refreshing = false
-let pendingQueue: PendingRequest[] = []
 
 export const DEFAULT_TIMEOUT = 15000
 
@@ -246,7 +228,7 @@ async function send(req: PendingRequest): Promise<void> {
 
   // Checked before the status: a 2xx answer can carry the refresh code too.
   if (isTokenRefreshError(error) && !req.noRefresh) {
-    await refreshAndRetry(req, error)
+    refreshAndRetry(req, error)
     return
   }
 
@@ -271,54 +253,15 @@ async function send(req: PendingRequest): Promise<void> {
   req.reject(error)
 }
 
-async function refreshAndRetry(req: PendingRequest, error: ServiceError): Promise<void> {
+function refreshAndRetry(req: PendingRequest, error: ServiceError): void {
   if (req.isRetry) {
     console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
     endSession(req.session)
     req.reject(error)
     return
   }
-  pendingQueue.push(req)
-  if (refreshing) return
-  refreshing = true
-  const session = currentSession()
-  try {
-    await refreshAccessToken()
-  } catch (refreshError) {
-    const waiting = pendingQueue
-    pendingQueue = []
-    refreshing = false
-    if (isRefusedRefresh(refreshError)) {
-      console.error('刷新 token 失败，结束会话:', failureMessage(refreshError))
-      endSession(session)
-      // Nobody is left waiting: every queued call ends with the starter's error.
-      for (const w of waiting) w.reject(error)
-    } else {
-      // No answer from the token service: both tokens stay for the next call to try again.
-      const unavailable = refreshUnavailable(refreshError)
-      console.error('刷新 token 未获应答，保留登录状态:', unavailable.message)
-      for (const w of waiting) w.reject(unavailable)
-    }
-    return
-  }
-
-  // Calls that meet the refresh code while a pass runs join the queue and are
-  // replayed by the next pass, with the token just obtained.
-  try {
-    while (pendingQueue.length > 0) {
-      const batch = pendingQueue
-      pendingQueue = []
-      for (const waiting of batch) await settleOnThrow(waiting.reject, retryOf(waiting))
-    }
-  } finally {
-    refreshing = false
-  }
-}
-
-/** The network error waiting calls fail with when the token call got no answer (or a server fault). */
-function refreshUnavailable(failure: unknown): NetworkError {
-  if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
-  return new NetworkError(NO_ANSWER_TEXT, failure)
+  // the refresher settles the caller: the replay's answer, or the refresh's failure
+  fresh(() => settleOnThrow(req.reject, retryOf(req)), error).catch(req.reject)
 }
 
 function retryOf(req: PendingRequest): PendingRequest {

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { answerToken, store, TOKEN_URL } from '@/testing/session'
-import { request, ServiceError } from '@/common/request'
+import { NetworkError, request, ServiceError } from '@/common/request'
 import { installSessionEnd } from '@/utils/auth'
 import {
   closeSession,
   endSession,
+  fresh,
   onSessionClear,
   isTokenRefreshError,
   onSessionEnd,
@@ -129,7 +130,7 @@ describe('ending a session', () => {
       expect(sessionEnded()).toBe(true)
       expect(storeTokens({ accessToken: 'late' })).toBe(false)
       expect(fakePlatform().storage.get('accessToken')).toBe('a1')
-      await expect(refreshAccessToken()).rejects.toMatchObject({ refused: true })
+      await expect(fresh()).rejects.toMatchObject({ refused: true })
       expect(fakePlatform().http.requests).toHaveLength(0)
 
       startSession({ accessToken: 'a2', refreshToken: 'r2' })
@@ -172,7 +173,7 @@ describe("a session closed on the user's word", () => {
       store({ accessToken: 'a1', refreshToken: 'r1' })
       const token = held()
       fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
-      const late = refreshAccessToken()
+      const late = fresh()
       closeSession()
       expect(fakePlatform().storage.snapshot()).toEqual({})
       expect(cleared).toHaveBeenCalledTimes(1)
@@ -188,12 +189,12 @@ describe("a session closed on the user's word", () => {
     store({ accessToken: 'a1', refreshToken: 'r1' })
     const token = held()
     fakePlatform().http.on('POST', TOKEN_URL, () => token.promise)
-    const late = refreshAccessToken()
+    const late = fresh()
     closeSession()
     startSession({ accessToken: 'b1', refreshToken: 'rb1' })
     // the new session's own refresh is not the old one
     answerToken({ data: { access_token: 'b2', refresh_token: 'rb2' } })
-    await expect(refreshAccessToken()).resolves.toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
+    await expect(fresh()).resolves.toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
     token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
     await expect(late).rejects.toMatchObject({ refused: true })
     expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
@@ -235,5 +236,160 @@ describe("a session closed on the user's word", () => {
     } finally {
       installSessionEnd()
     }
+  })
+})
+
+describe('the session refresher', () => {
+  const met = (name: string) => new ServiceError(`needs refresh (${name})`, { statusCode: 401, code: 40101 })
+
+  /** A call waiting for the refresh: its replay records the order and the token it is sent with. */
+  function asker(name: string, replays: string[], answer: () => Promise<string> = async () => name) {
+    return fresh(async () => {
+      replays.push(`${name}:${fakePlatform().storage.get('accessToken')}`)
+      return answer()
+    }, met(name))
+  }
+
+  function heldToken() {
+    let answer: (a: FakeAnswer) => void = () => undefined
+    const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve))
+    fakePlatform().http.on('POST', TOKEN_URL, () => promise)
+    return { answer }
+  }
+
+  it('makes one token call for every waiting call and replays each once, in the order they asked, also one that asks during the replays', async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    const token = heldToken()
+    const replays: string[] = []
+    let late: Promise<string> | undefined
+    const calls = [
+      asker('b', replays, async () => {
+        // a call told to refresh while the replays run waits for them and needs no token call of its own
+        late = asker('late', replays)
+        await flushPromises()
+        return 'b'
+      }),
+      asker('c', replays),
+      fresh(),
+      asker('a', replays),
+    ]
+    await flushPromises()
+    token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+    await expect(Promise.all(calls)).resolves.toEqual(['b', 'c', { accessToken: 'a2', refreshToken: 'r2' }, 'a'])
+    await expect(late).resolves.toBe('late')
+    expect(replays).toEqual(['b:a2', 'c:a2', 'a:a2', 'late:a2'])
+    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(1)
+    expect(sessionEnded()).toBe(false)
+
+    // the next call told to refresh starts a new one
+    answerToken({ data: { access_token: 'a3' } })
+    await expect(asker('next', replays)).resolves.toBe('next')
+    expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
+  })
+
+  it('a replay that fails fails its own call only; the others are replayed', async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    answerToken({ data: { access_token: 'a2' } })
+    const replays: string[] = []
+    const boom = new Error('boom')
+    const results = await Promise.allSettled([asker('a', replays, () => Promise.reject(boom)), asker('b', replays)])
+    expect(results).toEqual([
+      { status: 'rejected', reason: boom },
+      { status: 'fulfilled', value: 'b' },
+    ])
+  })
+
+  it('a refused token call ends the session once and fails every waiting call with what the first one met', async () => {
+    const end = vi.fn(() => true)
+    onSessionEnd(end)
+    try {
+      store({ accessToken: 'a1', refreshToken: 'r1' })
+      answerToken({ statusCode: 401, data: { msg: 'revoked' } })
+      const replays: string[] = []
+      const results = await Promise.allSettled([asker('a', replays), fresh(), asker('b', replays)])
+      const first = (results[0] as PromiseRejectedResult).reason
+      expect(first).toMatchObject({ message: 'needs refresh (a)' })
+      expect(results).toEqual([0, 1, 2].map(() => ({ status: 'rejected', reason: first })))
+      await flushPromises()
+      expect(end).toHaveBeenCalledTimes(1)
+      expect(replays).toEqual([])
+      expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(1)
+    } finally {
+      installSessionEnd()
+    }
+  })
+
+  it.each<[string, FakeAnswer, string]>([
+    ['no answer', { errMsg: 'request:fail timeout' }, '请求超时，请稍后重试'],
+    ['a server fault', { statusCode: 502, data: {} }, '网络异常，请稍后重试'],
+    ['an answer without an access token', { data: { code: 200, data: {} } }, '网络异常，请稍后重试'],
+  ])(
+    'after %s fails every waiting call with one network error, keeps both tokens and ends nothing',
+    async (_, answer, message) => {
+      const end = vi.fn(() => true)
+      onSessionEnd(end)
+      try {
+        store({ accessToken: 'a1', refreshToken: 'r1' })
+        answerToken(answer)
+        const replays: string[] = []
+        const results = await Promise.allSettled([asker('a', replays), fresh(), asker('b', replays)])
+        const error = (results[0] as PromiseRejectedResult).reason
+        expect(error).toBeInstanceOf(NetworkError)
+        expect(error).toMatchObject({ message })
+        expect(results).toEqual([0, 1, 2].map(() => ({ status: 'rejected', reason: error })))
+        await flushPromises()
+        expect(end).not.toHaveBeenCalled()
+        expect(replays).toEqual([])
+        expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'a1', refreshToken: 'r1' })
+      } finally {
+        installSessionEnd()
+      }
+    },
+  )
+
+  it('a session closed during the token call fails its waiting calls at once with what they met, and its late answer stores nothing and ends nothing', async () => {
+    const end = vi.fn(() => true)
+    onSessionEnd(end)
+    try {
+      store({ accessToken: 'a1', refreshToken: 'r1' })
+      const token = heldToken()
+      const replays: string[] = []
+      const waiting = Promise.allSettled([asker('a', replays), asker('b', replays)])
+      await flushPromises()
+      closeSession()
+      const results = await waiting
+      expect(results.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([
+        'needs refresh (a)',
+        'needs refresh (b)',
+      ])
+      startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+      token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+      await flushPromises()
+      expect(replays).toEqual([])
+      expect(end).not.toHaveBeenCalled()
+      expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b1', refreshToken: 'rb1' })
+    } finally {
+      installSessionEnd()
+    }
+  })
+
+  it("the next account's call told to refresh does not wait for the previous account's token call", async () => {
+    store({ accessToken: 'a1', refreshToken: 'r1' })
+    const http = fakePlatform().http
+    const aToken = heldToken()
+    http.on('GET', '/api/user/x', (req) =>
+      req.header.Authorization === 'Bearer b2'
+        ? { data: { code: 200, data: 'b' } }
+        : { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } },
+    )
+    const ofA = request.get('/user/x').catch((e: unknown) => e)
+    await flushPromises()
+    closeSession()
+    startSession({ accessToken: 'b1', refreshToken: 'rb1' })
+    answerToken((): FakeAnswer => ({ data: { access_token: 'b2', refresh_token: 'rb2' } }))
+    await expect(request.get('/user/x')).resolves.toEqual({ code: 200, data: 'b' })
+    aToken.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
+    expect(await ofA).toBeInstanceOf(ServiceError)
+    expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
   })
 })

@@ -1,6 +1,6 @@
 // The session the HTTP client works with: the stored tokens, the test for the
-// service's "token needs refresh" answer, the single-flight refresh, and the end
-// of a session. What an end looks like to the user (a notice, the sign-in
+// service's "token needs refresh" answer, the refresher (the one refresh, its queue
+// of waiting calls and their replays), and the end of a session. What an end looks like to the user (a notice, the sign-in
 // screen) is the app's, registered at start-up with `onSessionEnd`.
 import {
   getStorageSync,
@@ -12,7 +12,8 @@ import {
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
-import { failureReason as failureText } from '@/utils/replies'
+import { failureReason as failureText, NO_ANSWER_TEXT } from '@/utils/replies'
+import { NetworkError, networkError } from './errors'
 
 /** Every key a session's tokens are stored under. */
 export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
@@ -127,6 +128,22 @@ export function isTokenRefreshError(error: unknown): boolean {
 }
 
 // ------------------------------------------------------------------- refresh
+//
+// The session's refresher: the one place a token is refreshed. A call told that
+// its access token needs refreshing asks `fresh(replay, met)` and waits in the
+// queue of the refresh under way (starting one when none is); the app's other
+// askers (the entry checks, the chat) call `fresh()` without a replay. One token
+// call serves every waiting call, whenever it joined:
+//   - new token stored: the waiting calls are replayed once each, one after the
+//     other in the order they asked (a call that asks during the replays is
+//     replayed after them, with the same token);
+//   - the token call refused: the session ends, once, and every waiting call fails
+//     with what the first of them met;
+//   - no answer or a server fault: every waiting call fails with one network
+//     error, both tokens stay, and the next call tries again;
+//   - the session closed meanwhile (sign-out, deletion, another account): its
+//     waiting calls fail at once with what they met, and the late answer stores
+//     nothing and ends nothing.
 
 export interface RefreshedTokens {
   accessToken: string
@@ -155,7 +172,25 @@ export class RefreshFailure extends Error {
 /** Whether a failure means the session cannot go on (a refused refresh). */
 export const isRefusedRefresh = (e: unknown): boolean => e instanceof RefreshFailure && e.refused
 
-let refreshInFlight: Promise<RefreshedTokens> | null = null
+/** A call waiting for the refresh under way. */
+interface Waiting {
+  /** sends the call again with the new token; absent for an asker that only wants the token */
+  replay?: () => Promise<unknown>
+  /** what the call met (its failure when the session cannot go on) */
+  met?: unknown
+  resolve: (value: unknown) => void
+  reject: (reason: unknown) => void
+}
+
+/** One refresh: its token call, and the calls waiting for it until each is replayed. */
+interface Flight {
+  /** the session the refresh began in */
+  session: number
+  tokens: Promise<RefreshedTokens>
+  waiting: Waiting[]
+}
+
+let flight: Flight | null = null
 
 const nonEmptyText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined)
 
@@ -192,28 +227,106 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
   return { accessToken, refreshToken: refreshToken ?? stored }
 }
 
-/** Buys a new access token with the stored refresh token. Single flight: concurrent callers share one call. */
-export function refreshAccessToken(): Promise<RefreshedTokens> {
-  if (refreshInFlight) {
-    console.log('Token 正在刷新中，等待刷新完成...')
-    return refreshInFlight
-  }
+function tokenCall(session: number): Promise<RefreshedTokens> {
   if (state !== 'open') return Promise.reject(new RefreshFailure('会话已结束，需要重新登录', { refused: true }))
   const stored = storedText('refreshToken')
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
-
   console.log('开始刷新 accessToken...')
-  const shared: Promise<RefreshedTokens> = callTokenService(stored, generation)
-    .catch((e: unknown) => {
-      console.error('刷新 token 失败:', failureText(e))
-      throw e
-    })
-    .finally(() => {
-      // a session end has forgotten this refresh already; a newer one may be under way
-      if (refreshInFlight === shared) refreshInFlight = null
-    })
-  refreshInFlight = shared
-  return shared
+  return callTokenService(stored, session).catch((e: unknown) => {
+    console.error('刷新 token 失败:', failureText(e))
+    throw e
+  })
+}
+
+function startFlight(): Flight {
+  const f: Flight = { session: generation, tokens: tokenCall(generation), waiting: [] }
+  flight = f
+  void land(f)
+  return f
+}
+
+/** The network error the waiting calls fail with when the token call got no answer (or a server fault). */
+function unavailable(failure: unknown): NetworkError {
+  if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
+  return new NetworkError(NO_ANSWER_TEXT, failure)
+}
+
+/** Settles the calls waiting for `f` once its token call has answered. */
+async function land(f: Flight): Promise<void> {
+  let tokens: RefreshedTokens
+  try {
+    tokens = await f.tokens
+  } catch (failure) {
+    // a session closed meanwhile has failed its waiting calls already
+    if (flight !== f) return
+    flight = null
+    const waiting = f.waiting.splice(0)
+    // the bare token call (`refreshAccessToken`) ends nothing: only a call that asked for the session does
+    if (waiting.length === 0) return
+    if (isRefusedRefresh(failure)) {
+      console.error('刷新 token 失败，结束会话:', failureText(failure))
+      endSession(f.session)
+      const met = waiting.find((w) => w.met !== undefined)?.met ?? failure
+      for (const w of waiting) w.reject(met)
+    } else {
+      const error = unavailable(failure)
+      console.error('刷新 token 未获应答，保留登录状态:', error.message)
+      for (const w of waiting) w.reject(error)
+    }
+    return
+  }
+  while (flight === f && f.waiting.length > 0) {
+    const w = f.waiting.shift()!
+    if (!w.replay) {
+      w.resolve(tokens)
+      continue
+    }
+    try {
+      w.resolve(await w.replay())
+    } catch (e) {
+      w.reject(e)
+    }
+  }
+  if (flight === f) flight = null
+}
+
+/** Fails the calls waiting for the refresh under way (its session has closed) and forgets it. */
+function dropFlight(): void {
+  const f = flight
+  flight = null
+  if (!f) return
+  const closed = new RefreshFailure('会话已结束，需要重新登录', { refused: true })
+  for (const w of f.waiting.splice(0)) w.reject(w.met ?? closed)
+}
+
+/**
+ * The token call itself: buys a new access token with the stored refresh token and
+ * stores it. Single flight: it is the token call of the refresh under way, when
+ * there is one. It ends nothing and replays nothing; the app asks `fresh` instead.
+ */
+export function refreshAccessToken(): Promise<RefreshedTokens> {
+  if (flight) {
+    console.log('Token 正在刷新中，等待刷新完成...')
+    return flight.tokens
+  }
+  return startFlight().tokens
+}
+
+/**
+ * Asks the session for a fresh access token: joins the refresh under way (or starts
+ * one) and settles as the refresher says (see above). With `replay`, resolves with
+ * what the replay brings, sent once the new token is stored; without, with the
+ * tokens. `met`: what the asking call was answered, its failure when the refresh is
+ * refused.
+ */
+export function fresh(): Promise<RefreshedTokens>
+export function fresh<T>(replay: () => Promise<T>, met: unknown): Promise<T>
+export function fresh(replay?: () => Promise<unknown>, met?: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const f = flight ?? startFlight()
+    if (f.waiting.length > 0) console.log('Token 正在刷新中，等待刷新完成...')
+    f.waiting.push({ replay, met, resolve, reject })
+  })
 }
 
 // ---------------------------------------------------------------- the end
@@ -243,12 +356,12 @@ export function onSessionClear(clear: () => void): void {
 
 /**
  * Removes the session's tokens and everything kept for its account, and forgets the refresh under way, so
- * whatever answers later writes nothing. Run by every end that goes through (sign-out, deletion, a refused
+ * whatever answers later writes nothing; the calls waiting for that refresh fail at once. Run by every end that goes through (sign-out, deletion, a refused
  * refresh); `clearTokens` alone only removes the tokens.
  */
 export function clearSession(): void {
   generation += 1
-  refreshInFlight = null
+  dropFlight()
   // an end under way (`endSession`) settles the state itself
   if (state === 'open') state = 'ended'
   clearTokens()
@@ -305,7 +418,7 @@ export const sessionEnded = (): boolean => state !== 'open'
 export function startSession(tokens: { accessToken: string; refreshToken: string }): void {
   state = 'open'
   generation += 1
-  refreshInFlight = null
+  dropFlight()
   setStorageSync('accessToken', tokens.accessToken)
   setStorageSync('refreshToken', tokens.refreshToken)
 }
@@ -314,6 +427,6 @@ export function startSession(tokens: { accessToken: string; refreshToken: string
 export function resetSession(): void {
   state = 'open'
   generation += 1
-  refreshInFlight = null
+  dropFlight()
   storageFailureLogged = false
 }
