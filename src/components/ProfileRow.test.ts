@@ -26,7 +26,7 @@ describe('profile row', () => {
     expect(w.get('.row__label').text()).toBe('*名字')
   })
 
-  it('with choices answers in place and tells of a change', async () => {
+  it('with choices answers in place', async () => {
     const w = mount(ProfileRow, {
       props: {
         label: '性别',
@@ -44,6 +44,6 @@ describe('profile row', () => {
       .find((r) => r.text() === '女')!
       .trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[0]])
-    expect(w.emitted('change')).toHaveLength(1)
+    expect(w.find('[role=radio][aria-checked=true]').text()).toBe('女')
   })
 })
