@@ -1,7 +1,8 @@
 // Screen events. Every opened screen gets a PageHooks record, provided to its
 // component tree; the composables below register on the record of the screen
-// they are called in. The page stack (and the test mount helper) emit them.
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
+// they are called in, for as long as the component (or effect scope) that
+// registered them lives. The page stack (and the test mount helper) emit them.
+import { getCurrentScope, inject, onScopeDispose, provide, ref, type InjectionKey, type Ref } from 'vue'
 
 export type PageQuery = Record<string, string>
 
@@ -39,34 +40,35 @@ export class PageHooks {
     livePages.add(this)
   }
 
+  // each emit walks a copy: a handler may remove another (its component unmounting) meanwhile
   emitLoad(): void {
-    for (const h of this.handlers.load) guarded('onLoad', () => h({ ...this.query }))
+    for (const h of [...this.handlers.load]) guarded('onLoad', () => h({ ...this.query }))
   }
   emitShow(): void {
     this.visible.value = true
-    for (const h of this.handlers.show) guarded('onShow', h)
+    for (const h of [...this.handlers.show]) guarded('onShow', h)
   }
   emitHide(): void {
     this.visible.value = false
-    for (const h of this.handlers.hide) guarded('onHide', h)
+    for (const h of [...this.handlers.hide]) guarded('onHide', h)
   }
   emitUnload(): void {
     this.visible.value = false
-    for (const h of this.handlers.unload) guarded('onUnload', h)
+    for (const h of [...this.handlers.unload]) guarded('onUnload', h)
     livePages.delete(this)
   }
   /** true when a handler cancelled the back */
   emitBackPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): boolean {
     let handled = false
-    for (const h of this.handlers.backPress) if (guarded('onBackPress', () => h({ from })) === true) handled = true
+    for (const h of [...this.handlers.backPress]) if (guarded('onBackPress', () => h({ from })) === true) handled = true
     return handled
   }
   emitPullDownRefresh(): void {
     this.refreshing.value = true
-    for (const h of this.handlers.pullDownRefresh) guarded('onPullDownRefresh', h)
+    for (const h of [...this.handlers.pullDownRefresh]) guarded('onPullDownRefresh', h)
   }
   emitReachBottom(): void {
-    for (const h of this.handlers.reachBottom) guarded('onReachBottom', h)
+    for (const h of [...this.handlers.reachBottom]) guarded('onReachBottom', h)
   }
 }
 
@@ -101,7 +103,15 @@ export function usePageContext(): PageHooks | null {
 function register<K extends keyof Handlers>(event: K, cb: Handlers[K][number]): void {
   const page = usePageContext()
   if (!page) return // a component used outside a screen (e.g. in a unit test) gets no screen events
-  ;(page.handlers[event] as Handlers[K][number][]).push(cb)
+  const list = page.handlers[event] as Handlers[K][number][]
+  list.push(cb)
+  // registered in a component (or an effect scope): the handler goes with it, so an
+  // unmounted child does not hear the screen's next show
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const at = list.indexOf(cb)
+      if (at >= 0) list.splice(at, 1)
+    })
 }
 
 export const onLoad = (cb: (query: PageQuery) => void): void => register('load', cb)

@@ -136,6 +136,23 @@ export function birthdayPickerStart(birthday: string): Date {
   return Number.isNaN(date.getTime()) ? new Date(1970, 0, 1, 12, 0, 0, 0) : date
 }
 
+/** What a profile screen's pickers offer. */
+export interface PickerRanges {
+  heights: readonly number[]
+  weights: readonly number[]
+  birthdayMin: Date
+  /** the day the birthday wheels stand at when it opens, from the form's birthday */
+  birthdayStart: (birthday: string) => Date
+}
+
+/** The health profile's pickers. */
+export const HEALTH_RANGES: PickerRanges = {
+  heights: HEIGHTS,
+  weights: WEIGHTS,
+  birthdayMin: BIRTHDAY_MIN,
+  birthdayStart: birthdayPickerStart,
+}
+
 /** The date picker's own value (["YYYY", "MM", "DD"]) for a start date, kept inside its range. */
 export function datePickerValue(date: Date, min: Date = BIRTHDAY_MIN, max: Date = birthdayMax()): string[] {
   const t = Math.min(Math.max(date.getTime(), min.getTime()), max.getTime())

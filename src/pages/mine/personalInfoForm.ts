@@ -2,7 +2,7 @@
 // picker opens, and what a save sends (the name only when one was given).
 import type { PersonalDetails } from '@/common/apis/userApi'
 import { hasText } from '@/utils/text'
-import { type HealthForm, updateBody } from './healthProfile'
+import { type HealthForm, type PickerRanges, updateBody } from './healthProfile'
 import { parseBirthday } from './mineProfile'
 
 export const NAME_MAX_LENGTH = 10
@@ -25,6 +25,14 @@ export const emptyInfoForm = (): HealthForm => ({
 export function infoBirthdayStart(birthday: string): Date {
   const day = parseBirthday(birthday) ?? new Date(1970, 0, 1)
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0)
+}
+
+/** The personal information screen's pickers. */
+export const INFO_RANGES: PickerRanges = {
+  heights: INFO_HEIGHTS,
+  weights: INFO_WEIGHTS,
+  birthdayMin: INFO_BIRTHDAY_MIN,
+  birthdayStart: infoBirthdayStart,
 }
 
 /** The save body: the five fields, and the trimmed name unless it is blank. */
