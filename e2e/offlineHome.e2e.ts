@@ -1,8 +1,10 @@
-// The network drops while the demo user is on Mine and comes back later: the
-// home keeps its cards, says the phone is offline (the long notice), keeps the
-// session, and loads again by itself once the network is back.
+// The network drops while the user is on Mine and comes back later: the home
+// keeps its cards, says the phone is offline (the long notice), keeps the
+// session, and loads again by itself once the network is back. The user is an
+// account of its own, so other journeys binding meters meanwhile change nothing here.
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn } from './helpers'
+import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
+import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage } from './helpers'
 
 const HOME = 'pages/index/home'
 const MINE = 'pages/mine/index'
@@ -10,7 +12,25 @@ const OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
 
 test('the home keeps its cards offline and loads again when the network is back', async ({ page, context }) => {
   const errors = pageErrors(page)
-  await signIn(page)
+  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const opened = await page.request.post('/api/test/accounts', { data: { phone } })
+  expect(opened.ok()).toBe(true)
+  const session = (await opened.json()).data as { accessToken: string; refreshToken: string }
+  const suffix = phone.slice(-4)
+  const bound = await page.request.put('/api/device/bind', {
+    data: {
+      mac: `AA:BB:CC:DD:${suffix.slice(0, 2)}:${suffix.slice(2)}`,
+      iccid: `8986000000${phone.slice(-9)}`,
+      imei: `86${phone.slice(-11)}00`,
+    },
+    headers: { authorization: `Bearer ${session.accessToken}` },
+  })
+  expect((await bound.json()).code).toBe(200)
+  await seedStorage(page, {
+    [PRIVACY_AGREED_KEY]: true,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+  })
   await openApp(page, HOME)
   const home = screen(page, HOME)
   await expect(home.locator('[data-test=meter-card]').first()).toBeVisible()
