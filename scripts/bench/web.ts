@@ -221,33 +221,25 @@ const visible = (sel: string) =>
  * (`data-drawn`, set on the chart's "finished" event). `tapToDrawnMs` waits for the figure.
  */
 async function armTapToDrawn(page: Page, range: string): Promise<void> {
-  await page.evaluate(
-    ({ range, sel }) => {
-      const w = window as unknown as { benchTap?: number; benchDrawn?: number }
-      w.benchTap = undefined
-      w.benchDrawn = undefined
-      document.addEventListener('click', () => (w.benchTap ??= performance.now()), { capture: true, once: true })
-      const drawn = () => {
-        const s = [...document.querySelectorAll(sel)].find((e) => e.getClientRects().length)
-        return s?.querySelector('[data-test="glucose-chart"]')?.getAttribute('data-drawn') === range
-      }
-      const watch = new MutationObserver(() => {
-        if (w.benchTap === undefined || !drawn()) return
-        w.benchDrawn = performance.now()
-        watch.disconnect()
-      })
-      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
-    },
-    { range, sel: screenSel(DETAIL) },
-  )
+  // a script text, not a function: tsx would wrap a function's inner names in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.benchTap = undefined
+    window.benchDrawn = undefined
+    document.addEventListener('click', () => { if (window.benchTap === undefined) window.benchTap = performance.now() }, { capture: true, once: true })
+    const watch = new MutationObserver(() => {
+      if (window.benchTap === undefined) return
+      const s = [...document.querySelectorAll('${screenSel(DETAIL)}')].find((e) => e.getClientRects().length)
+      if (s?.querySelector('[data-test="glucose-chart"]')?.getAttribute('data-drawn') !== ${JSON.stringify(range)}) return
+      window.benchDrawn = performance.now()
+      watch.disconnect()
+    })
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
+  })()`)
 }
 
 async function tapToDrawnMs(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { benchTap?: number; benchDrawn?: number }
-      return w.benchTap !== undefined && w.benchDrawn !== undefined ? w.benchDrawn - w.benchTap : false
-    },
+    `window.benchTap !== undefined && window.benchDrawn !== undefined ? window.benchDrawn - window.benchTap : false`,
     undefined,
     { polling: 50, timeout: 60_000 },
   )
