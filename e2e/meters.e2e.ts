@@ -125,6 +125,11 @@ test.describe('meters and glucose history', () => {
 
     const first = home.locator('[data-test=meter-card]').first()
     const name = (await first.locator('.meter-card__name').textContent())?.trim() ?? ''
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/device/queryData')
+        asked.push((r.postDataJSON() as { timeRange: string }).timeRange)
+    })
     await first.getByRole('button', { name: '查看曲线图' }).click()
     await expectRoute(page, DETAIL)
     const detail = screen(page, DETAIL)
@@ -133,12 +138,22 @@ test.describe('meters and glucose history', () => {
     await expect(detail.locator('[data-test=meter-value]')).not.toHaveText('--')
     await expectChartDrawn(detail)
     await expect(detail.locator('[data-test=advice-text]')).not.toBeEmpty()
+    await expect(detail.locator('[data-test=glucose-chart]')).toHaveAttribute('data-drawn', 'day')
+    // one question for today fills the card and the chart
+    expect(asked).toEqual(['day'])
     await atRest(page)
     await screenshot(page, 'meters-detail-day-zh')
 
+    // the tabs update the one chart: its canvas stays the same element
+    await detail
+      .locator('[data-test=glucose-chart] canvas')
+      .first()
+      .evaluate((c) => c.setAttribute('data-kept', ''))
     await page.waitForTimeout(850)
     await chooseRange(page, detail, 'month')
     await expectChartDrawn(detail)
+    await expect(detail.locator('[data-test=glucose-chart]')).toHaveAttribute('data-drawn', 'month')
+    await expect(detail.locator('[data-test=glucose-chart] canvas[data-kept]')).toHaveCount(1)
     await atRest(page)
     await screenshot(page, 'meters-detail-month-zh')
     // touching the curve shows the point's label and value
@@ -150,6 +165,9 @@ test.describe('meters and glucose history', () => {
 
     await chooseRange(page, detail, 'year')
     await expectChartDrawn(detail)
+    await expect(detail.locator('[data-test=glucose-chart]')).toHaveAttribute('data-drawn', 'year')
+    await expect(detail.locator('[data-test=glucose-chart] canvas[data-kept]')).toHaveCount(1)
+    expect(asked).toEqual(['day', 'month', 'year'])
     await atRest(page)
     await screenshot(page, 'meters-detail-year-zh')
 
@@ -185,6 +203,10 @@ test.describe('meters and glucose history', () => {
     await expectRoute(page, DETAIL)
     const detail = screen(page, DETAIL)
     await expect(detail.locator('[data-test=chart-empty]')).toHaveText('今日暂无数据')
+    // the empty state lies over the kept chart, which is out of sight meanwhile
+    await expect(detail.locator('[data-test=glucose-chart]')).toBeHidden()
+    await atRest(page)
+    await screenshot(page, 'meters-detail-empty-zh')
     await page.waitForTimeout(850)
     await chooseRange(page, detail, 'month')
     await expect(detail.locator('[data-test=chart-empty]')).toHaveText('本月暂无数据')

@@ -60,7 +60,7 @@ test.describe('reload and back in the browser', () => {
     await expect(detail.locator('[data-test=meter-value]')).toHaveText(before ?? '')
     await expect(detail.locator('[data-test=chart-loading]')).toHaveCount(0)
     // the history after the reload is the same meter's: one MAC, and not the placeholder's empty one
-    await expect.poll(() => macs.length).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => macs.length).toBeGreaterThanOrEqual(1)
     expect(new Set(macs).size).toBe(1)
     expect(macs[0]).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/)
     await screenshot(page, 'reload-detail-zh')
@@ -103,7 +103,8 @@ test.describe('reload and back in the browser', () => {
     const failed = detail.locator('[data-test=chart-failed]')
     await expect(failed).toHaveText('数据加载失败，请下拉刷新重试')
     await expect(failed.locator('img')).toHaveAttribute('src', /\/static\/images\/loadfailed\.png$/)
-    expect(asked).toEqual(['day', 'day'])
+    // one question for today serves the card and the chart
+    expect(asked).toEqual(['day'])
     await expect(detail.locator('[data-test=advice-disclaimer]')).toHaveCount(0)
     await screenshot(page, 'detail-load-failed-zh')
   })

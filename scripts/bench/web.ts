@@ -214,7 +214,37 @@ async function pageTimeWhen(page: Page, test: string): Promise<number> {
 
 const visible = (sel: string) =>
   `[...document.querySelectorAll(${JSON.stringify(sel)})].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')`
-const chartDrawn = `(() => { const s = [...document.querySelectorAll('${screenSel(DETAIL)}')].find((e) => e.getClientRects().length); const c = s && s.querySelector('[data-test="glucose-chart"] canvas'); return !!c && !s.querySelector('[data-test="chart-loading"]') && c.width > 0 })()`
+
+/**
+ * Arms the page to time the next tap on its own clock: from the page's click event (Playwright's checks
+ * before it do not count) to the visible detail's chart marking its drawing of `range` as finished
+ * (`data-drawn`, set on the chart's "finished" event). `tapToDrawnMs` waits for the figure.
+ */
+async function armTapToDrawn(page: Page, range: string): Promise<void> {
+  // a script text, not a function: tsx would wrap a function's inner names in a helper the page lacks
+  await page.evaluate(`(() => {
+    window.benchTap = undefined
+    window.benchDrawn = undefined
+    document.addEventListener('click', () => { if (window.benchTap === undefined) window.benchTap = performance.now() }, { capture: true, once: true })
+    const watch = new MutationObserver(() => {
+      if (window.benchTap === undefined) return
+      const s = [...document.querySelectorAll('${screenSel(DETAIL)}')].find((e) => e.getClientRects().length)
+      if (s?.querySelector('[data-test="glucose-chart"]')?.getAttribute('data-drawn') !== ${JSON.stringify(range)}) return
+      window.benchDrawn = performance.now()
+      watch.disconnect()
+    })
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
+  })()`)
+}
+
+async function tapToDrawnMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    `window.benchTap !== undefined && window.benchDrawn !== undefined ? window.benchDrawn - window.benchTap : false`,
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  )
+  return (await handle.jsonValue()) as number
+}
 
 async function timeSignIn(browser: Browser): Promise<{ ms: number; bytes: number }> {
   const t = await throttledPage(browser, storageOf({ [PRIVACY_AGREED]: true }))
@@ -251,10 +281,9 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       .locator(`${screenSel(HOME)} .meter-card`)
       .filter({ hasNotText: BUSY_NAME })
       .first()
-    let started = Date.now()
+    await armTapToDrawn(page, 'day')
     await card.locator('.meter-card__head').click()
-    await page.waitForFunction(chartDrawn, undefined, { polling: 50, timeout: 60_000 })
-    const tapToChartMs = Date.now() - started
+    const tapToChartMs = await tapToDrawnMs(page)
 
     // the busy meter: open it, wait for its day chart, then switch to the month and the year
     await page.goBack()
@@ -262,32 +291,22 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       .locator(`${screenSel(HOME)} .meter-card`)
       .first()
       .waitFor()
+    await armTapToDrawn(page, 'day')
     await page
       .locator(`${screenSel(HOME)} .meter-card`)
       .filter({ hasText: BUSY_NAME })
       .locator('.meter-card__head')
       .click()
-    await page.waitForFunction(chartDrawn, undefined, { polling: 50, timeout: 60_000 })
-    const tabTime = async (index: number) => {
+    await tapToDrawnMs(page)
+    // one chart serves every range: a switch is done when the chart marks the new range's drawing finished
+    const tabTime = async (index: number, range: string) => {
       const detail = page.locator(screenSel(DETAIL)).filter({ visible: true })
-      const before = await detail.locator('[data-test="glucose-chart"] canvas').elementHandle()
-      started = Date.now()
+      await armTapToDrawn(page, range)
       await detail.locator('.range-tabs__tab').nth(index).click()
-      await page.waitForFunction(
-        (old) => {
-          const s = [...document.querySelectorAll('section.screen[data-route="pagesA/detail/velmoria"]')].find(
-            (e) => e.getClientRects().length,
-          )
-          const c = s?.querySelector('[data-test="glucose-chart"] canvas')
-          return !!c && c !== old && !s!.querySelector('[data-test="chart-loading"]')
-        },
-        before,
-        { polling: 50, timeout: 60_000 },
-      )
-      return Date.now() - started
+      return tapToDrawnMs(page)
     }
-    const monthMs = await tabTime(1)
-    const yearMs = await tabTime(2)
+    const monthMs = await tabTime(1, 'month')
+    const yearMs = await tabTime(2, 'year')
     return { cardsMs, bannerMs, tapToChartMs, monthMs, yearMs }
   } finally {
     await t.context.close()

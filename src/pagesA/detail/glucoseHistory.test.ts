@@ -300,3 +300,55 @@ describe('getLatestReading', () => {
     expect(http().requests).toHaveLength(0)
   })
 })
+
+describe('one day query for the card and the chart', () => {
+  it('asks at once, and its answer puts the newest update on the card and the day on the chart', async () => {
+    answer({
+      data: {
+        code: 200,
+        data: [
+          { createTime: '2024-05-03 07:00:00', updateTime: '2024-05-03 10:30:00', bloodSugar: 8.2, mealTime: 2 },
+          { createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 },
+        ],
+      },
+    })
+    const { meter, getDataByTimeRange, chartData } = setUp()
+    // no collapse wait: the reply is in without the timers moving
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(true)
+    expect(queries()).toHaveLength(1)
+    expect(chartData.value?.categories).toEqual(['07:00', '09:00'])
+    // the chart's own card rule (newest by creation time) has the last word, as when asked twice
+    expect(meter).toMatchObject({ bloodSugar: 6.1, datetime: '2024-05-03 09:00' })
+  })
+
+  it.each<[string, FakeAnswer, DeviceRecord]>([
+    [
+      'a refused code',
+      { data: { code: 500, data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] } },
+      { bloodSugar: 6.1, mealTime: 0 },
+    ],
+    ['a failed call', { errMsg: 'request:fail' }, { bloodSugar: 5.5 }],
+  ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card) => {
+    answer(a)
+    const { meter, getDataByTimeRange, state } = setUp({ devMac: 'AA:01', bloodSugar: 5.5 })
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(false)
+    expect(meter).toMatchObject(card)
+    expect(state.loadFailed).toBe(true)
+  })
+
+  it('a newer chart load leaves the chart to it but the card still takes today; a closed screen takes nothing', async () => {
+    const replies = holdReplies()
+    const { meter, getDataByTimeRange, chartData, dispose } = setUp({ devMac: 'AA:01', bloodSugar: 5 })
+    const day = getDataByTimeRange('AA:01', 'day', { withLatest: meter })
+    const month = getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    await replies.answer('day', readings(['2024-05-03 08:05:00', 9.9]))
+    expect(await day).toBe(false)
+    expect(meter.bloodSugar).toBe(9.9)
+    expect(chartData.value).toBeNull()
+    dispose()
+    await replies.answer('month', readings(['2024-05-04 08:05:00', 4.4]))
+    expect(await month).toBe(false)
+    expect(meter.bloodSugar).toBe(9.9)
+  })
+})

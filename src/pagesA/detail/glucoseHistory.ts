@@ -1,6 +1,8 @@
 // The meter detail screen's history: loads the readings of a range (close calls
 // collapse into the last one), shows the advice, builds the chart data and keeps
 // the meter card's latest reading, written straight into the store's record.
+// When the screen opens, one query for today serves both: its answer fills the
+// card's latest reading and the day chart.
 //
 // Every load and every chart reset starts a new generation. A reply counts only
 // while its generation is the newest, the meter shown is still the one it was
@@ -102,8 +104,21 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     if (advice) state.adviceText = advice
   }
 
-  async function getDataByTimeRange(mac: string, range: TimeRange): Promise<boolean> {
+  /**
+   * Loads `range` for the chart. `withLatest` (for "day" only): the same answer also puts today's newest
+   * reading on `withLatest`'s card, as `getLatestReading` would, so that today is asked for once; such a
+   * load is asked at once, without the collapse wait. The card part follows the latest-reading rules (a
+   * newer latest query, another meter or a closed screen leaves the card alone), the chart part the
+   * chart's (a newer load leaves the chart alone).
+   */
+  async function getDataByTimeRange(
+    mac: string,
+    range: TimeRange,
+    opts: { withLatest?: DeviceRecord } = {},
+  ): Promise<boolean> {
     if (disposed) return false
+    const latestMeter = range === 'day' ? opts.withLatest : undefined
+    const latestGen = latestMeter ? ++latestGeneration : 0
     const gen = ++generation
     chartData.value = null
     loaded.value = null
@@ -112,7 +127,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     state.chartLoading = true
     state.adviceText = ''
 
-    if (!(await collapser.wait())) return false // a newer call took over
+    if (latestMeter) collapser.cancel()
+    else if (!(await collapser.wait())) return false // a newer call took over
 
     let reply: unknown
     let failed = false
@@ -122,6 +138,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
       failed = true
     }
+    if (latestMeter && !failed && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
     if (!current(gen, mac)) return false // a newer load, another meter or a closed screen
 
     try {
@@ -177,6 +194,33 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     }
   }
 
+  /** whether a latest-reading answer for `mac` asked as `gen` may still write the card */
+  function latestIsCurrent(gen: number, mac: string): boolean {
+    return !disposed && gen === latestGeneration && deviceMacOf(record()) === mac
+  }
+
+  /** Puts the newest of today's readings in `reply` on the meter's card; without one the card stays. */
+  function showLatest(meter: DeviceRecord, reply: unknown): void {
+    const data = isRecord(reply) ? reply.data : undefined
+    const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
+    let latest: GlucoseReading | undefined
+    let latestMs = -Infinity
+    for (const r of readings) {
+      const ms = parseReadingTime(r.updateTime || r.createTime)
+      if (ms !== null && ms > latestMs) {
+        latest = r
+        latestMs = ms
+      }
+    }
+    if (!latest) return
+    meter.mealTime = latest.mealTime ?? 0
+    meter.bloodSugar = latest.bloodSugar ?? '--'
+    meter.datetime = formatCardTime(
+      latest.updateTime || latest.createTime || latest.time || latest.datetime,
+      t('status.emptyData'),
+    )
+  }
+
   /** Today's newest reading onto the card; failures leave the card as it is. */
   async function getLatestReading(meter: DeviceRecord): Promise<void> {
     const mac = deviceMacOf(meter)
@@ -185,25 +229,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     try {
       const reply = await deviceApi.queryData({ mac, timeRange: 'day' })
       // a newer query, a closed screen or another meter shown: the card is not this reply's
-      if (disposed || gen !== latestGeneration || deviceMacOf(record()) !== mac) return
-      const data = isRecord(reply) ? reply.data : undefined
-      const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
-      let latest: GlucoseReading | undefined
-      let latestMs = -Infinity
-      for (const r of readings) {
-        const ms = parseReadingTime(r.updateTime || r.createTime)
-        if (ms !== null && ms > latestMs) {
-          latest = r
-          latestMs = ms
-        }
-      }
-      if (!latest) return
-      meter.mealTime = latest.mealTime ?? 0
-      meter.bloodSugar = latest.bloodSugar ?? '--'
-      meter.datetime = formatCardTime(
-        latest.updateTime || latest.createTime || latest.time || latest.datetime,
-        t('status.emptyData'),
-      )
+      if (latestIsCurrent(gen, mac)) showLatest(meter, reply)
     } catch (error) {
       console.error('[getLatestReading] 获取最新读数失败:', reason(error))
     }

@@ -6,15 +6,20 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
 import { preloadChartKit } from '@/utils/chartKit'
 import Velmoria from './velmoria.vue'
 
-const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[] }))
+const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[], inits: 0, finish: [] as Array<() => void> }))
 vi.mock('@/utils/chartKit', () => {
   const kit = {
     echarts: {
-      init: () => ({
-        setOption: (o: Record<string, any>) => drawn.options.push(o),
-        resize: () => undefined,
-        dispose: () => undefined,
-      }),
+      init: () => {
+        drawn.inits += 1
+        return {
+          setOption: (o: Record<string, any>) => drawn.options.push(o),
+          on: (name: string, fn: () => void) => name === 'finished' && drawn.finish.push(fn),
+          off: () => undefined,
+          resize: () => undefined,
+          dispose: () => undefined,
+        }
+      },
     },
   }
   return { loadChartKit: vi.fn(async () => kit), preloadChartKit: vi.fn() }
@@ -66,6 +71,8 @@ async function openOn(record: DeviceRecord) {
 beforeEach(() => {
   vi.useFakeTimers()
   drawn.options.length = 0
+  drawn.inits = 0
+  drawn.finish.length = 0
   fakePlatform().storage.set('accessToken', 'acc')
   serveReadings()
 })
@@ -78,7 +85,8 @@ describe('showing a meter', () => {
   it('colours the bars, fills the card from today, draws the day chart and shows the advice', async () => {
     const { wrapper, card } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0 })
     expect(fakePlatform().system.barColors.at(-1)).toEqual({ frontColor: '#000000', backgroundColor: '#E7F1FC' })
-    expect(queries()).toEqual(['day', 'day'])
+    // one answer fills the card and the chart
+    expect(queries()).toEqual(['day'])
     expect(card).toMatchObject({ bloodSugar: 7.8, mealTime: 2 })
     expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
     expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #c0392b')
@@ -142,7 +150,7 @@ describe('the range tabs', () => {
     await wrapper.get('[data-test="range-year"]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await settle()
-    expect(queries()).toEqual(['day', 'day', 'month'])
+    expect(queries()).toEqual(['day', 'month'])
     expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('本月暂无数据')
 
     await vi.advanceTimersByTimeAsync(500)
@@ -165,6 +173,53 @@ describe('the range tabs', () => {
   })
 })
 
+describe('one chart for every range', () => {
+  const switchTo = async (wrapper: Awaited<ReturnType<typeof openOn>>['wrapper'], range: string) => {
+    await vi.advanceTimersByTimeAsync(800)
+    await wrapper.get(`[data-test="range-${range}"]`).trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+  }
+
+  it('day → month → year updates the one chart, replacing its series, and marks each range once drawn', async () => {
+    const month = [{ createTime: todayAt('09:00'), bloodSugar: 6.1 }]
+    const year = [{ createTime: '2024-03-03 08:00:00', bloodSugar: 5 }]
+    serveReadings({ month: { data: { code: 200, data: month } }, year: { data: { code: 200, data: year } } })
+    const { wrapper } = await openOn({ devMac: MAC })
+    const element = wrapper.get('[data-test="glucose-chart"]').element
+    drawn.finish.forEach((f) => f())
+    await settle()
+    expect(wrapper.get('[data-test="glucose-chart"]').attributes('data-drawn')).toBe('day')
+
+    await switchTo(wrapper, 'month')
+    expect(wrapper.get('[data-test="glucose-chart"]').attributes('data-drawn')).toBeUndefined()
+    drawn.finish.forEach((f) => f())
+    await settle()
+    expect(wrapper.get('[data-test="glucose-chart"]').attributes('data-drawn')).toBe('month')
+    await switchTo(wrapper, 'year')
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
+    expect(drawn.inits).toBe(1)
+    expect(wrapper.get('[data-test="glucose-chart"]').element).toBe(element)
+  })
+
+  it('shows the empty and the failed states over the kept chart, which is hidden meanwhile', async () => {
+    serveReadings({ month: { data: { code: 200, data: [] } }, year: { errMsg: 'request:fail' } })
+    const { wrapper } = await openOn({ devMac: MAC })
+    const shown = () => !wrapper.get('.glucose-chart').classes().includes('is-hidden')
+    expect(shown()).toBe(true)
+    await switchTo(wrapper, 'month')
+    expect(wrapper.get('[data-test="chart-empty"]').text()).toBe('本月暂无数据')
+    expect(shown()).toBe(false)
+    await switchTo(wrapper, 'year')
+    expect(wrapper.get('[data-test="chart-failed"]').text()).toBe('数据加载失败，请下拉刷新重试')
+    expect(shown()).toBe(false)
+    await switchTo(wrapper, 'day')
+    expect(shown()).toBe(true)
+    expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(false)
+    expect(drawn.inits).toBe(1)
+  })
+})
+
 describe('a showing and the tabs', () => {
   /** Holds the first reply of each query made from now on until the test releases it. */
   function holdNext() {
@@ -179,13 +234,16 @@ describe('a showing and the tabs', () => {
     return { release: async () => (held.shift()?.(), settle()) }
   }
 
-  it('a tab tapped while the latest reading loads is the range the chart shows', async () => {
-    const { wrapper, page } = await openOn({ devMac: MAC })
+  it("a tab tapped while today's readings load is the range the chart shows; the card still takes today's", async () => {
+    const { wrapper, page, card } = await openOn({ devMac: MAC })
+    card.bloodSugar = 4.4
     const gate = holdNext()
     await page.hide()
     await page.show()
     await wrapper.get('[data-test="range-month"]').trigger('click')
-    await gate.release() // the latest reading
+    await gate.release() // today's readings: stale for the chart, the latest reading for the card
+    expect(card.bloodSugar).toBe(7.8)
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
     await gate.release()
     await settle()
@@ -205,11 +263,10 @@ describe('a showing and the tabs', () => {
     await page.hide()
     await page.show()
     expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
-    await gate.release()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
     await gate.release()
     await settle()
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
     expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
   })
 })
@@ -281,13 +338,13 @@ describe('pull-down', () => {
     await page.pullDown()
     await vi.advanceTimersByTimeAsync(300)
     await settle()
-    expect(queries()).toEqual(['day', 'day', 'day', 'day'])
+    expect(queries()).toEqual(['day', 'day'])
     expect(page.hooks.refreshing.value).toBe(false)
     await vi.advanceTimersByTimeAsync(400)
     await page.pullDown()
     await vi.advanceTimersByTimeAsync(300)
     await settle()
-    expect(queries()).toHaveLength(4)
+    expect(queries()).toHaveLength(2)
     expect(page.hooks.refreshing.value).toBe(false)
   })
 })
