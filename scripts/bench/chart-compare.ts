@@ -21,8 +21,9 @@ const CPU_SLOWDOWN = 4
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const uplotModules = process.env.UPLOT_NODE_MODULES || ''
 if (!uplotModules || !existsSync(join(uplotModules, 'uplot'))) {
-  console.error('set UPLOT_NODE_MODULES to a node_modules folder that holds uplot (see the head of this file)')
-  process.exit(1)
+  // a report, not a check: without uPlot at hand there is nothing to compare
+  console.log('skipped: set UPLOT_NODE_MODULES to a node_modules folder that holds uplot (see the head of this file)')
+  process.exit(0)
 }
 
 // the page side of each library: reads window.benchData, draws, and marks the first frame after it
