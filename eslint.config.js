@@ -96,6 +96,20 @@ export default tseslint.config(
     },
   },
 
+  // A failure is described one way, under one name: describeFailure is never imported as something else.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='describeFailure'][local.name!='describeFailure']",
+          message: 'Import describeFailure under its own name.',
+        },
+      ],
+    },
+  },
+
   // ---------------------------------------------------------------- the layers
 
   // App code reaches the browser only through the kit.
