@@ -7,7 +7,7 @@ import { hideLoading } from '@/kit'
 import { popup } from '@/components/popup'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
-import { failureToast, replyText } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 import { useCountdown } from './useCountdown'
 
 /** Seconds before another code may be asked for. */
@@ -99,12 +99,12 @@ export function useSmsCode(seconds: number = CODE_COUNTDOWN_SECONDS): SmsCode {
     try {
       const reply = await userApi.sendVerificationCode({ phoneNumber: phone, scene })
       hideLoading()
-      if (reply?.code !== 200) throw new Error(replyText(reply, '验证码发送失败'))
+      if (reply?.code !== 200) throw new Error(describeFailure(reply, '验证码发送失败').text)
       popup.toast(sentText ?? t('app.sms.send.successfully'))
       countdown.start()
     } catch (e) {
       hideLoading()
-      const text = failureToast(e, '')
+      const text = describeFailure(e, '').text
       console.error(`[${logTag}] 发送验证码失败:`, text)
       popup.toast(text || t('error.retrySms'))
     } finally {

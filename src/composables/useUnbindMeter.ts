@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { isAccepted } from '@/utils/guards'
-import { failureToast, replyText } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 
 export interface UnbindMeterOptions {
   /** the MAC of the meter being unbound */
@@ -62,10 +62,10 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
     busy.value = true
     try {
       const reply = await deviceApi.unbindDevice(mac)
-      if (!isAccepted(reply)) throw new Error(replyText(reply, '解绑失败'))
+      if (!isAccepted(reply)) throw new Error(describeFailure(reply, '解绑失败').text)
       await options.onUnbound()
     } catch (error) {
-      popup.toast(failureToast(error, options.failureText))
+      popup.toast(describeFailure(error, options.failureText).text)
     } finally {
       busy.value = false
       close()

@@ -33,7 +33,7 @@ import { userApi } from '@/common/apis/userApi'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
 import { isRecord } from './guards'
-import { failureReason as reason, NO_ANSWER_TEXT } from './replies'
+import { describeFailure, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
 
@@ -91,7 +91,7 @@ export function signOut(): void {
   const tokens = { accessToken: storedText('accessToken'), refreshToken: storedText('refreshToken') }
   closeSession()
   if (!tokens.accessToken && !tokens.refreshToken) return
-  userApi.logout(tokens).catch((e: unknown) => console.warn('服务端退出登录失败:', reason(e)))
+  userApi.logout(tokens).catch((e: unknown) => console.warn('服务端退出登录失败:', describeFailure(e, '').reason))
 }
 
 /** The account is gone on the service (deleted): the session ends on the phone, whatever screen is open. */
@@ -126,7 +126,7 @@ async function readNetworkType(): Promise<NetworkType | null> {
   try {
     return (await getNetworkType()).networkType
   } catch (e) {
-    console.warn('获取网络状态失败:', reason(e))
+    console.warn('获取网络状态失败:', describeFailure(e, '').reason)
     return null
   }
 }
@@ -181,14 +181,14 @@ function goToLogin(): void {
     try {
       started = go({ url: ROUTE.signIn })
     } catch (e) {
-      console.error(`${name} 跳转异常:`, reason(e))
+      console.error(`${name} 跳转异常:`, describeFailure(e, '').reason)
       showFailure('跳转异常，请手动返回登录')
       return
     }
     started.then(
       () => console.log(`${name} 跳转到登录页成功`),
       (e: unknown) => {
-        console.warn(`${name} 跳转到登录页失败:`, reason(e))
+        console.warn(`${name} 跳转到登录页失败:`, describeFailure(e, '').reason)
         if (i + 1 < stages.length) setTimeout(() => attempt(i + 1), 100)
         else showFailure('跳转失败，请手动返回登录')
       },
@@ -244,7 +244,7 @@ export function requireLogin(): boolean {
   showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
     navigateTo({ url: ROUTE.wechatSignIn }).catch((e: unknown) => {
-      console.warn('跳转登录页失败:', reason(e))
+      console.warn('跳转登录页失败:', describeFailure(e, '').reason)
     })
   }, 1000)
   return false

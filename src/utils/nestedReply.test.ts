@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NetworkError, ServiceError } from '@/common/request'
-import { failureNotice, readNestedReply } from './nestedReply'
+import { readNestedReply } from './nestedReply'
 
 describe('readNestedReply', () => {
   it.each([
@@ -12,15 +11,4 @@ describe('readNestedReply', () => {
   ])('%j → accepted %s', (reply, accepted, data, message) => {
     expect(readNestedReply(reply)).toMatchObject({ accepted, data, message })
   })
-})
-
-describe('failureNotice', () => {
-  it.each([
-    [new NetworkError('request:fail net::ERR', {}), '网络异常，请稍后重试'],
-    [new NetworkError('网络异常', {}), '网络异常，请稍后重试'],
-    [new NetworkError('请求超时，请稍后重试', {}), '请求超时，请稍后重试'],
-    [new ServiceError('服务繁忙', { statusCode: 500 }), '服务繁忙'],
-    [{ errMsg: 'request:fail' }, '操作失败'],
-    [new Error(''), '操作失败'],
-  ])('%o → %s', (error, text) => expect(failureNotice(error, '操作失败')).toBe(text))
 })

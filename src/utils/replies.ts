@@ -1,54 +1,78 @@
-// The texts a screen shows for a service reply or a failed call.
+// What a screen says about a failed call or a refused answer: one description, a kind and a text.
 import { isRecord } from './guards'
 
-/** The `msg` of a service answer, or the fallback when it has none. */
-export function replyText(reply: unknown, fallback: string): string {
-  return isRecord(reply) && typeof reply.msg === 'string' && reply.msg ? reply.msg : fallback
-}
+/**
+ * - `offline`: the call got no answer (no network, refused connection, aborted);
+ * - `timeout`: the call got no answer in time;
+ * - `refused`: the service (or the app) said no, with a text of its own;
+ * - `platform`: a platform call failed (a navigation, a chooser): its words are not for the user;
+ * - `unreadable`: an answer or an error with nothing readable to say;
+ * - `unknown`: not a failure of any known shape.
+ */
+export type FailureKind = 'offline' | 'timeout' | 'refused' | 'platform' | 'unreadable' | 'unknown'
 
-/** The message a failed call shows: its `msg`, else its message, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (isRecord(error) || error instanceof Error) {
-    const e = error as unknown as Record<string, unknown>
-    if (typeof e.msg === 'string' && e.msg) return e.msg
-    if (typeof e.message === 'string' && e.message) return e.message
-  }
-  return fallback
-}
-
-/** The text of a platform failure (its `errMsg`) or of an error; "" when it has none. */
-export function failureMessage(failure: unknown): string {
-  if (isRecord(failure) && typeof failure.errMsg === 'string') return failure.errMsg
-  if (failure instanceof Error) return failure.message
-  return ''
+export interface FailureDescription {
+  kind: FailureKind
+  /** What the user is told: never the platform's own words ("request:fail …"). */
+  text: string
+  /** What a log line says: an error's message, a platform failure's `errMsg` (else its text), a value as text. */
+  reason: string
 }
 
 /** The notice for a call that got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+const TIMEOUT_TEXT = '请求超时，请稍后重试'
 
-// the platform's wording of a call without an answer, and the client's bare one
-const NO_ANSWER = /^(\w+:fail\b|网络异常$)/
+// the platform's wording of a failed call: "<api>:fail …"
+const PLATFORM = /^\w+:fail\b/
+// the platform calls that reach the network, so that their failure is a call without an answer
+const NETWORK_CALL = /^(request|uploadFile|downloadFile|connectSocket):fail\b/
+// the client's bare wording of a call without an answer
+const BARE_NO_ANSWER = /^网络异常$/
+const TIMED_OUT = /timeout|timed out|超时/i
 
-/**
- * Whether a failure is a call that got no answer and carries no text of the app's own
- * (the client's NetworkError is known by its name: the client itself reads this module).
- */
-export function gotNoAnswer(error: unknown): boolean {
-  if (!isRecord(error) && !(error instanceof Error)) return false
-  const e = error as Record<string, unknown>
-  if (error instanceof Error && error.name === 'NetworkError' && !error.message) return true
-  return [e.errMsg, e.message].some((m) => typeof m === 'string' && NO_ANSWER.test(m))
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : ''
 }
 
 /**
- * The toast for a failed call: "网络异常，请稍后重试" for a call that got no answer, never
- * the platform's own words ("request:fail …"); the client's time-out text is kept; else as `failureText`.
+ * The description of a failed call, of an error a screen threw, or of a refused answer
+ * (`{ code, msg }`): the service's or the app's own text when it has one, the wording for a
+ * call without an answer or one that timed out, else `fallback`.
  */
-export function failureToast(error: unknown, fallback: string): string {
-  return gotNoAnswer(error) ? NO_ANSWER_TEXT : failureText(error, fallback)
+export function describeFailure(error: unknown, fallback: string): FailureDescription {
+  const isError = error instanceof Error
+  if (!isError && !isRecord(error))
+    return { kind: 'unknown', text: fallback, reason: error == null ? '' : String(error) }
+
+  const e = error as unknown as Record<string, unknown>
+  const errMsg = textOf(e.errMsg)
+  const message = textOf(e.message)
+  const reason = isError ? message : errMsg || message || textOf(e.msg)
+  const said = [errMsg, message].filter(Boolean)
+
+  const clientNoAnswer = isError && e.name === 'NetworkError'
+  const noAnswer =
+    clientNoAnswer || said.some((m) => NETWORK_CALL.test(m) || BARE_NO_ANSWER.test(m) || m === NO_ANSWER_TEXT)
+  if (noAnswer) {
+    return said.some((m) => TIMED_OUT.test(m))
+      ? { kind: 'timeout', text: TIMEOUT_TEXT, reason }
+      : { kind: 'offline', text: NO_ANSWER_TEXT, reason }
+  }
+  if (said.some((m) => PLATFORM.test(m))) return { kind: 'platform', text: fallback, reason }
+
+  const own = textOf(e.msg) || message
+  return own ? { kind: 'refused', text: own, reason } : { kind: 'unreadable', text: fallback, reason }
 }
 
-/** What a log line says about a failure: an error's message, a platform failure's `errMsg`, else the value as text. */
-export function failureReason(e: unknown): string {
-  return e instanceof Error ? e.message : isRecord(e) && typeof e.errMsg === 'string' ? e.errMsg : String(e)
-}
+// ---------------------------------------------------------------------------------------------
+// The older names, kept only for the screens still being moved to describeFailure.
+
+/** @deprecated use `describeFailure(reply, fallback).text` */
+export const replyText = (reply: unknown, fallback: string): string => describeFailure(reply, fallback).text
+/** @deprecated use `describeFailure(error, fallback).text` */
+export const failureText = (error: unknown, fallback: string): string => describeFailure(error, fallback).text
+/** @deprecated use `describeFailure(error, fallback).text` */
+export const failureToast = failureText
+/** @deprecated use `describeFailure(error, '').reason` */
+export const failureReason = (error: unknown): string => describeFailure(error, '').reason

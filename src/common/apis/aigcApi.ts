@@ -5,7 +5,7 @@
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
 import { isRecord } from '@/utils/guards'
-import { failureMessage } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 
 /** One event of a streamed answer. */
 export interface ChatEvent {
@@ -177,7 +177,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       }
     },
     (failure: unknown) => {
-      const message = failureMessage(failure) || NETWORK_FAILURE_TEXT
+      const message = describeFailure(failure, '').reason || NETWORK_FAILURE_TEXT
       console.error('[streamChat] 网络异常:', message)
       onError(new ChatStreamError(message, undefined, failure))
     },

@@ -12,7 +12,7 @@ import {
 } from '@/common/request'
 import { currentSession, fresh, isTokenRefreshError } from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
-import { failureMessage } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
 import { saveUserContact } from '@/utils/userContact'
 
@@ -88,7 +88,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
       header: createAuthHeader(),
     })
   } catch (failure) {
-    const msg = failure instanceof Error ? '' : failureMessage(failure)
+    const msg = failure instanceof Error ? '' : describeFailure(failure, '').reason
     throw new Error(msg || '头像上传异常', { cause: failure })
   }
 

@@ -5,7 +5,7 @@
 import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
 import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
-import { failureMessage } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 import { networkError } from './errors'
 import {
   BASE_URL,
@@ -194,7 +194,7 @@ export function sendRequest(
 
 function settleOnThrow(reject: (reason: unknown) => void, req: PendingRequest): Promise<void> {
   return send(req).catch((e: unknown) => {
-    console.error(`[HTTP ${req.method}] 请求处理异常:`, { url: req.url, message: failureMessage(e) })
+    console.error(`[HTTP ${req.method}] 请求处理异常:`, { url: req.url, message: describeFailure(e, '').reason })
     reject(e)
   })
 }

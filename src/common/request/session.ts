@@ -12,7 +12,7 @@ import {
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
-import { failureReason as failureText, NO_ANSWER_TEXT } from '@/utils/replies'
+import { describeFailure, NO_ANSWER_TEXT } from '@/utils/replies'
 import { NetworkError, networkError } from './errors'
 
 /** Every key a session's tokens are stored under. */
@@ -204,7 +204,10 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
       data: { grant_type: 'refresh_token', refresh_token: stored.replace(/^Bearer /, '') },
     })
   } catch (failure) {
-    throw new RefreshFailure(failureText(failure) || '刷新 token 失败', { refused: false, unanswered: failure })
+    throw new RefreshFailure(describeFailure(failure, '').reason || '刷新 token 失败', {
+      refused: false,
+      unanswered: failure,
+    })
   }
   const body: Record<string, unknown> = isRecord(response.data) ? response.data : {}
   const failedText = nonEmptyText(body.msg) ?? nonEmptyText(body.message)
@@ -233,7 +236,7 @@ function tokenCall(session: number): Promise<RefreshedTokens> {
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
   console.log('开始刷新 accessToken...')
   return callTokenService(stored, session).catch((e: unknown) => {
-    console.error('刷新 token 失败:', failureText(e))
+    console.error('刷新 token 失败:', describeFailure(e, '').reason)
     throw e
   })
 }
@@ -264,7 +267,7 @@ async function land(f: Flight): Promise<void> {
     // the bare token call (`refreshAccessToken`) ends nothing: only a call that asked for the session does
     if (waiting.length === 0) return
     if (isRefusedRefresh(failure)) {
-      console.error('刷新 token 失败，结束会话:', failureText(failure))
+      console.error('刷新 token 失败，结束会话:', describeFailure(failure, '').reason)
       endSession(f.session)
       const met = waiting.find((w) => w.met !== undefined)?.met ?? failure
       for (const w of waiting) w.reject(met)
@@ -368,7 +371,7 @@ export function clearSession(): void {
   try {
     clearing?.()
   } catch (e) {
-    console.error('清除账号数据失败:', failureText(e))
+    console.error('清除账号数据失败:', describeFailure(e, '').reason)
   }
 }
 
@@ -405,7 +408,7 @@ export function endSession(startedIn: number = generation): void {
         state = ended === false ? 'open' : 'ended'
       },
       (e: unknown) => {
-        console.error('结束会话失败:', failureText(e))
+        console.error('结束会话失败:', describeFailure(e, '').reason)
         state = 'ended'
       },
     )

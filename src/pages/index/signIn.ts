@@ -17,7 +17,7 @@ import { isHealthProfileComplete } from '@/utils/auth'
 import { isRecord } from '@/utils/guards'
 import { getUserIdFromToken } from '@/utils/jwt'
 import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
-import { replyText } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 import { hasText } from '@/utils/text'
 import { ROUTE, url } from '@/utils/routes'
 
@@ -126,7 +126,7 @@ export const REGISTER_TEXTS: ReplyTexts = {
 /** The tokens of a sign-in answer, or the text telling why there are none. */
 export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
   if (!isRecord(reply)) return { problem: texts.noAnswer }
-  if (reply.code !== 200) return { problem: replyText(reply, texts.failed) }
+  if (reply.code !== 200) return { problem: describeFailure(reply, texts.failed).text }
   const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
   if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: texts.badData }
   return {

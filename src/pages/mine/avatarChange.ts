@@ -5,7 +5,7 @@ import { chooseImage, compressImage, showToast, type ImageSource } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
 import { pickAvatarValue } from '@/utils/avatar'
-import { failureToast } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_QUALITY = 80
@@ -70,7 +70,7 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
     return { kind: 'uploaded', raw }
   } catch (e) {
     console.error('头像上传失败:', reasonOf(e))
-    toast(failureToast(e, '') || t('toast.uploadFailed'), FAILED_UPLOAD_TOAST_MS)
+    toast(describeFailure(e, '').text || t('toast.uploadFailed'), FAILED_UPLOAD_TOAST_MS)
     return { kind: 'failed' }
   }
 }

@@ -7,7 +7,7 @@ import { popup } from '@/components/popup'
 import { shopRequest } from '@/common/request/shopRequest'
 import { t } from '@/locale'
 import { isRecord } from '@/utils/guards'
-import { failureReason } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 import { CENTRE_OK } from './orderCentre'
 
 const NEXT_DELAY_MS = 1000
@@ -41,7 +41,7 @@ export function useCentreSubmit(options: CentreSubmitOptions): (path: string, bo
         nextTimer = setTimeout(options.next, NEXT_DELAY_MS)
       } else popup.toast(t('error.system'))
     } catch (error) {
-      console.error(options.failureLog, failureReason(error))
+      console.error(options.failureLog, describeFailure(error, '').reason)
       if (options.withLoading) hideLoading()
     }
   }

@@ -76,10 +76,15 @@ describe('the sharing overview', () => {
     expect(nav().calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pagesA/share/detail?type=receiving&usId=7' })
   })
 
-  it('tells that the network is away, not the platform’s text', async () => {
-    http().on('GET', '/user-server/user/get_user_share', { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+  it.each([
+    [{ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' }, ['网络异常，请稍后重试']],
+    [{ errMsg: 'request:fail timeout' }, ['请求超时，请稍后重试']],
+    // a refusal is not told here
+    [{ statusCode: 500, data: { code: 500, msg: '服务繁忙' } }, []],
+  ])('tells a load without an answer, not the platform’s text: %j', async (answer, toasts) => {
+    http().on('GET', '/user-server/user/get_user_share', answer)
     await mountPage(Overview, { route: 'pagesA/share/index' })
-    expect(ui().toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(ui().toastTitles()).toEqual(toasts)
   })
 })
 
