@@ -110,33 +110,6 @@ export default tseslint.config(
     },
   },
 
-  // The older failure texts are left only to the screens still being moved to describeFailure.
-  {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [
-      'src/pages/mine/changePhone.vue',
-      'src/pages/mine/changePwd.vue',
-      'src/pages/mine/changeAccount.vue',
-      'src/pages/index/forget-password.vue',
-      'src/pages/index/login-sms.vue',
-      'src/pagesA/detail/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@/utils/replies',
-              importNames: ['replyText', 'failureText', 'failureToast', 'failureReason'],
-              message: 'Use describeFailure(error, fallback).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-
   // ---------------------------------------------------------------- the layers
 
   // App code reaches the browser only through the kit.

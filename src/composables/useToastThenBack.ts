@@ -6,7 +6,7 @@ import { navigateBack } from '@/kit'
 import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { isAccepted } from '@/utils/guards'
-import { failureToast, replyText } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
 
 /** How long the toast stands before the screen closes. */
 export const BACK_AFTER_MS = 800
@@ -59,13 +59,13 @@ export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack
       const reply = await change.send()
       if (closed) return
       if (!isAccepted(reply)) {
-        popup.toast(replyText(reply, t('error.system')))
+        popup.toast(describeFailure(reply, t('error.system')).text)
         return
       }
       toastThenBack(change.accepted(reply))
     } catch (e) {
       console.error(`${change.failureLog}:`, e)
-      if (!closed) popup.toast(failureToast(e, t('error.system')))
+      if (!closed) popup.toast(describeFailure(e, t('error.system')).text)
     } finally {
       change.busy.value = false
     }

@@ -7,7 +7,7 @@ function flow(o: Partial<UnbindMeterOptions> = {}) {
   const unbind = useUnbindMeter({
     mac: () => 'AA:BB',
     noMacText: '没有MAC',
-    failureText: '操作失败',
+    fallbackText: '操作失败',
     onUnbound: () => void calls.push('unbound'),
     onCancel: () => void calls.push('cancel'),
     onClose: () => void calls.push('close'),

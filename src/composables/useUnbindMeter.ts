@@ -14,7 +14,7 @@ export interface UnbindMeterOptions {
   /** shown when there is no MAC to unbind (the dialog stays) */
   noMacText: string
   /** shown when a failure has no text of its own */
-  failureText: string
+  fallbackText: string
   /** after the service accepted the unbind */
   onUnbound: () => Promise<void> | void
   /** after the user cancelled */
@@ -65,7 +65,7 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
       if (!isAccepted(reply)) throw new Error(describeFailure(reply, '解绑失败').text)
       await options.onUnbound()
     } catch (error) {
-      popup.toast(describeFailure(error, options.failureText).text)
+      popup.toast(describeFailure(error, options.fallbackText).text)
     } finally {
       busy.value = false
       close()

@@ -67,12 +67,3 @@ export function describeFailure(error: unknown, fallback: string): FailureDescri
 
 // ---------------------------------------------------------------------------------------------
 // The older names, kept only for the screens still being moved to describeFailure.
-
-/** @deprecated use `describeFailure(reply, fallback).text` */
-export const replyText = (reply: unknown, fallback: string): string => describeFailure(reply, fallback).text
-/** @deprecated use `describeFailure(error, fallback).text` */
-export const failureText = (error: unknown, fallback: string): string => describeFailure(error, fallback).text
-/** @deprecated use `describeFailure(error, fallback).text` */
-export const failureToast = failureText
-/** @deprecated use `describeFailure(error, '').reason` */
-export const failureReason = (error: unknown): string => describeFailure(error, '').reason

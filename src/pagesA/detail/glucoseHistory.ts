@@ -28,7 +28,10 @@ import {
   type TimeRange,
 } from './glucoseSeries'
 import { isRecord } from '@/utils/guards'
-import { failureReason as reason } from '@/utils/replies'
+import { describeFailure } from '@/utils/replies'
+
+/** The raw words of a failure, for the log. */
+const reason = (error: unknown): string => describeFailure(error, '').reason
 
 export const HISTORY_COLLAPSE_MS = 300
 export const ADVICE_FAILED = 'AI建议获取失败'
