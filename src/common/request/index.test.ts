@@ -407,6 +407,31 @@ describe('logs', () => {
   })
 })
 
+describe('the request log of a production build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.restoreAllMocks()
+  })
+
+  it('names failures without their bodies and logs no successful reply', async () => {
+    vi.stubEnv('DEV', false)
+    vi.stubEnv('MODE', 'production')
+    signIn()
+    const lines: unknown[][] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a))
+    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a))
+    fakePlatform().http.handle((req) =>
+      req.url.endsWith('/ok')
+        ? { data: { code: 200, data: { name: '林禾' } } }
+        : { statusCode: 400, data: { code: 400, msg: '手机号格式错误', data: { phone: '13800138000' } } },
+    )
+    await request.post('/ok', { phone: '13800138000' })
+    await request.put('/fails', { phone: '13800138000' }).catch(() => undefined)
+
+    expect(lines).toEqual([['[HTTP PUT] 响应失败:', { url: expect.stringContaining('/fails'), statusCode: 400 }]])
+  })
+})
+
 describe('a token service that does not answer', () => {
   it.each<[string, FakeAnswer, string]>([
     ['no answer', { errMsg: 'request:fail timeout' }, '请求超时，请稍后重试'],

@@ -146,8 +146,17 @@ interface PendingRequest {
 
 export const DEFAULT_TIMEOUT = 15000
 
+/**
+ * Bodies reach the log only in development and tests: a production build logs failures alone, without
+ * bodies, so no reply is copied or kept by an attached inspector. (Vite writes the literals in at build
+ * time, so the logging code is left out of a production bundle.)
+ */
+function logsBodies(): boolean {
+  return import.meta.env.DEV || import.meta.env.MODE === 'test'
+}
+
 function logsBody(method: ServiceMethod): boolean {
-  return method === 'POST' || method === 'PUT'
+  return logsBodies() && (method === 'POST' || method === 'PUT')
 }
 
 /** The one implementation behind `request.get/post/put/delete`. */
@@ -248,7 +257,7 @@ async function send(req: PendingRequest): Promise<void> {
   console.error(`[HTTP ${req.method}] 响应失败:`, {
     url: req.url,
     statusCode: response.statusCode,
-    data: maskSecrets(body),
+    ...(logsBodies() ? { data: maskSecrets(body) } : {}),
   })
   req.reject(error)
 }
