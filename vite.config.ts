@@ -35,9 +35,10 @@ export default defineConfig({
         codeSplitting: {
           groups: screenChunkGroups({ name: 'app', module: src('main.ts') }, [
             { name: 'launch', screen: src('pages/index/loading.vue') },
-            { name: 'sign-in', screen: src('pages/index/login-sms.vue') },
-            { name: 'home', screen: src('pages/index/home.vue') },
-            { name: 'meter', screen: src('pagesA/detail/velmoria.vue') },
+            // sign-in and the home come after the launch screen, never after each other
+            { name: 'sign-in', screen: src('pages/index/login-sms.vue'), after: ['launch'] },
+            { name: 'home', screen: src('pages/index/home.vue'), after: ['launch'] },
+            { name: 'meter', screen: src('pagesA/detail/velmoria.vue'), after: ['launch', 'home'] },
           ]),
         },
       },

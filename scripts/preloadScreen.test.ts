@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkOf, filesOf } from './preloadScreen.ts'
+import { chunkOf, filesOf, preloadTags } from './preloadScreen.ts'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk' as const,
@@ -44,5 +44,14 @@ describe('chunkOf', () => {
     ['nothing for a module of no chunk', '/src/nowhere.vue', undefined],
   ])('%s', (_, id, file) => {
     expect(chunkOf(bundle, id)?.fileName).toBe(file)
+  })
+})
+
+describe('preloadTags', () => {
+  it('asks for scripts and stylesheets in CORS mode, as the module loader later does, so each is fetched once', () => {
+    expect(preloadTags(['assets/launch.js'], ['assets/launch.css'], './')).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: './assets/launch.js' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: './assets/launch.css' },
+    ])
   })
 })

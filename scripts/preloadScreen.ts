@@ -36,6 +36,22 @@ export function chunkOf(bundle: Record<string, { type: string }>, moduleId: stri
   return chunks.find((c) => c.facadeModuleId === moduleId) ?? chunks.find((c) => c.moduleIds?.includes(moduleId))
 }
 
+/**
+ * The links that fetch a screen's files ahead. Both kinds say `crossorigin`: the module loader asks for scripts
+ * and for a screen's stylesheets in CORS mode, and the browser reuses a preloaded file only when the modes
+ * match, so a style preload without it would be fetched a second time.
+ */
+export function preloadTags(
+  js: readonly string[],
+  css: readonly string[],
+  base: string,
+): Record<string, string | true>[] {
+  return [
+    ...js.map((f) => ({ rel: 'modulepreload', crossorigin: true as const, href: `${base}${f}` })),
+    ...css.map((f) => ({ rel: 'preload', as: 'style', crossorigin: true as const, href: `${base}${f}` })),
+  ]
+}
+
 export function preloadScreenPlugin(screenFiles: string[]): Plugin {
   let root = ''
   let base = './'
@@ -61,12 +77,11 @@ export function preloadScreenPlugin(screenFiles: string[]): Plugin {
           files.css.forEach((f) => css.add(f))
         }
         const named = (file: string) => html.includes(`${base}${file}"`)
-        return [
-          ...[...js]
-            .filter((f) => !named(f))
-            .map((f) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
-          ...[...css].filter((f) => !named(f)).map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
-        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
+        return preloadTags(
+          [...js].filter((f) => !named(f)),
+          [...css].filter((f) => !named(f)),
+          base,
+        ).map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
       },
     },
   }
