@@ -21,8 +21,13 @@ export default defineConfig({
       dts: false,
     }),
     fontFilesPlugin(),
-    // the launch screen: the first screen of every start (the next one it loads itself, during its pause)
-    preloadScreenPlugin(['src/pages/index/loading.vue']),
+    // the launch screen, the first screen of every start, and the two it may open: the launch pause runs from
+    // the first paint, so on a slow network it is over by the time the app's code has run, and the next screen's
+    // code should have come with it rather than be asked for only then (the one not opened costs a few KB)
+    // the app's stylesheet goes below the launch picture, which then shows without waiting for it
+    preloadScreenPlugin(['src/pages/index/loading.vue', 'src/pages/index/login-sms.vue', 'src/pages/index/home.vue'], {
+      stylesBefore: '<div id="app">',
+    }),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -53,7 +53,8 @@ test.describe('what a start sends', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' })
       let releaseEntry: () => void = () => {}
       const entryHeld = new Promise<void>((r) => (releaseEntry = r))
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      // neither the entry script nor the app's stylesheet holds the launch picture back
+      await page.route(/\/assets\/(index-[\w-]+\.js|app-[\w-]+\.css)$/, async (route) => {
         await entryHeld
         await route.continue()
       })
@@ -63,11 +64,12 @@ test.describe('what a start sends', () => {
       await page.goto('/', { waitUntil: 'commit' })
       const splash = page.locator('#splash')
       await expect(splash.locator('.launch__slogan')).toHaveText('您的VIzuza')
+      await expect(splash.locator('.launch__slogan')).toBeVisible()
       await expect
         .poll(() => splash.locator('.launch__logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0)
       // the app's code has not run: its column is empty
-      expect(await page.locator('#app').evaluate((el) => el.childElementCount)).toBe(0)
+      expect(await page.evaluate(() => document.getElementById('app')?.childElementCount ?? 0)).toBe(0)
       const before = await page.screenshot({ path: `e2e/screenshots/launch-before-code-${viewport.width}.png` })
 
       releaseEntry()
