@@ -13,19 +13,19 @@ function page(paints: { name: string; startTime: number }[], now: number) {
 describe('how long the launch picture has been on screen', () => {
   it.each([
     [
-      'since the first contentful paint',
+      'since the first paint, however late the first contentful one',
       [
         { name: 'first-paint', startTime: 100 },
-        { name: 'first-contentful-paint', startTime: 150 },
+        { name: 'first-contentful-paint', startTime: 900 },
       ],
       1150,
-      1000,
+      1050,
     ],
     [
-      'since the first paint when nothing contentful was painted',
-      [{ name: 'first-paint', startTime: 100 }],
+      'since the first contentful paint where that is all that is timed',
+      [{ name: 'first-contentful-paint', startTime: 150 }],
       1150,
-      1050,
+      1000,
     ],
   ])('%s', (_n, paints, now, shown) => {
     expect(page(paints, now).shownFor()).toBe(shown)

@@ -2,10 +2,14 @@
 // shown until the launch screen closes it.
 import type { SplashFacility } from '../types'
 
-/** When (on the page's clock) the launch picture was first painted; null when not yet painted. */
+/**
+ * When (on the page's clock) the launch picture was first painted; null when not yet painted. The first paint
+ * draws its gradient, its slogan and logo fading in; the first contentful paint can come much later, as the fades
+ * run off the main thread and the browser counts the text only once something repaints it.
+ */
 function firstPaintAt(perf: Performance): number | null {
   const paints = perf.getEntriesByType('paint')
-  const paint = paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint')
+  const paint = paints.find((e) => e.name === 'first-paint') ?? paints.find((e) => e.name === 'first-contentful-paint')
   if (paint) return paint.startTime
   const observable = typeof PerformanceObserver !== 'undefined' ? PerformanceObserver.supportedEntryTypes : []
   if (observable?.includes('paint')) return null
