@@ -16,7 +16,7 @@ import { ROUTE } from '@/utils/routes'
 import { dropHomeEntryAhead, startHomeEntryAhead, type HomeEntry } from './homeEntry'
 
 export const LAUNCH_DELAY_MS = 1500
-/** the longest the meter screen's code waits for the home's first picture */
+/** the longest the chart kit waits for the home's first picture */
 export const PICTURE_WAIT_MS = 3000
 
 export interface LaunchHandle {
@@ -31,14 +31,10 @@ export function pauseLeft(shownFor: number | null): number {
 }
 
 /**
- * Once the home's run has done its calls and its first banner picture is in: the meter screen and its chart
- * kit, one tap away on the cards. Their code would otherwise share the phone's bandwidth with the pictures.
+ * Once the home's run has done its calls: the meter screen, one tap away on the cards; once its first banner
+ * picture is in too, the chart kit, whose size would otherwise share the phone's bandwidth with the pictures.
  */
 function loadMeterScreenAfter(run: Promise<HomeEntry>, pictures: Promise<void>[]): void {
-  const next = () => {
-    void preloadPage({ url: ROUTE.meterDetail })
-    preloadChartKit()
-  }
   const picturesIn = () =>
     new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, PICTURE_WAIT_MS)
@@ -47,10 +43,14 @@ function loadMeterScreenAfter(run: Promise<HomeEntry>, pictures: Promise<void>[]
         resolve()
       })
     })
+  const chartKit = () => preloadChartKit()
+  const meterScreen = () => {
+    void preloadPage({ url: ROUTE.meterDetail })
+    return picturesIn().then(chartKit)
+  }
   run
     .then((entry) => (entry.kind === 'ready' ? Promise.allSettled([entry.banners, entry.meters]) : undefined))
-    .then(picturesIn)
-    .then(next, next)
+    .then(meterScreen, meterScreen)
 }
 
 export function startLaunch(): LaunchHandle {

@@ -150,7 +150,7 @@ function holdPictures() {
 describe('a signed-in start', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it("runs the home's entry checks and loads during the pause, then, once the first banner is in, fetches the meter screen and its chart kit", async () => {
+  it("runs the home's entry checks and loads during the pause, then, then the meter screen, and once the first banner is in, its chart kit", async () => {
     vi.mocked(preloadChartKit).mockClear()
     const pictures = holdPictures()
     const open = holdHomeCalls()
@@ -167,11 +167,10 @@ describe('a signed-in start', () => {
     ])
     // the chart's code does not share the network with the home's first picture
     expect(Object.keys(pictures)).toEqual([`${BASE_URL}/static/images/banner1.png`])
-    expect(nav.preloaded).toEqual(['/pages/index/home'])
+    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
     expect(preloadChartKit).not.toHaveBeenCalled()
     pictures[`${BASE_URL}/static/images/banner1.png`]()
     await flushPromises()
-    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
     expect(preloadChartKit).toHaveBeenCalled()
     // the home it opens takes the run over, once
     await vi.advanceTimersByTimeAsync(1500)
@@ -179,15 +178,16 @@ describe('a signed-in start', () => {
     expect(takeHomeEntryAhead()).toBeNull()
   })
 
-  it('a banner picture that never comes holds the meter screen back 3 s at most', async () => {
+  it('a banner picture that never comes holds the chart kit back 3 s at most', async () => {
+    vi.mocked(preloadChartKit).mockClear()
     holdPictures()
     holdHomeCalls()()
     await launch('t1')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2999)
-    expect(fakePlatform().nav.preloaded).toEqual(['/pages/index/home'])
+    expect(preloadChartKit).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(fakePlatform().nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
+    expect(preloadChartKit).toHaveBeenCalled()
   })
 
   it('with an ended session found during the pause, the home it opens stops at once and sign-in follows', async () => {
