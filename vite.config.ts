@@ -21,8 +21,13 @@ export default defineConfig({
       dts: false,
     }),
     fontFilesPlugin(),
-    // the launch screen: the first screen of every start (the next one it loads itself, during its pause)
-    preloadScreenPlugin(['src/pages/index/loading.vue']),
+    // the launch screen, the first screen of every start, and the two it may open: the launch pause runs from
+    // the first paint, so on a slow network it is over by the time the app's code has run, and the next screen's
+    // code should have come with it rather than be asked for only then (the one not opened costs a few KB)
+    // the app's stylesheet goes below the launch picture, which then shows without waiting for it
+    preloadScreenPlugin(['src/pages/index/loading.vue', 'src/pages/index/login-sms.vue', 'src/pages/index/home.vue'], {
+      stylesBefore: '<div id="app">',
+    }),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -35,9 +40,10 @@ export default defineConfig({
         codeSplitting: {
           groups: screenChunkGroups({ name: 'app', module: src('main.ts') }, [
             { name: 'launch', screen: src('pages/index/loading.vue') },
-            { name: 'sign-in', screen: src('pages/index/login-sms.vue') },
-            { name: 'home', screen: src('pages/index/home.vue') },
-            { name: 'meter', screen: src('pagesA/detail/velmoria.vue') },
+            // sign-in and the home come after the launch screen, never after each other
+            { name: 'sign-in', screen: src('pages/index/login-sms.vue'), after: ['launch'] },
+            { name: 'home', screen: src('pages/index/home.vue'), after: ['launch'] },
+            { name: 'meter', screen: src('pagesA/detail/velmoria.vue'), after: ['launch', 'home'] },
           ]),
         },
       },

@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test'
-import { agreePrivacy, expectRoute, openApp, screen, signIn } from './helpers'
+import { agreePrivacy, expectRoute, openApp, screen, signIn, useEnglish } from './helpers'
 
 // What the browser is sent on a first start: compressed code, WebP pictures under the PNG addresses the
 // screens name, the icon font as a file of its own, and the next screen's code during the launch pause.
@@ -33,7 +33,60 @@ test.describe('what a start sends', () => {
     expect((await logo!.allHeaders())['content-type']).toBe('image/webp')
     const page1 = responses.find((r) => new URL(r.url()).pathname === '/')
     expect((await page1!.allHeaders())['cache-control']).toBe('no-cache')
+    // every stylesheet once: the ones named ahead are asked for as the module loader later asks
+    const styles = responses.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('.css'))
+    expect(styles.length).toBeGreaterThan(1)
+    expect(styles).toEqual([...new Set(styles)])
   })
+
+  for (const [name, viewport, english] of [
+    ['at 390 × 844', { width: 390, height: 844 }, false],
+    ['at 200 % zoom, in English', { width: 195, height: 422 }, true],
+  ] as const) {
+    test(`the launch picture is on screen before the app's code has run, and the launch screen takes it over in place, ${name}`, async ({
+      page,
+    }) => {
+      await agreePrivacy(page)
+      if (english) await useEnglish(page)
+      await page.setViewportSize(viewport)
+      // still pictures: what is compared is where things are, not how far a fade has got
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      let releaseEntry: () => void = () => {}
+      const entryHeld = new Promise<void>((r) => (releaseEntry = r))
+      // neither the entry script nor the app's stylesheet holds the launch picture back
+      await page.route(/\/assets\/(index-[\w-]+\.js|app-[\w-]+\.css)$/, async (route) => {
+        await entryHeld
+        await route.continue()
+      })
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1000)
+      // the page cannot finish loading while its entry script is held
+      await page.goto('/', { waitUntil: 'commit' })
+      const splash = page.locator('#splash')
+      await expect(splash.locator('.launch__slogan')).toHaveText('您的VIzuza')
+      await expect(splash.locator('.launch__slogan')).toBeVisible()
+      await expect
+        .poll(() => splash.locator('.launch__logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0)
+      // the app's code has not run: its column is empty
+      expect(await page.evaluate(() => document.getElementById('app')?.childElementCount ?? 0)).toBe(0)
+      const before = await page.screenshot({ path: `e2e/screenshots/launch-before-code-${viewport.width}.png` })
+
+      releaseEntry()
+      const launch = screen(page, 'pages/index/loading')
+      await expect(launch.getByRole('heading', { name: '您的VIzuza' })).toBeVisible()
+      await expect(splash).toBeAttached()
+      const after = await page.screenshot({ path: `e2e/screenshots/launch-taken-over-${viewport.width}.png` })
+      // the same picture, pixel for pixel: nothing moved, nothing flashed
+      expect(after.equals(before)).toBe(true)
+      for (const part of ['.launch__slogan', '.launch__logo']) {
+        expect(await launch.locator(part).boundingBox()).toEqual(await splash.locator(part).boundingBox())
+      }
+
+      await page.clock.runFor(2000)
+      await expectRoute(page, 'pages/index/login-sms')
+    })
+  }
 
   test('signed in: the home shows the first banner and asks for no stand-in picture', async ({ page }) => {
     await signIn(page)

@@ -146,7 +146,7 @@ test.describe('launch', () => {
       // so the audit before the picture can run too)
       let release = (): void => undefined
       const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/login-sms-[\w-]+\.js$/, async (route) => {
+      await page.route(/\/assets\/sign-in-[\w-]+\.js$/, async (route) => {
         await held
         await route.continue()
       })

@@ -36,7 +36,42 @@ export function chunkOf(bundle: Record<string, { type: string }>, moduleId: stri
   return chunks.find((c) => c.facadeModuleId === moduleId) ?? chunks.find((c) => c.moduleIds?.includes(moduleId))
 }
 
-export function preloadScreenPlugin(screenFiles: string[]): Plugin {
+/**
+ * The links that fetch a screen's files ahead. Both kinds say `crossorigin`: the module loader asks for scripts
+ * and for a screen's stylesheets in CORS mode, and the browser reuses a preloaded file only when the modes
+ * match, so a style preload without it would be fetched a second time.
+ */
+export function preloadTags(
+  js: readonly string[],
+  css: readonly string[],
+  base: string,
+): Record<string, string | true>[] {
+  return [
+    ...js.map((f) => ({ rel: 'modulepreload', crossorigin: true as const, href: `${base}${f}` })),
+    ...css.map((f) => ({ rel: 'preload', as: 'style', crossorigin: true as const, href: `${base}${f}` })),
+  ]
+}
+
+/**
+ * The head's stylesheets moved to just before `before` in the body. A stylesheet in the head holds the first
+ * paint back until it has arrived (a whole round trip on a phone network); one in the body holds back only what
+ * follows it, so the launch picture above it shows at once while the app's styles still come before the app.
+ */
+export function stylesheetsBefore(html: string, before: string): string {
+  const at = html.indexOf(before)
+  const headEnd = html.indexOf('</head>')
+  if (at < 0 || headEnd < 0 || headEnd > at) return html
+  const links: string[] = []
+  const head = html
+    .slice(0, headEnd)
+    .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => (links.push(link.trim()), ''))
+  if (!links.length) return html
+  const body = html.slice(headEnd, at)
+  const indent = /([ \t]*)$/.exec(body)![1]
+  return head + body + links.join(`\n${indent}`) + `\n${indent}` + html.slice(at)
+}
+
+export function preloadScreenPlugin(screenFiles: string[], opts: { stylesBefore?: string } = {}): Plugin {
   let root = ''
   let base = './'
   return {
@@ -61,12 +96,12 @@ export function preloadScreenPlugin(screenFiles: string[]): Plugin {
           files.css.forEach((f) => css.add(f))
         }
         const named = (file: string) => html.includes(`${base}${file}"`)
-        return [
-          ...[...js]
-            .filter((f) => !named(f))
-            .map((f) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
-          ...[...css].filter((f) => !named(f)).map((f) => ({ rel: 'preload', as: 'style', href: `${base}${f}` })),
-        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
+        const tags = preloadTags(
+          [...js].filter((f) => !named(f)),
+          [...css].filter((f) => !named(f)),
+          base,
+        ).map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
+        return { html: opts.stylesBefore ? stylesheetsBefore(html, opts.stylesBefore) : html, tags }
       },
     },
   }

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { fromOwnFolder, screenChunkGroups, staticallyReached, type ModuleLike } from './screenChunks.ts'
 
-// main → kit → vue;  launch → flow → kit;  signIn → form, guard;  home → guard, cards, form;
+// main → kit → vue;  launch → flow → kit, entry;  signIn → form, guard;  home → guard, cards, form, entry;
 // meter → cards, chart;  main also loads each screen by a dynamic import, which is not followed
 const graph: Record<string, string[]> = {
   main: ['kit', 'vue'],
   kit: ['vue'],
   vue: [],
   launch: ['flow'],
-  flow: ['kit'],
+  flow: ['kit', 'entry'],
+  entry: [],
   signIn: ['form', 'guard'],
   form: ['guard'],
   guard: [],
-  home: ['guard', 'cards', 'form'],
+  home: ['guard', 'cards', 'form', 'entry'],
   cards: ['kit'],
   meter: ['cards', 'chart'],
   chart: ['chart'],
@@ -22,7 +23,15 @@ const info = (id: string): ModuleLike | null => (graph[id] ? { importedIds: grap
 
 describe('staticallyReached', () => {
   it('follows static imports through shared modules and cycles, and skips modules the bundler does not know', () => {
-    expect([...staticallyReached('home', info)].sort()).toEqual(['cards', 'form', 'guard', 'home', 'kit', 'vue'])
+    expect([...staticallyReached('home', info)].sort()).toEqual([
+      'cards',
+      'entry',
+      'form',
+      'guard',
+      'home',
+      'kit',
+      'vue',
+    ])
     expect([...staticallyReached('meter', (id) => (id === 'cards' ? null : info(id)))].sort()).toEqual([
       'chart',
       'meter',
@@ -33,9 +42,9 @@ describe('staticallyReached', () => {
 describe('screenChunkGroups', () => {
   const groups = screenChunkGroups({ name: 'app', module: 'main' }, [
     { name: 'launch', screen: 'launch' },
-    { name: 'sign-in', screen: 'signIn' },
-    { name: 'home', screen: 'home' },
-    { name: 'meter', screen: 'meter' },
+    { name: 'sign-in', screen: 'signIn', after: ['launch'] },
+    { name: 'home', screen: 'home', after: ['launch'] },
+    { name: 'meter', screen: 'meter', after: ['launch', 'home'] },
   ])
   const ctx = { getModuleInfo: info }
   const chunkOf = (id: string) => groups.map((g) => g.name(id, ctx)).filter((n) => n !== null)
@@ -43,7 +52,8 @@ describe('screenChunkGroups', () => {
   it.each([
     ['the entry keeps what it holds, also when screens use it', 'kit', ['app']],
     ['a screen module heads its own chunk', 'launch', ['launch']],
-    ['a module two screens share goes to the first listed', 'guard', ['sign-in']],
+    ["what the alternatives sign-in and home share is neither one's: a chunk of its own", 'guard', ['shared']],
+    ['what the launch screen shares with the home is in the launch chunk, loaded first', 'entry', ['launch']],
     ['the detail loads the home chunk for what they share', 'cards', ['home']],
     ['what one screen alone needs is in its chunk', 'chart', ['meter']],
     ['a screen not listed is left to the bundler', 'other', []],
@@ -52,7 +62,7 @@ describe('screenChunkGroups', () => {
   })
 
   it('names each group for the bundler timing report', () => {
-    expect(groups.map((g) => g.debugName)).toEqual(['app', 'launch', 'sign-in', 'home', 'meter'])
+    expect(groups.map((g) => g.debugName)).toEqual(['app', 'launch', 'shared', 'sign-in', 'home', 'meter'])
   })
 })
 

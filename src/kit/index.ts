@@ -70,10 +70,19 @@ export function runWhenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(timer)
 }
 
-/** Fetches a picture into the cache ahead of the screen that shows it; where there is no image loader, nothing. */
-export function preloadPicture(address: string): void {
-  const Picture = (globalThis as { Image?: new () => { src: string } }).Image
-  if (Picture) new Picture().src = address
+/**
+ * Fetches a picture into the cache ahead of the screen that shows it; where there is no image loader, nothing.
+ * Settles once the picture is in (or failed), for what should wait for it.
+ */
+export function preloadPicture(address: string): Promise<void> {
+  type Loader = { src: string; onload: (() => void) | null; onerror: (() => void) | null }
+  const Picture = (globalThis as { Image?: new () => Loader }).Image
+  if (!Picture) return Promise.resolve()
+  return new Promise((resolve) => {
+    const picture = new Picture()
+    picture.onload = picture.onerror = () => resolve()
+    picture.src = address
+  })
 }
 
 // storage
@@ -120,6 +129,8 @@ export const openURL = (url: string): void => platform('system').openURL(url)
 
 // splash, privacy, locale
 export const closeSplashscreen = (): void => platform('splash').closeSplashscreen()
+/** how long (ms) the launch picture has been on screen; null once the splash is closed */
+export const splashShownFor = (): number | null => platform('splash').shownFor()
 export const getLocale = (): string => platform('locale').getLocale()
 export const privacy = {
   needsAuthorization: (): boolean => platform('privacy').needsAuthorization(),

@@ -188,6 +188,8 @@ export interface SystemFacility {
 export interface SplashFacility {
   closeSplashscreen(): void
   isOpen(): boolean
+  /** how long (ms) the launch picture has been on screen; null once the splash is closed */
+  shownFor(): number | null
 }
 
 export interface PrivacyFacility {

@@ -484,6 +484,11 @@ export class FakeNav implements NavigationFacility {
 export class FakeSplash implements SplashFacility {
   open = true
   closeCalls = 0
+  /** how long the picture had been on screen when asked (a start where the app's code came in quickly: 0) */
+  shownMs = 0
+  shownFor(): number | null {
+    return this.open ? this.shownMs : null
+  }
   closeSplashscreen(): void {
     this.closeCalls++
     this.open = false

@@ -1,27 +1,56 @@
-// What the launch screen decides: after a short pause, the home tab for a user
-// with a stored access token, the sign-in screen otherwise; the splash closes
-// only once that navigation has gone through.
-import { closeSplashscreen, getStorageSync, preloadPage, preloadPicture, reLaunch, switchTab } from '@/kit'
+// What the launch screen decides: after a short pause, the home tab for a user with a stored access token, the
+// sign-in screen otherwise; the splash closes only once that navigation has gone through. The pause counts from
+// when the launch picture first showed (index.html draws it before any script has run), not from when the
+// app's code arrived: the user sees the launch picture for the same time however slow the network is.
+import {
+  closeSplashscreen,
+  getStorageSync,
+  preloadPage,
+  preloadPicture,
+  reLaunch,
+  splashShownFor,
+  switchTab,
+} from '@/kit'
 import { preloadChartKit } from '@/utils/chartKit'
 import { ROUTE } from '@/utils/routes'
 import { dropHomeEntryAhead, startHomeEntryAhead, type HomeEntry } from './homeEntry'
 
 export const LAUNCH_DELAY_MS = 1500
+/** the longest the chart kit waits for the home's first picture */
+export const PICTURE_WAIT_MS = 3000
 
 export interface LaunchHandle {
   /** the screen went away (before the pause ended, or by its own navigation) */
   cancel(): void
 }
 
-/** Once the home's run has done its calls: the meter screen and its chart kit, one tap away on the cards. */
-function loadMeterScreenAfter(run: Promise<HomeEntry>): void {
-  const next = () => {
+/** What is left of the pause: all of it when the launch picture is not on screen (or its time is unknown). */
+export function pauseLeft(shownFor: number | null): number {
+  if (shownFor === null || !Number.isFinite(shownFor)) return LAUNCH_DELAY_MS
+  return Math.min(LAUNCH_DELAY_MS, Math.max(0, LAUNCH_DELAY_MS - shownFor))
+}
+
+/**
+ * Once the home's run has done its calls: the meter screen, one tap away on the cards; once its first banner
+ * picture is in too, the chart kit, whose size would otherwise share the phone's bandwidth with the pictures.
+ */
+function loadMeterScreenAfter(run: Promise<HomeEntry>, pictures: Promise<void>[]): void {
+  const picturesIn = () =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, PICTURE_WAIT_MS)
+      void Promise.allSettled(pictures).then(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  const chartKit = () => preloadChartKit()
+  const meterScreen = () => {
     void preloadPage({ url: ROUTE.meterDetail })
-    preloadChartKit()
+    return picturesIn().then(chartKit)
   }
   run
     .then((entry) => (entry.kind === 'ready' ? Promise.allSettled([entry.banners, entry.meters]) : undefined))
-    .then(next, next)
+    .then(meterScreen, meterScreen)
 }
 
 export function startLaunch(): LaunchHandle {
@@ -31,7 +60,13 @@ export function startLaunch(): LaunchHandle {
   // the next screen's code loads during the pause; for a signed-in user the home's entry checks and loads
   // start too, and the home takes them over when it opens
   void preloadPage({ url: signedIn ? ROUTE.home : ROUTE.signIn })
-  if (signedIn) loadMeterScreenAfter(startHomeEntryAhead(preloadPicture))
+  if (signedIn) {
+    // the early run asks for the first banner's picture as soon as the banner list is in, before the calls'
+    // settling below lets the meter screen's code follow
+    const pictures: Promise<void>[] = []
+    const run = startHomeEntryAhead((address) => pictures.push(preloadPicture(address)))
+    loadMeterScreenAfter(run, pictures)
+  }
   let left = false
   const timer = setTimeout(() => {
     left = true
@@ -41,7 +76,7 @@ export function startLaunch(): LaunchHandle {
       // the launch screen and the splash stay; nothing is retried
       (e: unknown) => console.error('[loading] 启动跳转失败:', e),
     )
-  }, LAUNCH_DELAY_MS)
+  }, pauseLeft(splashShownFor()))
   return {
     cancel: () => {
       clearTimeout(timer)

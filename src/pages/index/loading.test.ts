@@ -73,6 +73,33 @@ describe('launch screen', () => {
     expect(splash.open).toBe(false)
   })
 
+  it.each([
+    ['painted as the app came up', 0, 1500],
+    ['on screen for 0.9 s before the app came up', 900, 600],
+    ['on screen for longer than the pause', 2400, 0],
+  ])('the pause counts from when the launch picture first showed: %s', async (_n, shownMs, left) => {
+    fakePlatform().splash.shownMs = shownMs
+    const { wrapper } = await launch()
+    // the fades run on from where the splash's are
+    expect(wrapper.find('main').attributes('style')).toContain(`--launch-shown: ${-shownMs}ms`)
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1)
+      expect(fakePlatform().nav.calls).toEqual([])
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakePlatform().nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
+  })
+
+  it('opened with the splash already closed, it pauses the whole 1.5 s', async () => {
+    fakePlatform().splash.open = false
+    fakePlatform().splash.shownMs = 900
+    await launch()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(fakePlatform().nav.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakePlatform().nav.calls).toHaveLength(1)
+  })
+
   it('reads the token once, when it comes up', async () => {
     await launch('t1')
     setStorageSync('accessToken', '')
@@ -106,8 +133,26 @@ describe('launch screen', () => {
   })
 })
 
+/** Pictures fetched ahead load when the test says so. */
+function holdPictures() {
+  const loads: Record<string, () => void> = {}
+  class Picture {
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    set src(address: string) {
+      loads[address] = () => this.onload?.()
+    }
+  }
+  vi.stubGlobal('Image', Picture)
+  return loads
+}
+
 describe('a signed-in start', () => {
-  it("runs the home's entry checks and loads during the pause, then fetches the meter screen and its chart kit", async () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it("runs the home's entry checks and loads during the pause, then, then the meter screen, and once the first banner is in, its chart kit", async () => {
+    vi.mocked(preloadChartKit).mockClear()
+    const pictures = holdPictures()
     const open = holdHomeCalls()
     await launch('t1')
     const { http, nav } = fakePlatform()
@@ -120,12 +165,29 @@ describe('a signed-in start', () => {
       '/api/user/picture/banner',
       '/api/device/getDeviceById',
     ])
+    // the chart's code does not share the network with the home's first picture
+    expect(Object.keys(pictures)).toEqual([`${BASE_URL}/static/images/banner1.png`])
     expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
+    expect(preloadChartKit).not.toHaveBeenCalled()
+    pictures[`${BASE_URL}/static/images/banner1.png`]()
+    await flushPromises()
     expect(preloadChartKit).toHaveBeenCalled()
     // the home it opens takes the run over, once
     await vi.advanceTimersByTimeAsync(1500)
     await expect(takeHomeEntryAhead()).resolves.toMatchObject({ kind: 'ready' })
     expect(takeHomeEntryAhead()).toBeNull()
+  })
+
+  it('a banner picture that never comes holds the chart kit back 3 s at most', async () => {
+    vi.mocked(preloadChartKit).mockClear()
+    holdPictures()
+    holdHomeCalls()()
+    await launch('t1')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(preloadChartKit).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(preloadChartKit).toHaveBeenCalled()
   })
 
   it('with an ended session found during the pause, the home it opens stops at once and sign-in follows', async () => {
