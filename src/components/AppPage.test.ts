@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakePlatform, flushPromises, installFakePlatform } from '@/kit/testing'
-import AppPage from './AppPage.vue'
+import AppPage, { type BackEvent } from './AppPage.vue'
 
 const IPHONE = { platform: 'ios', statusBarHeight: 44, safeAreaInsets: { top: 44, bottom: 34 } } as const
 
@@ -162,34 +162,36 @@ describe('swipe back', () => {
   it('on iOS a level swipe emits back once per gesture; its callback goes back one screen', async () => {
     installFakePlatform(IPHONE)
     fakePlatform().nav.seed(['pages/index/home', 'pages/mine/about'])
-    const w = mountPage()
+    const onBack = vi.fn()
+    const w = mountPage({ onBack })
     await swipe(w, [
       [30, 5],
       [60, 19],
       [120, 10],
     ])
-    const events = w.emitted('back') as [{ callback: (flag?: boolean) => void }][]
-    expect(events).toHaveLength(1)
-    events[0][0].callback()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    ;(onBack.mock.calls[0][0] as BackEvent).callback()
     await flushPromises()
     expect(fakePlatform().nav.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
   })
 
   it('stays when the continuation is called with false', async () => {
     installFakePlatform(IPHONE)
-    const w = mountPage()
+    const onBack = vi.fn((e: BackEvent) => e.callback(false))
+    const w = mountPage({ onBack })
     await swipe(w, [[60, 0]])
-    ;(w.emitted('back') as [{ callback: (flag?: boolean) => void }][])[0][0].callback(false)
+    expect(onBack).toHaveBeenCalledTimes(1)
     expect(fakePlatform().nav.calls).toEqual([])
   })
 
   it('calls the screen’s back handler instead of emitting', async () => {
     installFakePlatform(IPHONE)
     const backHandler = vi.fn()
-    const w = mountPage({ backHandler })
+    const onBack = vi.fn()
+    const w = mountPage({ backHandler, onBack })
     await swipe(w, [[60, 19]])
     expect(backHandler).toHaveBeenCalledTimes(1)
-    expect(w.emitted('back')).toBeUndefined()
+    expect(onBack).not.toHaveBeenCalled()
   })
 
   it.each<[string, [number, number][], Record<string, unknown>]>([
@@ -200,28 +202,31 @@ describe('swipe back', () => {
   ])('does nothing for %s', async (_, moves, props) => {
     installFakePlatform(IPHONE)
     const backHandler = vi.fn()
-    const w = mountPage({ ...props })
+    const onBack = vi.fn()
+    const w = mountPage({ ...props, onBack })
     const withHandler = mountPage({ ...props, backHandler })
     await swipe(w, moves)
     await swipe(withHandler, moves)
-    expect(w.emitted('back')).toBeUndefined()
+    expect(onBack).not.toHaveBeenCalled()
     expect(backHandler).not.toHaveBeenCalled()
   })
 
   it('does nothing on Android', async () => {
     installFakePlatform({ platform: 'android' })
-    const w = mountPage()
+    const onBack = vi.fn()
+    const w = mountPage({ onBack })
     await swipe(w, [[120, 0]])
-    expect(w.emitted('back')).toBeUndefined()
+    expect(onBack).not.toHaveBeenCalled()
   })
 
   it('does not carry a gesture over a lifted finger', async () => {
     installFakePlatform(IPHONE)
-    const w = mountPage()
+    const onBack = vi.fn()
+    const w = mountPage({ onBack })
     const root = w.get('.app-page')
     await root.trigger('touchstart', touch(10, 300))
     await root.trigger('touchend')
     await root.trigger('touchmove', touch(100, 300))
-    expect(w.emitted('back')).toBeUndefined()
+    expect(onBack).not.toHaveBeenCalled()
   })
 })

@@ -1,14 +1,15 @@
 // Back on a screen that can be the only one open (opened by its address, or
 // after a reload): instead of leaving the app it goes to the screen that
 // normally lies below, both from the header and from the system back.
-import { getCurrentPages, navigateBack, onBackPress, redirectTo } from '@/kit'
+import { getCurrentPages, onBackPress } from '@/kit'
+import { go } from '@/utils/navigation'
 
 const alone = (): boolean => getCurrentPages().length <= 1
 
 /** `back()` closes this screen, or puts `fallback` in its place when nothing lies below it. */
 export function useBackFallback(fallback: string | (() => string)): { back(): void } {
   const target = () => (typeof fallback === 'function' ? fallback() : fallback)
-  const replace = () => redirectTo({ url: target() }).catch((e: unknown) => console.warn('返回失败:', e))
+  const replace = () => go.redirect(target())
   onBackPress(({ from }) => {
     if (from !== 'backbutton' || !alone()) return false
     void replace()
@@ -17,7 +18,7 @@ export function useBackFallback(fallback: string | (() => string)): { back(): vo
   return {
     back() {
       if (alone()) void replace()
-      else navigateBack({ delta: 1 }).catch((e: unknown) => console.warn('返回失败:', e))
+      else go.back()
     },
   }
 }

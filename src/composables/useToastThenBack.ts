@@ -2,11 +2,11 @@
 // the toast is read on the screen it belongs to. When the screen closes some
 // other way meanwhile, nothing goes back later.
 import { onBeforeUnmount, type Ref } from 'vue'
-import { navigateBack } from '@/kit'
 import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { isAccepted } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
+import { go } from '@/utils/navigation'
 
 /** How long the toast stands before the screen closes. */
 export const BACK_AFTER_MS = 800
@@ -48,7 +48,7 @@ export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack
     popup.toast(text)
     timer = setTimeout(() => {
       timer = undefined
-      navigateBack({ delta: 1 }).catch((e: unknown) => console.warn('返回失败:', e))
+      go.back()
     }, delayMs)
   }
 

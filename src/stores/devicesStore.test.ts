@@ -115,6 +115,23 @@ describe('the record on the detail screen', () => {
   })
 })
 
+describe('RENAME_DEVICE', () => {
+  it('renames the shown meter where it is held and in the list, and keeps the name over a reload', () => {
+    const store = useDeviceStore()
+    const card = reactive({ devName: 'A', devMac: 'M1' })
+    store.deviceAllList = [
+      { devName: 'A', devMac: 'M1' },
+      { devName: 'B', devMac: 'M2' },
+    ]
+    store.SET_DEVICE_INFO(card)
+    store.RENAME_DEVICE('卧室')
+    expect(card.devName).toBe('卧室')
+    expect(store.deviceAllList.map((r) => r.devName)).toEqual(['卧室', 'B'])
+    setActivePinia(createPinia())
+    expect(useDeviceStore().deviceInfo).toEqual({ devName: '卧室', devMac: 'M1' })
+  })
+})
+
 describe('sharing', () => {
   const relation = (userId: number | string, productIds: unknown[]) => ({
     userId,

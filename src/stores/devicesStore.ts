@@ -192,6 +192,14 @@ export const useDeviceStore = defineStore('device', {
       setSessionSync(DEVICE_INFO_KEY, record)
     },
 
+    /** The meter on the detail screen got a new name: its record (wherever it is held) and the meter list show it, and a reload keeps it. */
+    RENAME_DEVICE(name: string): void {
+      const mac = deviceMacOf(this.deviceInfo)
+      this.deviceInfo.devName = name
+      if (mac) for (const record of this.deviceAllList) if (deviceMacOf(record) === mac) record.devName = name
+      setSessionSync(DEVICE_INFO_KEY, this.deviceInfo)
+    },
+
     /** Forgets everything of the account that was signed in (its session ended); late replies change nothing. */
     clearAccount(): void {
       accounts += 1

@@ -36,6 +36,7 @@ import { isRecord } from './guards'
 import { describeFailure, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
+import { go } from '@/utils/navigation'
 
 /** The notice while a session cannot be checked because the phone is offline. */
 export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
@@ -243,9 +244,7 @@ export function requireLogin(): boolean {
   if (storedText('accessToken')) return true
   showToast({ title: '请先登录', icon: 'none' })
   setTimeout(() => {
-    navigateTo({ url: ROUTE.wechatSignIn }).catch((e: unknown) => {
-      console.warn('跳转登录页失败:', describeFailure(e, '').reason)
-    })
+    go(ROUTE.wechatSignIn)
   }, 1000)
   return false
 }

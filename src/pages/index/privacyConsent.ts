@@ -1,6 +1,7 @@
 // What the consent dialog does with the user's answer.
-import { closeSplashscreen, navigateTo, privacy, reLaunch } from '@/kit'
+import { closeSplashscreen, privacy, reLaunch } from '@/kit'
 import { ROUTE, url } from '@/utils/routes'
+import { go } from '@/utils/navigation'
 
 export const STATIC_POLICY_PATH = '/static/html/androidPrivacy.html'
 export const STATIC_POLICY_VIEWER_URL = url(ROUTE.webview, { url: STATIC_POLICY_PATH })
@@ -31,7 +32,5 @@ export function refusePrivacy(): void {
 }
 
 export function openStaticPolicy(): Promise<void> {
-  return navigateTo({ url: STATIC_POLICY_VIEWER_URL }).catch((e: unknown) =>
-    console.error('[隐私合规] 打开隐私政策失败:', e),
-  )
+  return go(STATIC_POLICY_VIEWER_URL)
 }

@@ -4,7 +4,7 @@
 export type TapGuard = (() => boolean) & { reset(): void }
 
 /** Lets one tap through, then ignores taps for `ms`. */
-export function useTapGuard(ms: number, now: () => number = Date.now): TapGuard {
+export function createTapGuard(ms: number, now: () => number = Date.now): TapGuard {
   let last = -Infinity
   const pass = (): boolean => {
     const at = now()

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { useTapGuard } from './useTapGuard'
+import { createTapGuard } from './tapGuard'
 
 describe('tap guard', () => {
   it('lets one tap through per interval', () => {
     let now = 10_000
-    const pass = useTapGuard(1000, () => now)
+    const pass = createTapGuard(1000, () => now)
     expect(pass()).toBe(true)
     now += 999
     expect(pass()).toBe(false)
@@ -15,7 +15,7 @@ describe('tap guard', () => {
 
 it('lets the next tap through at once after a reset', () => {
   let now = 0
-  const pass = useTapGuard(1000, () => now)
+  const pass = createTapGuard(1000, () => now)
   expect(pass()).toBe(true)
   now += 10
   pass.reset()

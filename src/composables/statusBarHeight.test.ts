@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { fakePlatform, installFakePlatform } from '@/kit/testing'
-import { useStatusBarHeight } from './useStatusBarHeight'
+import { readStatusBarHeight } from './statusBarHeight'
 
 it.each([
   [44, false, 44],
@@ -9,5 +9,5 @@ it.each([
 ])('a reported height of %s (query failing: %s) reads %s', (height, failing, expected) => {
   installFakePlatform({ statusBarHeight: height })
   fakePlatform().system.failing = failing
-  expect(useStatusBarHeight()).toBe(expected)
+  expect(readStatusBarHeight()).toBe(expected)
 })

@@ -2,7 +2,7 @@
 import { getSystemInfoSync } from '@/kit'
 
 /** The status bar height in px as the platform reports it, 0 when it cannot tell. */
-export function useStatusBarHeight(): number {
+export function readStatusBarHeight(): number {
   try {
     const h = getSystemInfoSync().statusBarHeight
     return typeof h === 'number' && Number.isFinite(h) ? h : 0
