@@ -7,6 +7,8 @@ import { fontFilesPlugin } from './scripts/fontFiles.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './scripts/pwa.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -24,6 +26,8 @@ export default defineConfig({
     // the launch screen: the first screen of every start (the next one it loads itself, during its pause)
     preloadScreenPlugin(['src/pages/index/loading.vue']),
     precompressPlugin(),
+    // the manifest and the service worker (scripts/pwa.ts)
+    VitePWA(pwaOptions()),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
