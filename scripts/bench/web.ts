@@ -149,6 +149,27 @@ async function runLighthouse(route: string, storage: [string, string][]): Promis
   }
 }
 
+/**
+ * What stops Chrome from offering to install the app, once its worker is running: Chrome's own checks,
+ * the ones Lighthouse's installability audit read before Lighthouse 12 dropped it. Empty: installable.
+ */
+async function installabilityErrors(): Promise<string[]> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...browserArgs] })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    await page.evaluateOnNewDocument((key: string) => localStorage.setItem(key, 'true'), PRIVACY_AGREED)
+    await page.goto(`${base}/#/${SIGN_IN}`)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cdp = await page.createCDPSession()
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    await browser.disconnect()
+    return installabilityErrors.map((e) => e.errorId)
+  } finally {
+    chrome.kill()
+  }
+}
+
 // ---------------------------------------------------------------- Playwright timings
 
 interface Throttled {
@@ -326,6 +347,7 @@ try {
 async function report(tokens: Record<string, string>): Promise<void> {
   const lhSignIn = await runLighthouse(SIGN_IN, storageOf({ [PRIVACY_AGREED]: true }))
   const lhHome = await runLighthouse(HOME, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
+  const notInstallable = await installabilityErrors()
 
   const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
   const signIns: { ms: number; bytes: number }[] = []
@@ -356,6 +378,12 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.95, score, false)
   row('Lighthouse mobile score, home', lhHome.score, 0.95, score, false)
   row('Lighthouse home LCP', lhHome.lcpMs, 2500, sec)
+  rows.push([
+    'installable (Chrome’s installability checks)',
+    notInstallable.length ? notInstallable.join(', ') : 'yes',
+    'yes',
+    notInstallable.length === 0,
+  ])
 
   const head = ['what the user waits for', 'now', 'goal', 'met']
   const cells = rows.map((r) => [r[0], r[1], r[2], r[3] ? 'yes' : 'NO'])
