@@ -160,7 +160,10 @@ async function installabilityErrors(): Promise<string[]> {
     const page = await browser.newPage()
     await page.evaluateOnNewDocument((key: string) => localStorage.setItem(key, 'true'), PRIVACY_AGREED)
     await page.goto(`${base}/#/${SIGN_IN}`)
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // an app without a worker never gets one ready: Chrome then says so among its reasons
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]).then(() => undefined),
+    )
     const cdp = await page.createCDPSession()
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     await browser.disconnect()
@@ -243,6 +246,32 @@ async function timeSignIn(browser: Browser): Promise<{ ms: number; bytes: number
     await t.page.goto(`${base}/`, { waitUntil: 'commit' })
     const ms = await pageTimeWhen(t.page, visible(`${screenSel(SIGN_IN)} input`))
     return { ms, bytes: t.bytes() }
+  } finally {
+    await t.context.close()
+  }
+}
+
+/**
+ * A second start: the app opened once and left (its service worker has kept the app by then), then
+ * opened again in a new tab under the same throttling; milliseconds until `selector` shows. Without a
+ * worker this is a start with the browser's HTTP cache.
+ */
+async function timeRepeatStart(browser: Browser, storage: [string, string][], selector: string): Promise<number> {
+  const t = await throttledPage(browser, storage)
+  try {
+    await t.page.goto(`${base}/`, { waitUntil: 'commit' })
+    await pageTimeWhen(t.page, visible(selector))
+    await t.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]).then(() => undefined),
+    )
+    const second = await t.context.newPage()
+    const cdp = await t.context.newCDPSession(second)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await t.page.close()
+    await second.goto(`${base}/`, { waitUntil: 'commit' })
+    return await pageTimeWhen(second, visible(selector))
   } finally {
     await t.context.close()
   }
@@ -352,10 +381,22 @@ async function report(tokens: Record<string, string>): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
   const signIns: { ms: number; bytes: number }[] = []
   const homes: HomeTimes[] = []
+  const repeatSignIns: number[] = []
+  const repeatHomes: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       signIns.push(await timeSignIn(browser))
       homes.push(await timeHome(browser, tokens))
+      repeatSignIns.push(
+        await timeRepeatStart(browser, storageOf({ [PRIVACY_AGREED]: true }), `${screenSel(SIGN_IN)} input`),
+      )
+      repeatHomes.push(
+        await timeRepeatStart(
+          browser,
+          storageOf({ [PRIVACY_AGREED]: true, ...tokens }),
+          `${screenSel(HOME)} .meter-card`,
+        ),
+      )
     }
   } finally {
     await browser.close()
@@ -371,6 +412,8 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row('bytes on the wire before the sign-in form', signInBytes, 200 * 1024, (n) => `${Math.round(n / 1024)} KB`)
   row('home meter cards visible, signed in', of('cardsMs'), 4500, sec)
   row("home's first banner shown", of('bannerMs'), 5000, sec)
+  row('second start: sign-in form visible', median(repeatSignIns), 2200, sec)
+  row('second start: home meter cards visible, signed in', median(repeatHomes), 2200, sec)
   row('tap a meter → chart drawn', of('tapToChartMs'), 2500, sec)
   row('busy meter: month tab → chart', of('monthMs'), 1300, sec)
   row('busy meter: year tab → chart', of('yearMs'), 1300, sec)
