@@ -19,6 +19,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // journeys answer calls with page.route, which a service worker would get between; the journeys of
+    // the installed app (installable.e2e.ts) let the worker in
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,
       args: [

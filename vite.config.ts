@@ -7,6 +7,8 @@ import { fontFilesPlugin } from './scripts/fontFiles.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './scripts/pwa.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -29,6 +31,8 @@ export default defineConfig({
       stylesBefore: '<div id="app">',
     }),
     precompressPlugin(),
+    // the manifest and the service worker (scripts/pwa.ts)
+    VitePWA(pwaOptions()),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

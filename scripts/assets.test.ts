@@ -6,11 +6,15 @@ import { afterEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { DEMO, startTestServer } from '../server/test-support'
 import {
+  APP_ICONS,
+  APP_ICON_SOURCE,
   DEMO_METER,
   DEMO_METER_CODE,
   DEMO_METER_PICTURE,
+  MASKABLE_BACKGROUND,
   OUTPUT_DIR,
   SOURCE_DIR,
+  appIconPicture,
   buildAssets,
   listSources,
   meterCodeProblem,
@@ -218,7 +222,7 @@ describe('the drawn pictures', () => {
   })
 
   it('every PNG under public/static has its source', () => {
-    const drawn = new Set([...sources.map(pngPathFor), DEMO_METER_PICTURE])
+    const drawn = new Set([...APP_ICONS.map((i) => i.path), ...sources.map(pngPathFor), DEMO_METER_PICTURE])
     expect(filesUnder(OUTPUT_DIR, '.png').filter((png) => !drawn.has(png))).toEqual([])
   })
 
@@ -363,5 +367,38 @@ describe('the meter QR codes', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('app icons', () => {
+  const mark = readFileSync(join(SOURCE_DIR, APP_ICON_SOURCE), 'utf8')
+
+  it.each(APP_ICONS)('$path is drawn at $size × $size and committed as drawn', async (icon) => {
+    const drawn = await appIconPicture(mark, icon)
+    expect(await sharp(drawn).metadata()).toMatchObject({ width: icon.size, height: icon.size, format: 'png' })
+    expect(readFileSync(join(OUTPUT_DIR, icon.path)).equals(drawn)).toBe(true)
+  })
+
+  it('the maskable icon is a full square of colour with the mark inside the centre circle no phone crops', async () => {
+    const icon = APP_ICONS.find((i) => i.maskable)!
+    const { data, info } = await sharp(await appIconPicture(mark, icon))
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const background = [1, 3, 5].map((i) => parseInt(MASKABLE_BACKGROUND.slice(i, i + 2), 16))
+    const centre = (info.width - 1) / 2
+    let markPixels = 0
+    for (let y = 0; y < info.height; y++) {
+      for (let x = 0; x < info.width; x++) {
+        const at = (y * info.width + x) * info.channels
+        const [r, g, b, a] = [data[at], data[at + 1], data[at + 2], data[at + 3]]
+        expect(a).toBe(255)
+        const isBackground = r === background[0] && g === background[1] && b === background[2]
+        if (Math.hypot(x - centre, y - centre) > info.width * 0.4) {
+          if (!isBackground) throw new Error(`mark outside the safe circle at ${x},${y}`)
+        } else if (!isBackground) markPixels++
+      }
+    }
+    // the mark is there, and takes a fair part of the circle
+    expect(markPixels).toBeGreaterThan(info.width * info.height * 0.15)
   })
 })

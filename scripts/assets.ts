@@ -108,6 +108,52 @@ export function renderSvg(svg: string): RenderedPicture {
   return { width: image.width, height: image.height, png: image.asPng() }
 }
 
+// ------------------------------------------------------------------ app icons
+
+/** The source the installed app's icons are drawn from: the app's mark. */
+export const APP_ICON_SOURCE = 'images/logo.svg'
+/** The background of the maskable icon, which the phone crops to its own shape. */
+export const MASKABLE_BACKGROUND = '#ffffff'
+/** The share of a maskable icon's side the mark takes: inside the centre circle no phone crops. */
+export const MASKABLE_MARK_SHARE = 0.7
+
+export interface AppIcon {
+  /** relative to the output folder */
+  path: string
+  size: number
+  maskable: boolean
+}
+
+/** The icons the web app manifest names. */
+export const APP_ICONS: AppIcon[] = [
+  { path: 'app/icon-192.png', size: 192, maskable: false },
+  { path: 'app/icon-512.png', size: 512, maskable: false },
+  { path: 'app/maskable-512.png', size: 512, maskable: true },
+]
+
+/**
+ * One app icon: the mark filling the square on a transparent background, or, maskable, the mark
+ * smaller in the middle of a full square of colour (the phone's mask may take away all but the
+ * centre circle of 80 % of the side).
+ */
+export async function appIconPicture(svg: string, icon: AppIcon): Promise<Buffer> {
+  readSvgSize(svg)
+  const markSize = icon.maskable ? Math.round(icon.size * MASKABLE_MARK_SHARE) : icon.size
+  const mark = new Resvg(svg, {
+    fitTo: { mode: 'width', value: markSize },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+  })
+    .render()
+    .asPng()
+  if (!icon.maskable) return sharp(mark).png({ compressionLevel: 9 }).toBuffer()
+  const offset = Math.round((icon.size - markSize) / 2)
+  return sharp({ create: { width: icon.size, height: icon.size, channels: 4, background: MASKABLE_BACKGROUND } })
+    .composite([{ input: mark, left: offset, top: offset }])
+    .png({ compressionLevel: 9 })
+    .toBuffer()
+}
+
 // ------------------------------------------------------------------ meter QR codes
 
 /** The demo meter: bound to no one in the seeded data, so the demo account can bind it. */
@@ -182,6 +228,9 @@ export async function buildAssets(
     await keep(pngPathFor(source), rendered.png)
     await keep(webpPathFor(source), await encodeWebp(rendered))
   }
+  // the installed app's icons: asked for by their names in the manifest, so no WebP
+  const mark = await readFile(join(sourceDir, APP_ICON_SOURCE), 'utf8').catch(() => null)
+  if (mark !== null) for (const icon of APP_ICONS) await keep(icon.path, await appIconPicture(mark, icon))
   // drawn from code, not from a source; no WebP (a QR code wants its sharp edges)
   await keep(DEMO_METER_PICTURE, await qrPicture(DEMO_METER_CODE))
   return result

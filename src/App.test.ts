@@ -47,6 +47,27 @@ async function boot(
 }
 
 describe('the shell', () => {
+  it('offers a new version once it waits and nothing holds it, and loads it only on a tap', async () => {
+    const { wrapper } = await boot()
+    const update = fakePlatform().update
+    expect(update.started).toBe(1)
+    expect(wrapper.find('[data-update-prompt]').exists()).toBe(false)
+
+    update.announce()
+    await flushPromises()
+    expect(update.applied).toBe(0)
+    const release = update.hold()
+    await flushPromises()
+    // a payment, a streamed answer or a form in progress: no offer
+    expect(wrapper.find('[data-update-prompt]').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(wrapper.get('[data-update-prompt]').text()).toBe('有新版本，点击更新')
+    expect(update.applied).toBe(0)
+    await wrapper.get('[data-update-prompt]').trigger('click')
+    expect(update.applied).toBe(1)
+  })
+
   it('draws the tab bar under tab screens only, keeping screens below mounted but hidden', async () => {
     const { wrapper, frames, visible } = await boot()
     expect(visible().map((f) => f.attributes('data-route'))).toEqual(['pages/index/home'])

@@ -149,6 +149,30 @@ async function runLighthouse(route: string, storage: [string, string][]): Promis
   }
 }
 
+/**
+ * What stops Chrome from offering to install the app, once its worker is running: Chrome's own checks,
+ * the ones Lighthouse's installability audit read before Lighthouse 12 dropped it. Empty: installable.
+ */
+async function installabilityErrors(): Promise<string[]> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...browserArgs] })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    await page.evaluateOnNewDocument((key: string) => localStorage.setItem(key, 'true'), PRIVACY_AGREED)
+    await page.goto(`${base}/#/${SIGN_IN}`)
+    // an app without a worker never gets one ready: Chrome then says so among its reasons
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]).then(() => undefined),
+    )
+    const cdp = await page.createCDPSession()
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    await browser.disconnect()
+    return installabilityErrors.map((e) => e.errorId)
+  } finally {
+    chrome.kill()
+  }
+}
+
 // ---------------------------------------------------------------- Playwright timings
 
 interface Throttled {
@@ -257,6 +281,32 @@ async function timeSignIn(browser: Browser): Promise<{ ms: number; bytes: number
   }
 }
 
+/**
+ * A second start: the app opened once and left (its service worker has kept the app by then), then
+ * opened again in a new tab under the same throttling; milliseconds until `selector` shows. Without a
+ * worker this is a start with the browser's HTTP cache.
+ */
+async function timeRepeatStart(browser: Browser, storage: [string, string][], selector: string): Promise<number> {
+  const t = await throttledPage(browser, storage)
+  try {
+    await t.page.goto(`${base}/`, { waitUntil: 'commit' })
+    await pageTimeWhen(t.page, visible(selector))
+    await t.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]).then(() => undefined),
+    )
+    const second = await t.context.newPage()
+    const cdp = await t.context.newCDPSession(second)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await t.page.close()
+    await second.goto(`${base}/`, { waitUntil: 'commit' })
+    return await pageTimeWhen(second, visible(selector))
+  } finally {
+    await t.context.close()
+  }
+}
+
 interface HomeTimes {
   cardsMs: number
   bannerMs: number
@@ -345,14 +395,27 @@ try {
 async function report(tokens: Record<string, string>): Promise<void> {
   const lhSignIn = await runLighthouse(SIGN_IN, storageOf({ [PRIVACY_AGREED]: true }))
   const lhHome = await runLighthouse(HOME, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
+  const notInstallable = await installabilityErrors()
 
   const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
   const signIns: { ms: number; bytes: number }[] = []
   const homes: HomeTimes[] = []
+  const repeatSignIns: number[] = []
+  const repeatHomes: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       signIns.push(await timeSignIn(browser))
       homes.push(await timeHome(browser, tokens))
+      repeatSignIns.push(
+        await timeRepeatStart(browser, storageOf({ [PRIVACY_AGREED]: true }), `${screenSel(SIGN_IN)} input`),
+      )
+      repeatHomes.push(
+        await timeRepeatStart(
+          browser,
+          storageOf({ [PRIVACY_AGREED]: true, ...tokens }),
+          `${screenSel(HOME)} .meter-card`,
+        ),
+      )
     }
   } finally {
     await browser.close()
@@ -368,6 +431,8 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row('bytes on the wire before the sign-in form', signInBytes, 200 * 1024, (n) => `${Math.round(n / 1024)} KB`)
   row('home meter cards visible, signed in', of('cardsMs'), 4500, sec)
   row("home's first banner shown", of('bannerMs'), 5000, sec)
+  row('second start: sign-in form visible', median(repeatSignIns), 2200, sec)
+  row('second start: home meter cards visible, signed in', median(repeatHomes), 2200, sec)
   row('tap a meter → chart drawn', of('tapToChartMs'), 2500, sec)
   row('busy meter: month tab → chart', of('monthMs'), 1300, sec)
   row('busy meter: year tab → chart', of('yearMs'), 1300, sec)
@@ -375,6 +440,12 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.95, score, false)
   row('Lighthouse mobile score, home', lhHome.score, 0.95, score, false)
   row('Lighthouse home LCP', lhHome.lcpMs, 2500, sec)
+  rows.push([
+    'installable (Chrome’s installability checks)',
+    notInstallable.length ? notInstallable.join(', ') : 'yes',
+    'yes',
+    notInstallable.length === 0,
+  ])
 
   const head = ['what the user waits for', 'now', 'goal', 'met']
   const cells = rows.map((r) => [r[0], r[1], r[2], r[3] ? 'yes' : 'NO'])

@@ -20,6 +20,8 @@ describe('serving the app', () => {
     writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
     writeFileSync(join(dist, 'static', 'images', 'logo.webp'), 'webp')
     writeFileSync(join(dist, 'static', 'images', 'empty.png'), 'only png')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"沐禾"}')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     await precompressDir(dist)
   })
   afterAll(() => s.close())
@@ -56,6 +58,21 @@ describe('serving the app', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
     },
   )
+
+  it('sends the web app manifest as one, and has the service worker asked for again on every check', async () => {
+    const manifest = await get('/manifest.webmanifest')
+    expect(manifest.statusCode).toBe(200)
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(manifest.json()).toEqual({ name: '沐禾' })
+    const worker = await get('/sw.js', 'br, gzip')
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['content-type']).toContain('javascript')
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    // the page that registers it sits at the root: the worker's own folder is its scope
+    expect(worker.headers['service-worker-allowed']).toBe('/')
+    // the security policy lets the app's own scripts run as workers
+    expect(worker.headers['content-security-policy']).toMatch(/worker-src 'self'/)
+  })
 
   it('keeps hashed assets a year, compressed or not, pictures a day, and has the page revalidated', async () => {
     for (const accepted of [undefined, 'br']) {

@@ -6,6 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 // Service paths never fall back to the app's page.
 const SERVICE_PREFIXES = ['/api/', '/harbor-uaa/', '/uploads/']
 
+/** The app's service worker, at the top of the built app. */
+export const SERVICE_WORKER = 'sw.js'
+
 /** How long pictures and pages under /static may be used before they are asked for again. */
 export const STATIC_MAX_AGE_SECONDS = 24 * 3600
 
@@ -66,6 +69,11 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, upload
       // the same address may go compressed or not, or as WebP, by what the caller accepts
       res.setHeader('Vary', PICTURE.test(inApp.split(sep).join('/')) ? 'Accept, Accept-Encoding' : 'Accept-Encoding')
       res.setHeader('Cache-Control', cacheControlFor(inApp))
+      const name = inApp.split(sep).join('/')
+      if (name.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8')
+      // the app's service worker (no-cache above: every update check reaches the server) may serve the
+      // whole origin whatever folder the app sits in
+      if (name === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/')
     },
   })
 

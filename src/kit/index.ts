@@ -1,5 +1,6 @@
 // The app kit: phone-platform style calls over the installed facilities.
 import { platform } from './platform'
+import { holdUpdateWhile, isStreamedRequest } from './update'
 import type {
   ChooseImageOptions,
   ChooseImageResult,
@@ -42,6 +43,8 @@ export {
   type PaymentResult,
   type PaymentFacility,
 } from './payment'
+
+export { startUpdates, getUpdateState, onUpdateState, applyUpdate, holdUpdate, holdUpdateWhile } from './update'
 
 // navigation
 export const navigateTo = (o: { url: string }): Promise<void> => platform('nav').navigateTo(o)
@@ -96,7 +99,11 @@ export const setSessionSync = (key: string, value: unknown): void => platform('s
 export const removeSessionSync = (key: string): void => platform('session').remove(key)
 
 // http
-export const request = <T = unknown>(o: RequestOptions): RequestTask<T> => platform('http').request<T>(o)
+export function request<T = unknown>(o: RequestOptions): RequestTask<T> {
+  const task = platform('http').request<T>(o)
+  // a new version waits until a streamed answer has come in whole
+  return isStreamedRequest(o) ? holdUpdateWhile(task) : task
+}
 export const uploadFile = (o: UploadOptions): RequestTask<string> => platform('http').uploadFile(o)
 
 // network

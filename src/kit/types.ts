@@ -285,6 +285,30 @@ export interface ImageFacility {
 
 // ------------------------------------------------------------------ platform
 
+/** What the update facility knows of a new version of the app. */
+export interface UpdateState {
+  /** a new version has been fetched and waits to be taken */
+  available: boolean
+  /** something that must not be cut off is going on (a payment, a streamed answer, a form being filled) */
+  held: boolean
+}
+
+/**
+ * New versions of the app: fetched in the background, taken only when the person asks for them, and
+ * never while something that a reload would cut off is going on.
+ */
+export interface UpdateFacility {
+  /** starts looking for new versions (once; later calls do nothing) */
+  start(): void
+  state(): UpdateState
+  /** called with the state now and on every change; the handle stops it */
+  subscribe(cb: (state: UpdateState) => void): () => void
+  /** holds a new version back until the handle given back is called (each handle once) */
+  hold(): () => void
+  /** loads the new version, if one is available and nothing holds it; whether it did */
+  apply(): boolean
+}
+
 export interface Platform {
   nav: NavigationFacility
   storage: StorageFacility
@@ -305,6 +329,7 @@ export interface Platform {
   images: ImageFacility
   scanner: ScannerFacility
   payment: PaymentFacility
+  update: UpdateFacility
 }
 
 // ------------------------------------------------------------ the app's shape

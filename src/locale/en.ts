@@ -351,6 +351,7 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'export.done': 'Exported',
   'export.failed': 'Export failed, please try again later',
   'export.empty': 'No readings to export',
+  'update.prompt': 'A new version is ready. Tap to update',
 }
 
 export default en

@@ -342,6 +342,7 @@ const zhHans = {
   'export.done': '已导出',
   'export.failed': '导出失败，请稍后重试',
   'export.empty': '暂无可导出的数据',
+  'update.prompt': '有新版本，点击更新',
 } as const
 
 export type MessageKey = keyof typeof zhHans

@@ -23,6 +23,7 @@ import { createBrowserUi, overlayOpen } from './ui'
 import { createLazySandboxCashier } from './payment/lazy'
 import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
 import { installFocusTrap } from './focusTrap'
+import { createBrowserUpdate, registerAppWorker } from './update'
 
 export interface BrowserPlatform {
   facilities: Platform
@@ -99,6 +100,19 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     images: createBrowserImages(),
     scanner: createLazyBrowserScanner(() => o.language() === 'en'),
     payment: createLazySandboxCashier(o.payment),
+    update: createBrowserUpdate({
+      // the built app has a worker beside its page; a development server has none
+      register: () => (import.meta.env.PROD ? registerAppWorker('./sw.js') : Promise.resolve(null)),
+      reload: () => window.location.reload(),
+      document,
+      // after the first screen has what it needs: the worker's first fetch of the app waits for it
+      whenIdle: (task) => {
+        const idle = () =>
+          window.requestIdleCallback ? window.requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000)
+        if (document.readyState === 'complete') idle()
+        else window.addEventListener('load', idle, { once: true })
+      },
+    }),
   }
   return { facilities, nav, tabBar }
 }

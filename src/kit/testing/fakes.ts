@@ -16,6 +16,8 @@ import type {
   FileShareFacility,
   CredentialFacility,
   HttpFacility,
+  UpdateFacility,
+  UpdateState,
   HttpMethod,
   HttpResponse,
   KeyboardFacility,
@@ -646,6 +648,51 @@ export interface FakePlatformOptions {
   privacyAgreed?: boolean
 }
 
+/** The update facility: `announce()` stands for a new version arriving; `applied` counts the loads. */
+export class FakeUpdate implements UpdateFacility {
+  started = 0
+  applied = 0
+  holds = 0
+  private available = false
+  private listeners = new Set<(s: UpdateState) => void>()
+  start(): void {
+    this.started++
+  }
+  state(): UpdateState {
+    return { available: this.available, held: this.holds > 0 }
+  }
+  subscribe(cb: (s: UpdateState) => void): () => void {
+    this.listeners.add(cb)
+    cb(this.state())
+    return () => this.listeners.delete(cb)
+  }
+  hold(): () => void {
+    this.holds++
+    this.emit()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.holds--
+      this.emit()
+    }
+  }
+  apply(): boolean {
+    const s = this.state()
+    if (!s.available || s.held) return false
+    this.applied++
+    return true
+  }
+  /** a new version is waiting */
+  announce(): void {
+    this.available = true
+    this.emit()
+  }
+  private emit(): void {
+    for (const cb of this.listeners) cb(this.state())
+  }
+}
+
 export interface FakePlatform {
   nav: FakeNav
   storage: FakeStorage
@@ -665,6 +712,7 @@ export interface FakePlatform {
   images: FakeImages
   scanner: FakeScanner
   payment: FakePayment
+  update: FakeUpdate
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -699,5 +747,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     images: new FakeImages(),
     scanner: new FakeScanner(),
     payment: new FakePayment(),
+    update: new FakeUpdate(),
   }
 }

@@ -1,0 +1,46 @@
+// The app's service worker: the app itself (shell, screen chunks, fonts, pictures) from the cache,
+// the services always from the network. A new version waits until the page asks it to take over.
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { StaleWhileRevalidate } from 'workbox-strategies'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { isAppPicture, PICTURE_CACHE, SERVICE_PATH_PATTERN, SKIP_WAITING, webpTwinOf } from './routes'
+
+declare const self: ServiceWorkerGlobalScope
+
+const scopePath = new URL(self.registration.scope).pathname
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// every page address is the app's one page; the services' addresses are never answered by it
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [new RegExp(`^${scopePath.replace(/\/$/, '')}${SERVICE_PATH_PATTERN.source.slice(1)}`)],
+  }),
+)
+
+const pictures = new StaleWhileRevalidate({
+  cacheName: PICTURE_CACHE.name,
+  plugins: [
+    new ExpirationPlugin({
+      maxAgeSeconds: PICTURE_CACHE.maxAgeSeconds,
+      maxEntries: PICTURE_CACHE.maxEntries,
+      purgeOnQuotaError: true,
+    }),
+  ],
+})
+
+registerRoute(
+  ({ url, request }) => request.destination === 'image' && isAppPicture(url, self.location.origin, scopePath),
+  async (options) => {
+    const twin = webpTwinOf(options.url, options.request.headers.get('accept'))
+    const precached = twin ? await matchPrecache(twin) : undefined
+    return precached ?? pictures.handle(options)
+  },
+)
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void self.skipWaiting()
+})
