@@ -2,6 +2,7 @@
 // password and bound-phone screens: its bound phone and country code.
 import { getStorageSync } from '@/kit'
 import { request } from '@/common/request'
+import { currentSession } from '@/common/request/session'
 import { isRecord } from '@/utils/guards'
 import { saveUserContact } from '@/utils/userContact'
 
@@ -16,6 +17,8 @@ export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null
   const stored = getStorageSync('userName')
   const userName = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : ''
   if (!userName) return null
+  // an answer that comes after a sign-out (or another account's sign-in) keeps nothing for the next person
+  const session = currentSession()
   try {
     const reply = await request.get<unknown>(
       `/harbor-user/user/selectUserByUserName?userName=${encodeURIComponent(userName)}`,
@@ -26,6 +29,7 @@ export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null
       console.warn(`[${tag}] 查询用户失败:`, inner?.msg ?? reply)
       return null
     }
+    if (session !== currentSession()) return null
     saveUserContact(inner.data)
     return inner.data as LookedUpUser
   } catch (e) {
