@@ -77,6 +77,19 @@ describe('a latest task', () => {
     expect(task.loading.value).toBe(false)
   })
 
+  it('drops the calls on its way when what they would show was reset; later calls count again', async () => {
+    const task = createLatestTask()
+    const seen: string[] = []
+    const older = deferred()
+    const a = task.run(later(older), { answer: (v) => seen.push(v) })
+    task.supersede()
+    expect(task.loading.value).toBe(false)
+    older.resolve('old')
+    expect(await a).toBe(false)
+    expect(await task.run(() => Promise.resolve('new'), { answer: (v) => seen.push(v) })).toBe(true)
+    expect(seen).toEqual(['new'])
+  })
+
   it('lets a call of several steps stop once a newer one started', async () => {
     const task = createLatestTask()
     const first = deferred()

@@ -26,6 +26,8 @@ export interface LatestTask {
   run<T>(call: (counts: () => boolean) => PromiseLike<T>, handlers?: TaskHandlers<T>): Promise<boolean>
   /** false once closed: a screen's check before it acts on something other than an answer */
   isOpen(): boolean
+  /** what the calls on their way would show was reset: their answers no longer count; `loading` ends */
+  supersede(): void
   /** no answer counts any more; `loading` ends */
   close(): void
 }
@@ -60,6 +62,10 @@ export function createLatestTask(): LatestTask {
       return true
     },
     isOpen: () => open,
+    supersede() {
+      newest += 1
+      loading.value = false
+    },
     close() {
       open = false
       loading.value = false
