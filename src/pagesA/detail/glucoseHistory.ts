@@ -9,8 +9,12 @@
 // asked for and the screen is open: anything else is a stale answer and changes
 // nothing (no card value, no chart, no loading state). Replies sent more than the
 // collapse wait apart can arrive in any order, so arrival order decides nothing.
+//
+// Each answer of a range is kept for a start without network. A load that gets no answer shows the
+// answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { NetworkError } from '@/common/request'
 import { t } from '@/locale'
 import { deviceMacOf, type DeviceRecord } from '@/stores/devicesStore'
 import { createCallCollapser } from '@/utils/collapseCalls'
@@ -28,6 +32,7 @@ import {
   type TimeRange,
 } from './glucoseSeries'
 import { isRecord } from '@/utils/guards'
+import { keepSeries, keptSeries } from '@/utils/keptData'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -50,6 +55,8 @@ export interface HistoryState {
   noDataText: string
   adviceLoading: boolean
   adviceText: string
+  /** the chart shows an answer kept at this time (ms), not a fresh one; null when fresh */
+  keptAt: number | null
 }
 
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
@@ -65,6 +72,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     noDataText: '',
     adviceLoading: false,
     adviceText: '',
+    keptAt: null,
   })
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
@@ -135,14 +143,22 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     let reply: unknown
     let failed = false
+    let keptAt: number | null = null
     try {
       reply = await deviceApi.queryData({ mac, timeRange: range })
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
       failed = true
+      const kept = error instanceof NetworkError && current(gen, mac) ? await keptSeries(mac, range) : null
+      if (kept) {
+        reply = kept.value
+        keptAt = kept.savedAt
+        failed = false
+      }
     }
     if (latestMeter && !failed && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
     if (!current(gen, mac)) return false // a newer load, another meter or a closed screen
+    state.keptAt = keptAt
 
     try {
       if (failed) {
@@ -160,6 +176,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.loadFailed = true
         return false
       }
+      if (keptAt === null) void keepSeries(mac, range, reply)
       if (readings.length === 0) {
         state.chartShown = false
         state.noDataText = t(NO_DATA_KEY[range])
