@@ -6,6 +6,7 @@ import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { isAccepted } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
+import { requireNetwork } from '@/utils/network'
 import { go } from '@/utils/navigation'
 
 /** How long the toast stands before the screen closes. */
@@ -56,6 +57,7 @@ export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack
     if (change.busy.value) return
     change.busy.value = true
     try {
+      if (!(await requireNetwork())) return
       const reply = await change.send()
       if (closed) return
       if (!isAccepted(reply)) {
