@@ -107,8 +107,9 @@ export function endAccount(): void {
 let offlinePoll: ReturnType<typeof setInterval> | null = null
 let offlineNoticeShown = false
 
+// not blocking: what was kept of the account can still be looked through meanwhile
 function showOfflineNotice(): void {
-  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: true })
+  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: false })
   offlineNoticeShown = true
 }
 

@@ -641,6 +641,27 @@ describe('offline and the network coming back', () => {
       expect(wrapper.find('[data-test="kept-updated"]').exists()).toBe(false)
     })
 
+    it('tries again now and then while the platform reports a network that no call gets through', async () => {
+      await loadedOnceAs(1)
+      // the platform says online all along; the calls get no answer
+      fakePlatform().http.handle(() => ({ errMsg: 'request:fail' }))
+      const { wrapper } = await mountHome()
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+      expect(wrapper.get('[data-test="home-offline"]').text()).toContain('上次更新 09:30')
+      expect(wrapper.find('.home__banner-picture').exists()).toBe(true)
+
+      await vi.advanceTimersByTimeAsync(10000)
+      await settle()
+      expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(true)
+      meters = [METERS[1]]
+      fakePlatform().http.reset()
+      serve()
+      await vi.advanceTimersByTimeAsync(10000)
+      await settle()
+      expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
+    })
+
     it('another account starting without network sees none of it', async () => {
       await loadedOnceAs(1)
       fakePlatform().storage.set('accessToken', tokenOf(2))

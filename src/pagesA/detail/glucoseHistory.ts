@@ -120,25 +120,28 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
    * reading on `withLatest`'s card, as `getLatestReading` would, so that today is asked for once; such a
    * load is asked at once, without the collapse wait. The card part follows the latest-reading rules (a
    * newer latest query, another meter or a closed screen leaves the card alone), the chart part the
-   * chart's (a newer load leaves the chart alone).
+   * chart's (a newer load leaves the chart alone). `quiet`: what is shown stays until the answer, and an
+   * answer that does not come changes nothing (a try at replacing kept readings).
    */
   async function getDataByTimeRange(
     mac: string,
     range: TimeRange,
-    opts: { withLatest?: DeviceRecord } = {},
+    opts: { withLatest?: DeviceRecord; quiet?: boolean } = {},
   ): Promise<boolean> {
     if (disposed) return false
     const latestMeter = range === 'day' ? opts.withLatest : undefined
     const latestGen = latestMeter ? ++latestGeneration : 0
     const gen = ++generation
-    chartData.value = null
-    loaded.value = null
-    state.loadFailed = false
-    state.adviceLoading = true
-    state.chartLoading = true
-    state.adviceText = ''
+    if (!opts.quiet) {
+      chartData.value = null
+      loaded.value = null
+      state.loadFailed = false
+      state.adviceLoading = true
+      state.chartLoading = true
+      state.adviceText = ''
+    }
 
-    if (latestMeter) collapser.cancel()
+    if (latestMeter || opts.quiet) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
     let reply: unknown
@@ -148,6 +151,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       reply = await deviceApi.queryData({ mac, timeRange: range })
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      if (opts.quiet) return false
       failed = true
       const kept = error instanceof NetworkError && current(gen, mac) ? await keptSeries(mac, range) : null
       if (kept) {

@@ -381,6 +381,33 @@ describe('without network', () => {
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('10')
   })
 
+  it('while the platform reports a network that no call gets through, asks again now and then and keeps the kept month shown', async () => {
+    const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    first.wrapper.unmount()
+    http().handle(() => ({ errMsg: 'request:fail' }))
+    const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(true)
+
+    http().requests.length = 0
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    expect(queries()).toEqual(['month'])
+    // the failed try changes nothing shown
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(true)
+
+    http().reset()
+    serveReadings({ month: { data: { code: 200, data: MONTH.slice(0, 11), aiAdvice: '' } } })
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('11')
+    http().requests.length = 0
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(queries()).toEqual([])
+  })
+
   it('another account finds none of it: the load failed, nothing kept is shown', async () => {
     const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
     first.wrapper.unmount()
