@@ -39,7 +39,14 @@ export async function deviceRoutes(
       return ok(devices.listItem(existing), '设备已绑定')
     }
     const name = `VIzuza-${mac.replace(/:/g, '').slice(-4)}`
-    const device = devices.bind(request.userId, mac, sim, serial, name, svc.now())
+    // the meter's upload key is made with it
+    const device = svc.db
+      .transaction(() => {
+        const bound = devices.bind(request.userId, mac, sim, serial, name, svc.now())
+        svc.meterKeys.issue(bound.id)
+        return bound
+      })
+      .immediate()
     return ok(devices.listItem(device), '绑定成功')
   })
 
