@@ -60,7 +60,8 @@ export async function alertRoutes(
   // Server-Sent Events for the signed-in user: what was missed after the last event id first, then
   // `ready`, then each event as it is stored. Read with fetch, which can send the Authorization header.
   const open = new Set<() => void>()
-  app.addHook('onClose', async () => {
+  // open streams would hold the server's closing up
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end()
   })
   app.get('/live/stream', signed, (request, reply) => {
@@ -69,13 +70,15 @@ export async function alertRoutes(
     const token = bearerOf(request)
     reply.hijack()
     const res = reply.raw
+    const socket = request.raw.socket
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       // proxies must pass each event on as it comes
       'x-accel-buffering': 'no',
-      connection: 'keep-alive',
+      // the connection is the stream's alone: closed with it
+      connection: 'close',
     })
     res.write('retry: 3000\n\n')
     // from here to the subscription nothing waits, so no event falls between the replay and the live ones
@@ -94,7 +97,9 @@ export async function alertRoutes(
       unsubscribe()
       clearInterval(heartbeat)
       open.delete(end)
-      res.end()
+      // the socket goes with the stream, once the last bytes are out (a client that stopped reading keeps it
+      // no longer than the connection time-out)
+      res.end(() => socket.destroy())
     }
     const unsubscribe = alerts.live.subscribe(userId, (e) => {
       res.write(frame(e))
