@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MAC, SECOND, SHARED_MAC, startTestServer, type TestServer } from '../test-support.ts'
+import { HEARTBEAT_MS } from './routes.ts'
 import { DEFAULT_SETTINGS } from './settings.ts'
 
 const MIN = 60_000
@@ -243,5 +244,21 @@ describe('alerts', () => {
     const stranger = await openStream(base, third, 0)
     expect((await stranger.until((f) => f.some((e) => e.event === 'ready'))).map((f) => f.event)).toEqual(['ready'])
     stranger.close()
+  })
+
+  it('ends a stream at its first heartbeat after the session ended', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+      const pair = await s.signIn(SECOND)
+      const stream = await openStream(base, pair.accessToken)
+      await stream.until((f) => f.some((e) => e.event === 'ready'))
+      await s.call('POST', '/api/user/appLogin/logout', { refreshToken: pair.refreshToken }, pair.accessToken)
+      vi.advanceTimersByTime(HEARTBEAT_MS)
+      await expect(stream.until(() => false)).rejects.toThrow('the stream ended')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

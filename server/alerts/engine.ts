@@ -130,7 +130,10 @@ export class Alerts {
       ),
       silent: db.prepare(
         `SELECT l.device_id, l.last_reading_at, d.owner_id, d.mac, d.name FROM meter_live l JOIN devices d ON d.id = l.device_id
-          WHERE l.last_reading_at <= ?`,
+          WHERE l.last_reading_at <= ?
+            -- told already, and not snoozed: nothing to do until the next reading
+            AND NOT EXISTS (SELECT 1 FROM alert_episodes e JOIN alerts a ON a.id = e.alert_id
+                             WHERE e.device_id = l.device_id AND e.kind = 'no_data' AND a.snoozed_until IS NULL)`,
       ),
       toEscalate: db.prepare(
         `${ALERT_SELECT}
