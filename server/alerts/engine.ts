@@ -63,7 +63,7 @@ const ALERT_SELECT = `SELECT a.*, d.mac, d.name AS device_name, COALESCE(u.usern
 /** The text a follower's SMS carries. */
 export function escalationText(ownerName: string, deviceName: string, value: number | null): string {
   const reading = value === null ? '' : `（${value} mmol/L）`
-  return `【沐禾】${ownerName}的设备“${deviceName}”测得紧急低血糖${reading}，15分钟内未确认，请尽快联系。`
+  return `【沐禾】${ownerName}的设备“${deviceName}”测得紧急低血糖${reading}，本人尚未确认，请尽快联系。`
 }
 
 /**
