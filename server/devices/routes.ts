@@ -28,6 +28,17 @@ export async function deviceRoutes(
     return ok(devices.listOwned(request.userId).map((d) => devices.listItem(d)))
   })
 
+  // The meters friends share with the caller, as the list items of their own meters without the meter's
+  // SIM and serial, marked as shared and with the owner's name.
+  app.get('/device/getSharedDevices', signed, async (request) => {
+    return ok(
+      devices.listShared(request.userId).map((d) => {
+        const { iccid: _iccid, imei: _imei, ...item } = devices.listItem(d)
+        return { ...item, shared: true, ownerName: d.owner_name }
+      }),
+    )
+  })
+
   app.put('/device/bind', signed, async (request) => {
     const body = record(request.body)
     const mac = canonicalMac(body.mac)
