@@ -23,6 +23,7 @@ import { Alerts } from './alerts/engine.ts'
 import { LiveEvents } from './alerts/live.ts'
 import { alertRoutes } from './alerts/routes.ts'
 import { alertSms } from './alerts/sms.ts'
+import { type PushPost, WebPush } from './alerts/push.ts'
 import { MeterKeys } from './meters/keys.ts'
 import { meterRoutes } from './meters/routes.ts'
 import { ApiError, sendError } from './http.ts'
@@ -47,6 +48,8 @@ export interface BuildOptions extends ConfigOptions {
    * and run the checks themselves
    */
   schedule?: (ms: number, run: () => void) => () => void
+  /** how web-push messages are posted to the push services; tests give their own */
+  pushPost?: PushPost
 }
 
 const everyMs = (ms: number, run: () => void) => {
@@ -168,10 +171,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   const writes = new WriteHealth(db, now, app.log, config.uploadsDir)
   const meterKeys = new MeterKeys(db, now, config.mode === 'test')
+  const live = new LiveEvents(db)
+  let push: WebPush
+  try {
+    push = new WebPush(db, config.dataDir, config.publicUrl, now, app.log, options.pushPost)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  live.onPublish((events) => void push.send(events))
   const alerts = new Alerts(
     db,
     now,
-    new LiveEvents(db),
+    live,
     { escalationMs: config.escalationMs },
     app.log,
     alertSms(config.sms.senderUrl, app.log),
@@ -250,7 +262,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await sharingRoutes(api, services, guard)
       await assistantRoutes(api, services, guard)
       await meterRoutes(api, services, meterKeys, alerts)
-      await alertRoutes(api, services, guard, alerts)
+      await alertRoutes(api, services, guard, alerts, push)
       if (config.mode === 'test') await testRoutes(api, services)
     },
     { prefix: '/api' },

@@ -175,11 +175,11 @@ export class Alerts {
     return this.q.alert.get(alertId) as AlertRow
   }
 
-  /** Records the alert's present state as an event for each of `users`. */
-  private tell(alertId: number, users: readonly number[], out: LiveEvent[]): void {
+  /** Records the alert's present state as an event for each of `users`; `attention` when it calls for it. */
+  private tell(alertId: number, users: readonly number[], out: LiveEvent[], attention = false): void {
     const row = this.row(alertId)
     const at = this.now()
-    for (const u of users) out.push(this.live.record(u, 'alert', this.view(row, u), at))
+    for (const u of users) out.push({ ...this.live.record(u, 'alert', this.view(row, u), at), attention })
   }
 
   private loadEpisodes(deviceId: number): Map<AlertKind, Episode> {
@@ -223,12 +223,12 @@ export class Alerts {
         )
         const ep = episodes.get(a.kind)
         if (ep) ep.alert = { id, acknowledged: false, snoozedUntil: null }
-        this.tell(id, users, out)
+        this.tell(id, users, out, true)
       } else if (a.type === 'repeat') {
         this.q.unsnooze.run(a.alertId)
         const ep = episodes.get(a.kind)
         if (ep?.alert) ep.alert.snoozedUntil = null
-        this.tell(a.alertId, users, out)
+        this.tell(a.alertId, users, out, true)
       } else if (a.alertId !== null && this.q.end.run(a.at, a.alertId).changes > 0) {
         this.tell(a.alertId, users, out)
       }
@@ -355,7 +355,7 @@ export class Alerts {
     for (const a of due) {
       if (this.q.escalate.run(now, a.id).changes === 0) continue
       const users = this.audience(a.device_id, a.owner_id)
-      this.tell(a.id, users, out)
+      this.tell(a.id, users, out, true)
       const text = escalationText(a.owner_name, a.device_name, a.value)
       for (const f of users.slice(1)) {
         const phone = this.q.phone.get(f) as string | undefined

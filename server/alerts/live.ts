@@ -8,6 +8,8 @@ export interface LiveEvent {
   type: LiveType
   /** the event's JSON */
   data: string
+  /** an alert raised, back after a snooze or escalated: one to tell outside the app too */
+  attention?: boolean
 }
 
 /** A stream open for a user: it takes each event as it is stored. */
@@ -24,6 +26,7 @@ export const KEPT_MS = 24 * 3600_000
  */
 export class LiveEvents {
   private readonly subscribers = new Map<number, Set<Subscriber>>()
+  private readonly listeners: ((events: readonly LiveEvent[]) => void)[] = []
   private readonly insert
   private readonly after
   private readonly newest
@@ -52,6 +55,12 @@ export class LiveEvents {
       const subs = this.subscribers.get(e.userId)
       if (subs) for (const s of subs) s(e)
     }
+    if (events.length > 0) for (const l of this.listeners) l(events)
+  }
+
+  /** Takes every published batch too (other paths than the streams, such as web push). */
+  onPublish(listener: (events: readonly LiveEvent[]) => void): void {
+    this.listeners.push(listener)
   }
 
   subscribe(userId: number, s: Subscriber): () => void {

@@ -4,6 +4,7 @@ import type { Services } from '../services.ts'
 import { id, int, record } from '../validate.ts'
 import type { Alerts } from './engine.ts'
 import type { LiveEvent } from './live.ts'
+import type { WebPush } from './push.ts'
 import { settingsChange } from './settings.ts'
 
 /** a comment line this often keeps the stream's connection from looking idle */
@@ -28,8 +29,20 @@ export async function alertRoutes(
   svc: Services,
   guard: preHandlerAsyncHookHandler,
   alerts: Alerts,
+  push: WebPush,
 ): Promise<void> {
   const signed = { preHandler: guard }
+
+  // web push, an extra path for the alerts where the browser offers it
+  app.get('/push/key', signed, async () => ok({ publicKey: push.publicKey }))
+  app.post('/push/subscriptions', signed, async (request) => {
+    push.subscribe(request.userId, request.body)
+    return ok(null, '已开启通知')
+  })
+  app.post('/push/unsubscribe', signed, async (request) => {
+    push.unsubscribe(request.userId, request.body)
+    return ok(null, '已关闭通知')
+  })
 
   app.get('/alerts/settings', signed, async (request) => ok(alerts.settings.get(request.userId)))
 

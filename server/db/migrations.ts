@@ -302,4 +302,18 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX live_events_at ON live_events(at);
     `,
   },
+  {
+    id: '009_push_subscriptions',
+    sql: `
+      -- the browsers' web-push subscriptions, per user
+      CREATE TABLE push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+    `,
+  },
 ]
