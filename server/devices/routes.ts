@@ -50,15 +50,14 @@ export async function deviceRoutes(
       return ok(devices.listItem(existing), '设备已绑定')
     }
     const name = `VIzuza-${mac.replace(/:/g, '').slice(-4)}`
-    // the meter's upload key is made with it
-    const device = svc.db
+    // the meter's upload key is made with it, and shown this once, for the app to hand to the meter
+    const { device, meterKey } = svc.db
       .transaction(() => {
         const bound = devices.bind(request.userId, mac, sim, serial, name, svc.now())
-        svc.meterKeys.issue(bound.id)
-        return bound
+        return { device: bound, meterKey: svc.meterKeys.issue(bound.id) }
       })
       .immediate()
-    return ok(devices.listItem(device), '绑定成功')
+    return ok({ ...devices.listItem(device), meterKey }, '绑定成功')
   })
 
   app.put('/device/unbind', signed, async (request) => {

@@ -117,11 +117,14 @@ describe('the meters’ upload route', () => {
     expect(await alertsOf(demo)).toEqual([])
   })
 
-  it('makes a key for a meter when it is bound; unbinding takes it away', async () => {
+  it('makes a key for a meter when it is first bound, shown in that reply; unbinding takes it away', async () => {
     const second = (await s.signIn(SECOND)).accessToken
     const bound = { mac: 'A4:C1:38:00:00:7F', iccid: '89860423101880251659', imei: '864732051184110' }
-    expect((await s.call('PUT', '/api/device/bind', bound, second)).statusCode).toBe(200)
+    const first = (await s.call('PUT', '/api/device/bind', bound, second)).json().data
     const { key } = (await s.call('GET', `/api/test/meter-key?mac=${bound.mac}`)).json().data
+    expect(first.meterKey).toBe(key)
+    // binding it again shows the key no more
+    expect((await s.call('PUT', '/api/device/bind', bound, second)).json().data).not.toHaveProperty('meterKey')
     const reading = { mac: bound.mac, imei: bound.imei, readings: [{ time: iso(TEST_START), value: 5.5 }] }
     expect((await upload(reading, key)).json().data.stored).toHaveLength(1)
     await s.call('PUT', `/api/device/unbind?mac=${bound.mac}`, undefined, second)
