@@ -74,6 +74,8 @@ const ROUTE_TABLE = [
   },
   { path: 'pagesA/detail/deviceInfo', screen: 'meter information' },
   { path: 'pagesA/share/index', screen: 'sharing home' },
+  { path: 'pagesA/alerts/index', screen: 'alert centre' },
+  { path: 'pagesA/alerts/settings', screen: 'alert settings' },
   { path: 'pagesA/share/detail', screen: 'shared friend detail' },
   { path: 'pagesA/share/chooseDevice', screen: 'choose meters to share' },
   { path: 'pagesA/share/addShareFrined', screen: 'add a sharing friend' },

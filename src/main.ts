@@ -12,6 +12,7 @@ import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
 import { createCatalogue, currentLocale, onLocaleChange } from '@/locale'
 import { installSessionEnd } from '@/utils/auth'
+import { useLiveStore } from '@/stores/liveStore'
 import { loadScreen } from './routes'
 
 console.log('[App] onLaunch 触发')
@@ -47,6 +48,8 @@ onLocaleChange((locale) => {
 createCatalogue()
 app.use(createPinia())
 app.mount('#app')
+// the live readings and alerts of an account signed in already (a sign-in starts them from the home screen)
+useLiveStore().start()
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
 if (privacy.needsAuthorization()) history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
 void platform.nav.start()

@@ -17,6 +17,8 @@ export const ROUTE = {
   webview: '/pages/webview/index',
   meterDetail: '/pagesA/detail/velmoria',
   meterInfo: '/pagesA/detail/deviceInfo',
+  alertCentre: '/pagesA/alerts/index',
+  alertSettings: '/pagesA/alerts/settings',
 } as const satisfies Record<string, RoutePath>
 
 /** A query value; absent ones (undefined, null) are left out. */
