@@ -56,6 +56,8 @@ export function macKey(mac: string): string {
 
 // outside the state: the connection is no data to show
 let connection: LiveConnection | null = null
+/** the store the connection feeds (a new container of stores, as a test makes, starts its own) */
+let owner: object | null = null
 const readingListeners = new Set<(r: LiveReading) => void>()
 
 export const useLiveStore = defineStore('live', {
@@ -78,7 +80,10 @@ export const useLiveStore = defineStore('live', {
   actions: {
     /** Opens the stream, once, when someone is signed in. */
     start(): void {
-      if (connection || !getAuthToken()) return
+      if (connection && owner === this.$state) return
+      stopLiveConnection()
+      if (!getAuthToken()) return
+      owner = this.$state
       connection = startLiveConnection({
         onEvent: (e) => this.take(e),
         onReady: ({ gap }) => {
@@ -89,8 +94,7 @@ export const useLiveStore = defineStore('live', {
 
     /** Closes the stream and forgets everything it brought. */
     stop(): void {
-      connection?.stop()
-      connection = null
+      stopLiveConnection()
       this.$reset()
     },
 
@@ -144,6 +148,7 @@ export const useLiveStore = defineStore('live', {
 export function stopLiveConnection(): void {
   connection?.stop()
   connection = null
+  owner = null
 }
 
 /** Calls `cb` with every reading the stream brings; the handle stops it. */

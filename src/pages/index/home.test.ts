@@ -715,3 +715,28 @@ describe('offline and the network coming back', () => {
     expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDeviceAll] 获取设备列表失败', '[home] 下拉刷新失败')
   })
 })
+
+describe('live readings on the home cards', () => {
+  it('shows a reading the stream brings without a pull, and marks a reading older than 15 minutes as stale', async () => {
+    vi.setSystemTime(new Date('2025-03-01T08:20:00'))
+    serve()
+    const { wrapper } = await mountHome()
+    const stream = fakePlatform().events.last!
+    expect(stream).toBeDefined()
+    const first = () => wrapper.findAll('[data-test="meter-card"]')[0]
+    expect(first().find('[data-test="meter-stale"]').exists()).toBe(false)
+    const at = new Date('2025-03-01T08:21:00')
+    stream
+      .open()
+      .send(
+        `id: 3\nevent: reading\ndata: ${JSON.stringify({ mac: 'aa:bb:cc:00:00:01', time: at.toISOString(), value: 3.6 })}\n\n`,
+      )
+    await flushPromises()
+    expect(first().get('[data-test="meter-value"]').text()).toBe('3.6')
+    expect(first().text()).toContain('2025-03-01 08:21')
+    expect(http().to('/getDeviceById')).toHaveLength(1)
+    vi.advanceTimersByTime(16 * 60 * 1000)
+    await flushPromises()
+    expect(first().get('[data-test="meter-stale"]').text()).toBe('15分钟前')
+  })
+})
