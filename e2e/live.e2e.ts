@@ -1,0 +1,109 @@
+// Live readings and alerts against the stand-in services: the demo meter uploads a falling series with
+// its own key; the home card follows each stored reading without a pull, the low banner comes over the
+// screen, acknowledging takes it away; the alert centre and the alert settings, in Chinese and English.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expectRoute, openApp, pageErrors, screen, screenshot, signIn } from './helpers'
+
+const MAC = 'A4:C1:38:5B:2E:01'
+const HOME = 'pages/index/home'
+const CENTRE = 'pagesA/alerts/index'
+const SETTINGS = 'pagesA/alerts/settings'
+
+async function upload(request: APIRequestContext, readings: { minutesAgo: number; value: number }[]): Promise<void> {
+  const meter = (await (await request.get(`/api/test/meter-key?mac=${encodeURIComponent(MAC)}`)).json()).data
+  const now = Date.now()
+  const reply = await request.post('/api/meter/readings', {
+    headers: { Authorization: `Meter ${meter.key}` },
+    data: {
+      mac: meter.mac,
+      imei: meter.imei,
+      readings: readings.map((r) => ({ time: new Date(now - r.minutesAgo * 60000).toISOString(), value: r.value })),
+    },
+  })
+  const body = await reply.json()
+  expect(body.data.refused).toEqual([])
+}
+
+const card = (page: Page) => screen(page, HOME).locator('[data-test=meter-card]').filter({ hasText: 'K07' })
+
+async function streamOpen(page: Page): Promise<void> {
+  // the stream has sent its ready once the connection is up: wait for the request to be answered
+  await page.waitForResponse((r) => r.url().includes('/api/live/stream') && r.status() === 200)
+}
+
+test.describe('live readings and alerts', () => {
+  test('a falling series reaches the home card without a pull, the low banner comes and is acknowledged', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page)
+    await signIn(page)
+    const opened = streamOpen(page)
+    await openApp(page, HOME)
+    await expect(card(page)).toBeVisible()
+    await opened
+    const meterLists = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.includes('getDeviceById')).length,
+      )
+    const listsBefore = await meterLists()
+
+    await upload(page.request, [
+      { minutesAgo: 3, value: 6.1 },
+      { minutesAgo: 2, value: 5.2 },
+    ])
+    await expect(card(page).locator('[data-test=meter-value]')).toHaveText('5.2', { timeout: 2000 })
+    await expect(page.locator('[data-test=alert-banner]')).toHaveCount(0)
+
+    await upload(page.request, [{ minutesAgo: 1, value: 3.7 }])
+    const banner = page.locator('[data-test=alert-banner]')
+    await expect(banner).toBeVisible({ timeout: 2000 })
+    await expect(banner).toHaveAttribute('data-kind', 'low')
+    await expect(banner).toContainText('3.7 mmol/L')
+    await expect(card(page).locator('[data-test=meter-value]')).toHaveText('3.7')
+    expect(await meterLists()).toBe(listsBefore)
+    await screenshot(page, 'live-banner-zh', { audit: false })
+
+    await banner.locator('[data-test=alert-acknowledge]').click()
+    await expect(banner).toHaveCount(0)
+    // the episode goes on: a lower reading raises nothing new
+    await upload(page.request, [{ minutesAgo: 0, value: 3.5 }])
+    await expect(card(page).locator('[data-test=meter-value]')).toHaveText('3.5', { timeout: 2000 })
+    await expect(banner).toHaveCount(0)
+
+    await screen(page, HOME).locator('[data-test=open-alerts]').click()
+    await expectRoute(page, CENTRE)
+    const row = screen(page, CENTRE).locator('[data-test=alert-row]').first()
+    await expect(row).toHaveAttribute('data-kind', 'low')
+    await expect(row.locator('[data-test=alert-state]')).toHaveText('已确认')
+    await screenshot(page, 'live-alerts-zh', { audit: false })
+
+    await screen(page, CENTRE).locator('[data-test=alert-settings]').click()
+    await expectRoute(page, SETTINGS)
+    const form = screen(page, SETTINGS).locator('[data-test=alert-settings-form]')
+    await expect(form.locator('[data-test=setting-urgentLow]')).toContainText('3.0 mmol/L')
+    await expect(form.locator('[data-test=setting-urgentLow] input')).toBeDisabled()
+    await screenshot(page, 'live-settings-zh', { audit: false })
+    expect(errors).toEqual([])
+  })
+
+  test('in English: a high reading brings its banner; the alert centre and settings', async ({ page }) => {
+    await signIn(page, { extra: { language: 'en' } })
+    const opened = streamOpen(page)
+    await openApp(page, HOME)
+    await expect(card(page)).toBeVisible()
+    await opened
+    await upload(page.request, [{ minutesAgo: 0, value: 15.2 }])
+    const banner = page.locator('[data-test=alert-banner]')
+    await expect(banner).toBeVisible({ timeout: 2000 })
+    await expect(banner).toContainText('High')
+    await screenshot(page, 'live-banner-en', { audit: false })
+    await banner.locator('button').first().click()
+    await expectRoute(page, CENTRE)
+    await expect(screen(page, CENTRE).locator('[data-test=alert-row]').first()).toContainText('High')
+    await screenshot(page, 'live-alerts-en', { audit: false })
+    await screen(page, CENTRE).locator('[data-test=alert-settings]').click()
+    await expectRoute(page, SETTINGS)
+    await expect(screen(page, SETTINGS).locator('[data-test=setting-urgentLow]')).toContainText('Always on')
+    await screenshot(page, 'live-settings-en', { audit: false })
+  })
+})
