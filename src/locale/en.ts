@@ -358,6 +358,7 @@ const en: Readonly<Record<MessageKey, string>> = {
   'language.system': 'System',
   // live readings and alerts
   'live.stale': '{n} min ago',
+  'live.sharedBy': 'Shared by {name}',
   'alert.kind.urgent_low': 'Urgent low',
   'alert.kind.low': 'Low',
   'alert.kind.high': 'High',

@@ -352,6 +352,7 @@ const zhHans = {
   'language.system': '系统',
   // live readings and alerts
   'live.stale': '{n}分钟前',
+  'live.sharedBy': '{name}共享',
   'alert.kind.urgent_low': '紧急低血糖',
   'alert.kind.low': '低血糖',
   'alert.kind.high': '高血糖',

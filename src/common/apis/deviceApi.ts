@@ -52,6 +52,9 @@ export const deviceApi = {
   /** the signed-in user's meters */
   getDeviceById: (): Promise<ServiceReply> =>
     request.get(devicePath('/getDeviceById'), {}, { timeout: LIST_TIMEOUT_MS }),
+  /** the meters other users share with the signed-in one (`shared: true`, with `ownerName`) */
+  getSharedDevices: (): Promise<ServiceReply> =>
+    request.get(devicePath('/getSharedDevices'), {}, { timeout: LIST_TIMEOUT_MS }),
   bindDevice,
   unbindDevice,
   updateDeviceName,

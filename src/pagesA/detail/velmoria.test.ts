@@ -604,3 +604,14 @@ describe('live readings on the meter screen', () => {
     }
   })
 })
+
+describe('a meter shared with the user', () => {
+  it('shows its readings but offers no rename, no unbind and no settings', async () => {
+    const { wrapper } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0, shared: true, ownerName: '林禾' })
+    expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(wrapper.find('[data-test="rename"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="delete"]').exists()).toBe(false)
+    expect(wrapper.find('img[src="/static/images/set.png"]').exists()).toBe(false)
+  })
+})
