@@ -1,16 +1,41 @@
-// Live readings and alerts against the stand-in services: the demo meter uploads a falling series with
+// Live readings and alerts against the stand-in services: a fresh account's new meter uploads a falling series with
 // its own key; the home card follows each stored reading without a pull, the low banner comes over the
 // screen, acknowledging takes it away; the alert centre and the alert settings, in Chinese and English.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn } from './helpers'
-
-const MAC = 'A4:C1:38:5B:2E:01'
+import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
+import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage } from './helpers'
 const HOME = 'pages/index/home'
 const CENTRE = 'pagesA/alerts/index'
 const SETTINGS = 'pagesA/alerts/settings'
 
-async function upload(request: APIRequestContext, readings: { minutesAgo: number; value: number }[]): Promise<void> {
-  const meter = (await (await request.get(`/api/test/meter-key?mac=${encodeURIComponent(MAC)}`)).json()).data
+/**
+ * A fresh account of its own with one new meter, signed in on the page: its readings and alerts reach no
+ * journey running beside this one. The meter's name is "K07" + its last digits.
+ */
+async function ownMeter(page: Page, n: number, extra: Record<string, unknown> = {}): Promise<string> {
+  const phone = `155000077${String(n).padStart(2, '0')}`
+  const res = await page.request.post('/api/test/accounts', { data: { phone } })
+  const tokens = (await res.json()).data as { accessToken: string; refreshToken: string }
+  const mac = `AA:BB:CC:DD:77:${String(n).padStart(2, '0')}`
+  const bound = await page.request.put('/api/device/bind', {
+    headers: { Authorization: `Bearer ${tokens.accessToken}` },
+    data: {
+      mac,
+      iccid: `898600000000007700${String(n).padStart(2, '0')}`,
+      imei: `8600000077000${String(n).padStart(2, '0')}`,
+    },
+  })
+  expect((await bound.json()).code).toBe(200)
+  await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...tokens, ...extra })
+  return mac
+}
+
+async function upload(
+  request: APIRequestContext,
+  mac: string,
+  readings: { minutesAgo: number; value: number }[],
+): Promise<void> {
+  const meter = (await (await request.get(`/api/test/meter-key?mac=${encodeURIComponent(mac)}`)).json()).data
   const now = Date.now()
   const reply = await request.post('/api/meter/readings', {
     headers: { Authorization: `Meter ${meter.key}` },
@@ -24,7 +49,7 @@ async function upload(request: APIRequestContext, readings: { minutesAgo: number
   expect(body.data.refused).toEqual([])
 }
 
-const card = (page: Page) => screen(page, HOME).locator('[data-test=meter-card]').filter({ hasText: 'K07' })
+const card = (page: Page) => screen(page, HOME).locator('[data-test=meter-card]').first()
 
 async function streamOpen(page: Page): Promise<void> {
   // the stream has sent its ready once the connection is up: wait for the request to be answered
@@ -36,7 +61,7 @@ test.describe('live readings and alerts', () => {
     page,
   }) => {
     const errors = pageErrors(page)
-    await signIn(page)
+    const mac = await ownMeter(page, 1)
     const opened = streamOpen(page)
     await openApp(page, HOME)
     await expect(card(page)).toBeVisible()
@@ -47,18 +72,19 @@ test.describe('live readings and alerts', () => {
       )
     const listsBefore = await meterLists()
 
-    await upload(page.request, [
+    await upload(page.request, mac, [
       { minutesAgo: 3, value: 6.1 },
       { minutesAgo: 2, value: 5.2 },
     ])
     await expect(card(page).locator('[data-test=meter-value]')).toHaveText('5.2', { timeout: 2000 })
     await expect(page.locator('[data-test=alert-banner]')).toHaveCount(0)
 
-    await upload(page.request, [{ minutesAgo: 1, value: 3.7 }])
+    await upload(page.request, mac, [{ minutesAgo: 1, value: 3.7 }])
     const banner = page.locator('[data-test=alert-banner]')
     await expect(banner).toBeVisible({ timeout: 2000 })
     await expect(banner).toHaveAttribute('data-kind', 'low')
     await expect(banner).toContainText('3.7 mmol/L')
+    await expect(banner).toContainText('VIzuza-7701')
     await expect(card(page).locator('[data-test=meter-value]')).toHaveText('3.7')
     expect(await meterLists()).toBe(listsBefore)
     await screenshot(page, 'live-banner-zh', { audit: false })
@@ -66,7 +92,7 @@ test.describe('live readings and alerts', () => {
     await banner.locator('[data-test=alert-acknowledge]').click()
     await expect(banner).toHaveCount(0)
     // the episode goes on: a lower reading raises nothing new
-    await upload(page.request, [{ minutesAgo: 0, value: 3.5 }])
+    await upload(page.request, mac, [{ minutesAgo: 0, value: 3.5 }])
     await expect(card(page).locator('[data-test=meter-value]')).toHaveText('3.5', { timeout: 2000 })
     await expect(banner).toHaveCount(0)
 
@@ -87,12 +113,12 @@ test.describe('live readings and alerts', () => {
   })
 
   test('in English: a high reading brings its banner; the alert centre and settings', async ({ page }) => {
-    await signIn(page, { extra: { language: 'en' } })
+    const mac = await ownMeter(page, 2, { language: 'en' })
     const opened = streamOpen(page)
     await openApp(page, HOME)
     await expect(card(page)).toBeVisible()
     await opened
-    await upload(page.request, [{ minutesAgo: 0, value: 15.2 }])
+    await upload(page.request, mac, [{ minutesAgo: 0, value: 15.2 }])
     const banner = page.locator('[data-test=alert-banner]')
     await expect(banner).toBeVisible({ timeout: 2000 })
     await expect(banner).toContainText('High')
