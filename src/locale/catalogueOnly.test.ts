@@ -10,7 +10,15 @@ const ROOT = 'src' // tests run from the project's folder
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
 
 /** Chinese that is not a text for users: what it is, and why it stays. */
-const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = []
+const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
+  // the order centre's service answers in Chinese; these are its messages, recognised to show the catalogue's text
+  { file: 'stores/shopStore.ts', literal: "'商品库存不足'" },
+  { file: 'stores/shopStore.ts', literal: "'单个商品数量不能大于10'" },
+  // the reason an unconfigured service call fails with and its log line: developers' texts, never shown
+  { file: 'common/request/shopRequest.ts', literal: "'商城接口尚未配置'" },
+  { file: 'common/request/shopRequest.ts', literal: "'[shopRequest] 商城接口尚未配置，参数:'" },
+  { file: 'common/request/shopRequest.ts', literal: "'无'" },
+]
 
 /**
  * Files still waiting for their texts to move into the catalogue. This list
@@ -24,18 +32,14 @@ const WAITING: readonly string[] = [
   'common/apis/userApi.ts',
   'common/request/errors.ts',
   'common/request/index.ts',
-  'common/request/mall.ts',
   'common/request/session.ts',
-  'common/request/shopRequest.ts',
   'components/AppHeader.vue',
   'components/AppPage.vue',
   'components/AvatarSheet.vue',
   'components/ComingSoonScreen.vue',
-  'components/LoadMoreLine.vue',
   'components/NotFoundScreen.vue',
   'components/OrderLine.vue',
   'components/PayMethodRows.vue',
-  'components/QuantityStepper.vue',
   'components/appHeaderBack.ts',
   'components/kitRoles.ts',
   'components/popup.ts',
@@ -89,14 +93,11 @@ const WAITING: readonly string[] = [
   'pages/mine/userLookup.ts',
   'pages/shop/address.vue',
   'pages/shop/addressForm.ts',
-  'pages/shop/cart.vue',
   'pages/shop/checkout.ts',
   'pages/shop/deliveryAddress.vue',
-  'pages/shop/detail.vue',
   'pages/shop/expressDelivery.vue',
   'pages/shop/feedback.vue',
   'pages/shop/feedbackRules.ts',
-  'pages/shop/index.vue',
   'pages/shop/orderDetail.vue',
   'pages/shop/orderList.vue',
   'pages/shop/orderStatus.ts',
@@ -128,7 +129,6 @@ const WAITING: readonly string[] = [
   'pagesA/share/detail.vue',
   'pagesA/share/index.vue',
   'stores/devicesStore.ts',
-  'stores/shopStore.ts',
   'utils/auth.ts',
   'utils/glucose.ts',
   'utils/jwt.ts',

@@ -355,6 +355,33 @@ const en: Readonly<Record<MessageKey, string>> = {
   'language.system': 'System',
   'language.zhHans': 'Chinese (Simplified)',
   'language.en': 'English',
+
+  // mall, cart, checkout, payment, orders, order centre, sharing, the services' messages
+  'mall.title': 'Shop',
+  'mall.loading': 'Loading...',
+  'mall.noProducts': 'No products yet',
+  'mall.cart': 'Cart',
+  'mall.productDetail': 'Product details',
+  'mall.skuUnavailable': 'Not available in this option',
+  'mall.chosen': 'Selected',
+  'mall.home': 'Home',
+  'mall.addToCart': 'Add to cart',
+  'mall.buyNow': 'Buy now',
+  'mall.quantity': 'Quantity',
+  'mall.addedToCart': 'Added to cart',
+  'mall.addToCartFailed': 'Could not add to cart',
+  'cart.chooseProducts': 'Choose products first',
+  'cart.changeCountFailed': 'Could not change the quantity',
+  'cart.confirmDelete': 'Remove the chosen products?',
+  'cart.empty': 'Your cart is empty',
+  'cart.groupReduction': '{amount} off',
+  'cart.selectAll': 'All',
+  'cart.settle': 'Check out',
+  'cart.total': 'Total: ',
+  'cart.totals': 'Subtotal {total} · {off} off',
+  'list.loadmore': 'Pull up to load more',
+  'list.loading': 'Loading...',
+  'list.nomore': 'No more data',
 }
 
 export default en

@@ -349,6 +349,33 @@ const zhHans = {
   'language.system': '系统',
   'language.zhHans': '简体中文',
   'language.en': 'English',
+
+  // mall, cart, checkout, payment, orders, order centre, sharing, the services' messages
+  'mall.title': '商城',
+  'mall.loading': '加载中...',
+  'mall.noProducts': '暂无商品',
+  'mall.cart': '购物车',
+  'mall.productDetail': '商品详情',
+  'mall.skuUnavailable': '该规格暂无',
+  'mall.chosen': '已选',
+  'mall.home': '首页',
+  'mall.addToCart': '加入购物车',
+  'mall.buyNow': '立即购买',
+  'mall.quantity': '数量',
+  'mall.addedToCart': '加入购物车成功',
+  'mall.addToCartFailed': '加入购物车失败',
+  'cart.chooseProducts': '请选择商品',
+  'cart.changeCountFailed': '修改数量失败',
+  'cart.confirmDelete': '确认要删除选中的商品吗？',
+  'cart.empty': '您还没有添加任何商品哦~',
+  'cart.groupReduction': '立减{amount}',
+  'cart.selectAll': '全选',
+  'cart.settle': '结算',
+  'cart.total': '合计:',
+  'cart.totals': '总额:{total} 立减:{off}',
+  'list.loadmore': '上拉加载更多',
+  'list.loading': '正在加载...',
+  'list.nomore': '没有更多数据了',
 } as const
 
 export type MessageKey = keyof typeof zhHans

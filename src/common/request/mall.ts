@@ -81,7 +81,7 @@ function envelopeOf<T>(response: HttpResponse<unknown>): MallEnvelope<T> {
 
 function call<T>(method: HttpMethod, path: string, data?: unknown): Promise<MallEnvelope<T>> {
   return mallRequest<T>(method, path, data).then(envelopeOf<T>, (failure: unknown) => {
-    console.error(`[商城 ${method}] 网络异常:`, { path: path.split('?')[0], failure })
+    console.error(`[mall ${method}] no answer:`, { path: path.split('?')[0], failure })
     throw failure
   })
 }
@@ -126,13 +126,15 @@ function showCartCount(count: number): Promise<void> {
     count > 0
       ? setTabBarBadge({ index: MALL_TAB_INDEX, text: String(count) })
       : removeTabBarBadge({ index: MALL_TAB_INDEX })
-  return shown.catch((e: unknown) => console.warn('购物车角标更新失败:', e))
+  return shown.catch((e: unknown) => console.warn('Could not update the cart badge:', e))
 }
 
 /** Forgets the cart count of an account whose session ended: no badge, no `totalCartCount`. */
 export function forgetCartCount(): void {
   delete getApp().globalData.totalCartCount
-  removeTabBarBadge({ index: MALL_TAB_INDEX }).catch((e: unknown) => console.warn('购物车角标更新失败:', e))
+  removeTabBarBadge({ index: MALL_TAB_INDEX }).catch((e: unknown) =>
+    console.warn('Could not update the cart badge:', e),
+  )
 }
 
 /**
@@ -152,7 +154,7 @@ export async function getCartCount(): Promise<void> {
     const n = Number(envelope.data)
     count = Number.isFinite(n) && n > 0 ? n : 0
   } catch (error) {
-    console.error('获取购物车数量失败:', error)
+    console.error('Could not load the cart count:', error)
   }
   if (session !== currentSession()) return
   await showCartCount(count)
