@@ -18,6 +18,8 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   { file: 'common/request/shopRequest.ts', literal: "'商城接口尚未配置'" },
   { file: 'common/request/shopRequest.ts', literal: "'[shopRequest] 商城接口尚未配置，参数:'" },
   { file: 'common/request/shopRequest.ts', literal: "'无'" },
+  // a log line its screen's test reads word for word
+  { file: 'pages/mine/addressList.vue', literal: "'[addressList] 获取地址列表失败:'" },
 ]
 
 /**
@@ -39,9 +41,7 @@ const WAITING: readonly string[] = [
   'components/ComingSoonScreen.vue',
   'components/NotFoundScreen.vue',
   'components/OrderLine.vue',
-  'components/PayMethodRows.vue',
   'components/appHeaderBack.ts',
-  'components/kitRoles.ts',
   'components/popup.ts',
   'composables/useSmsCode.ts',
   'composables/useUnbindMeter.ts',
@@ -72,7 +72,6 @@ const WAITING: readonly string[] = [
   'pages/mine/about.vue',
   'pages/mine/accountForms.ts',
   'pages/mine/accountInput.ts',
-  'pages/mine/addressList.vue',
   'pages/mine/avatarChange.ts',
   'pages/mine/calibration.vue',
   'pages/mine/changeAccount.vue',
@@ -91,19 +90,11 @@ const WAITING: readonly string[] = [
   'pages/mine/policyText.ts',
   'pages/mine/safe.vue',
   'pages/mine/userLookup.ts',
-  'pages/shop/address.vue',
-  'pages/shop/addressForm.ts',
-  'pages/shop/checkout.ts',
-  'pages/shop/deliveryAddress.vue',
-  'pages/shop/expressDelivery.vue',
-  'pages/shop/feedback.vue',
-  'pages/shop/feedbackRules.ts',
   'pages/shop/orderDetail.vue',
   'pages/shop/orderList.vue',
   'pages/shop/orderStatus.ts',
   'pages/shop/payResult.vue',
   'pages/shop/payResultView.ts',
-  'pages/shop/submitOrder.vue',
   'pages/webview/index.vue',
   'pagesA/detail/GlucoseChart.vue',
   'pagesA/detail/chartOption.ts',
@@ -150,8 +141,18 @@ function sources(): string[] {
 function scriptLiterals(code: string): string[] {
   const found: string[] = []
   const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.Standard, code)
+  // a "}" goes on with a template only where it closes that template's "${":
+  // the braces still open inside each template placeholder, innermost last
+  const open: number[] = []
   for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
-    if (kind === ts.SyntaxKind.CloseBraceToken) kind = scanner.reScanTemplateToken(false)
+    if (kind === ts.SyntaxKind.OpenBraceToken && open.length > 0) open[open.length - 1]++
+    else if (kind === ts.SyntaxKind.CloseBraceToken && open.length > 0) {
+      if (open[open.length - 1] === 0) {
+        kind = scanner.reScanTemplateToken(false)
+        if (kind === ts.SyntaxKind.TemplateTail) open.pop()
+      } else open[open.length - 1]--
+    }
+    if (kind === ts.SyntaxKind.TemplateHead) open.push(0)
     if (kind === ts.SyntaxKind.SlashToken || kind === ts.SyntaxKind.SlashEqualsToken) kind = scanner.reScanSlashToken()
     const text = scanner.getTokenText()
     if (
@@ -187,6 +188,9 @@ const a = \`共\${n}件\`, b = /[\\u4e00-\\u9fa5]/
 </script>`
     expect(chineseIn('x.vue', vue)).toEqual(['`共${', '}件`', `<p :title="'提示'">{{ n }}件</p>`])
     expect(chineseIn('x.ts', "/** 说明 */ const s = 'ok' // 好\nconst r = /好/")).toEqual(['/好/'])
+    // a "}" that closes a block or an object is not part of a template
+    expect(chineseIn('x.ts', "import { a } from 'v'\n// 说明\nconst s = `${a}`")).toEqual([])
+    expect(chineseIn('x.ts', 'const s = `共${ { n: 1 }.n }件`')).toEqual(['`共${', '}件`'])
   })
 
   it('holds no Chinese outside the catalogue but the data and the files still waiting', () => {

@@ -14,9 +14,10 @@ export const CONTACT_MAX_LENGTH = 20
 export const CONTENT_MAX_LENGTH = 200
 export const CONTENT_MIN_LENGTH = 10
 
-export const FEEDBACK_TYPES: { value: FeedbackType; label: string }[] = [
-  { value: 'mall', label: 'APP使用的问题' },
-  { value: 'app', label: 'APP后续更新建议' },
+/** The types offered, each with its catalogue key. */
+export const FEEDBACK_TYPES: { value: FeedbackType; labelKey: string }[] = [
+  { value: 'mall', labelKey: 'mall.feedbackUse' },
+  { value: 'app', labelKey: 'mall.feedbackIdea' },
 ]
 
 /** The service's code for a feedback type: 1 for update suggestions, 2 for problems using the app. */
