@@ -40,7 +40,6 @@ const WAITING: readonly string[] = [
   'components/AvatarSheet.vue',
   'components/ComingSoonScreen.vue',
   'components/NotFoundScreen.vue',
-  'components/OrderLine.vue',
   'components/appHeaderBack.ts',
   'components/popup.ts',
   'composables/useSmsCode.ts',
@@ -90,11 +89,6 @@ const WAITING: readonly string[] = [
   'pages/mine/policyText.ts',
   'pages/mine/safe.vue',
   'pages/mine/userLookup.ts',
-  'pages/shop/orderDetail.vue',
-  'pages/shop/orderList.vue',
-  'pages/shop/orderStatus.ts',
-  'pages/shop/payResult.vue',
-  'pages/shop/payResultView.ts',
   'pages/webview/index.vue',
   'pagesA/detail/GlucoseChart.vue',
   'pagesA/detail/chartOption.ts',
@@ -124,8 +118,6 @@ const WAITING: readonly string[] = [
   'utils/glucose.ts',
   'utils/jwt.ts',
   'utils/navigation.ts',
-  'utils/pay.ts',
-  'utils/payStart.ts',
   'utils/replies.ts',
 ]
 
