@@ -20,6 +20,11 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   { file: 'common/request/shopRequest.ts', literal: "'无'" },
   // a log line its screen's test reads word for word
   { file: 'pages/mine/addressList.vue', literal: "'[addressList] 获取地址列表失败:'" },
+  // the order centre's service names an order's status in Chinese; the app recognises those names
+  ...['未支付', '待发货', '待收货', '待评价', '已完成'].map((literal) => ({
+    file: 'pagesA/order/orderCentre.ts',
+    literal,
+  })),
 ]
 
 /**
@@ -97,22 +102,6 @@ const WAITING: readonly string[] = [
   'pagesA/detail/glucoseHistory.ts',
   'pagesA/detail/glucoseSeries.ts',
   'pagesA/detail/velmoria.vue',
-  'pagesA/order/CentreLine.vue',
-  'pagesA/order/copyNumber.ts',
-  'pagesA/order/detail.vue',
-  'pagesA/order/index.vue',
-  'pagesA/order/orderCentre.ts',
-  'pagesA/order/pay.vue',
-  'pagesA/order/recommon.vue',
-  'pagesA/order/refund.vue',
-  'pagesA/order/return.vue',
-  'pagesA/order/returnAddress.vue',
-  'pagesA/order/returnDetail.vue',
-  'pagesA/order/status.vue',
-  'pagesA/share/addShareFrined.vue',
-  'pagesA/share/chooseDevice.vue',
-  'pagesA/share/detail.vue',
-  'pagesA/share/index.vue',
   'stores/devicesStore.ts',
   'utils/auth.ts',
   'utils/glucose.ts',

@@ -484,6 +484,7 @@ const en: Readonly<Record<MessageKey, string>> = {
   'orders.pay': 'Pay',
   'orders.track': 'Track',
   'orders.lineCount': 'Qty: {n}',
+  'mall.colon': ': ',
 }
 
 export default en

@@ -478,6 +478,7 @@ const zhHans = {
   'orders.pay': '付款',
   'orders.track': '查看物流',
   'orders.lineCount': '数量：{n}',
+  'mall.colon': '：',
 } as const
 
 export type MessageKey = keyof typeof zhHans
