@@ -15,6 +15,7 @@ import {
 import { isRecord } from '@/utils/guards'
 import { NO_ANSWER_TEXT } from '@/utils/replies'
 import { BASE_URL, currentSession, storedText } from './session'
+import { languageHeader } from './language'
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -43,9 +44,10 @@ export const SHOP_URL: string = `${BASE_URL}/api/mall`
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
 
-/** Exactly the three headers of a mall call, read from storage at the moment of the call. */
+/** Exactly the four headers of a mall call, read from storage and the app's language at the moment of the call. */
 export function mallHeaders(): Record<string, string> {
   return {
+    ...languageHeader(),
     Authorization: storedText('accessToken'),
     'x-refresh-token': storedText('refreshToken'),
     'Content-Type': 'application/json',
