@@ -485,6 +485,8 @@ const en: Readonly<Record<MessageKey, string>> = {
   'orders.track': 'Track',
   'orders.lineCount': 'Qty: {n}',
   'mall.colon': ': ',
+  'share.meters.one': '{n} meter',
+  'share.meters.other': '{n} meters',
 }
 
 export default en

@@ -479,6 +479,8 @@ const zhHans = {
   'orders.track': '查看物流',
   'orders.lineCount': '数量：{n}',
   'mall.colon': '：',
+  'share.meters.one': '设备:{n}个',
+  'share.meters.other': '设备:{n}个',
 } as const
 
 export type MessageKey = keyof typeof zhHans
