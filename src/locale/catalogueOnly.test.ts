@@ -32,7 +32,6 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
  * only shrinks: a file leaves it when its texts have moved.
  */
 const WAITING: readonly string[] = [
-  'App.vue',
   'app.config.ts',
   'common/apis/aigcApi.ts',
   'common/apis/deviceApi.ts',

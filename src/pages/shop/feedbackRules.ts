@@ -14,10 +14,20 @@ export const CONTACT_MAX_LENGTH = 20
 export const CONTENT_MAX_LENGTH = 200
 export const CONTENT_MIN_LENGTH = 10
 
-/** The types offered, each with its catalogue key. */
-export const FEEDBACK_TYPES: { value: FeedbackType; labelKey: string }[] = [
-  { value: 'mall', labelKey: 'mall.feedbackUse' },
-  { value: 'app', labelKey: 'mall.feedbackIdea' },
+/** The types offered; each label is read in the language of the moment. */
+export const FEEDBACK_TYPES: readonly { value: FeedbackType; readonly label: string }[] = [
+  {
+    value: 'mall',
+    get label() {
+      return t('mall.feedbackUse')
+    },
+  },
+  {
+    value: 'app',
+    get label() {
+      return t('mall.feedbackIdea')
+    },
+  },
 ]
 
 /** The service's code for a feedback type: 1 for update suggestions, 2 for problems using the app. */
