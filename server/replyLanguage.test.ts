@@ -25,6 +25,8 @@ describe('the English of a message', () => {
     ['好友手机号格式错误', 'The friend’s phone number is not valid'],
     ['收货人姓名不能超过15个字符', 'The recipient’s name can have at most 15 characters'],
     ['收货地址最多10个', 'At most 10 delivery addresses'],
+    ['低血糖提醒值应在3.3到5之间', 'The low alert level must be between 3.3 and 5'],
+    ['readings 必须是列表', 'The readings must be a list'],
     ['scene必须是 login / register 之一', 'The scene must be one of login / register'],
     ['某个没有英文的字段格式错误', undefined], // a field the table does not know keeps the whole message
     ['success', undefined],

@@ -102,6 +102,27 @@ const MESSAGES: Readonly<Record<string, string>> = {
   只能共享自己绑定的设备: 'You can only share meters bound to your account',
   共享成功: 'Shared',
   请选择要删除的设备: 'Choose the meters to remove',
+  // alerts
+  提醒不存在: 'No such alert',
+  只有设备主人可以暂停提醒: 'Only the meter’s owner can snooze its alerts',
+  该提醒已结束: 'This alert has ended',
+  推送地址格式错误: 'The push address is not valid',
+  推送密钥格式错误: 'The push key is not valid',
+  已开启通知: 'Notifications on',
+  已关闭通知: 'Notifications off',
+  已确认: 'Acknowledged',
+  已暂停提醒: 'Alerts snoozed',
+  紧急低血糖提醒不能修改: 'The urgent low alert cannot be changed',
+  变化速度提醒值不能修改: 'The rate-of-change alert cannot be changed',
+  // meters sending readings
+  设备认证失败: 'Meter authentication failed',
+  设备不存在: 'No such meter',
+  读数格式错误: 'The reading is not valid',
+  '读数超出 1.0–33.3 mmol/L': 'The reading is outside 1.0–33.3 mmol/L',
+  读数时间晚于当前时间: 'The reading’s time is in the future',
+  读数时间早于30天前: 'The reading is more than 30 days old',
+  该时间已有读数: 'There is a reading at this time already',
+  'readings 不能为空': 'readings cannot be empty',
   // the assistant
   会话不存在: 'No such conversation',
   已停止: 'Stopped',
@@ -212,13 +233,22 @@ const FIELDS: Readonly<Record<string, string>> = {
   城市: 'city',
   区县: 'district',
   详细地址: 'street address',
+  提醒: 'alert',
+  暂停时长: 'snooze time',
+  暂停提醒时长: 'snooze time',
+  低血糖提醒值: 'low alert level',
+  高血糖提醒值: 'high alert level',
+  无数据提醒时长: 'no-data alert time',
+  免打扰开始时间: 'start of quiet hours',
+  免打扰结束时间: 'end of quiet hours',
 }
 
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
 
 /** A field name in English: the table's, or the name itself when it is not Chinese (e.g. "scene"). */
 function field(name: string): string | undefined {
-  return FIELDS[name] ?? (CJK.test(name) ? undefined : name)
+  const trimmed = name.trim()
+  return FIELDS[trimmed] ?? (CJK.test(trimmed) ? undefined : trimmed)
 }
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
@@ -238,11 +268,15 @@ const PATTERNS: readonly Pattern[] = [
   [/^(.+)至少(\d+)个字符$/, withField((f, n) => `the ${f} needs at least ${n} characters`)],
   [/^(.+)不能超过(\d+)个字符$/, withField((f, n) => `the ${f} can have at most ${n} characters`)],
   [/^(.+)必须是整数$/, withField((f) => `the ${f} must be a whole number`)],
-  [/^(.+)应在(-?\d*)到(-?\d*)之间$/, withField((f, a, b) => `the ${f} must be between ${a} and ${b}`)],
+  [/^(.+)应在(-?[\d.]*)到(-?[\d.]*)之间$/, withField((f, a, b) => `the ${f} must be between ${a} and ${b}`)],
   [/^(.+)必须是 (.+) 之一$/, withField((f, list) => `the ${f} must be one of ${list}`)],
   [/^(.+)必须是(?:数组|列表)$/, withField((f) => `the ${f} must be a list`)],
   [/^(.+)最多(\d+)个$/, withField((f, n) => `at most ${n} ${f}`)],
   [/^(.+)过多$/, withField((f) => `too many ${f}`)],
+  [/^(.+) 必须是 true 或 false$/, withField((f) => `${f} must be true or false`)],
+  [/^(.+)格式应为 HH:mm$/, withField((f) => `the ${f} must be written HH:mm`)],
+  [/^未知的提醒设置: (.*)$/s, (name) => `Unknown alert setting: ${name}`],
+  [/^一次最多上传(\d+)条读数$/, (n) => `At most ${n} readings at once`],
   [/^请以 multipart\/form-data 上传(.+)$/, withField((f) => `upload the ${f} as multipart/form-data`)],
   [/^请选择要上传的(.+)$/, withField((f) => `choose the ${f} to upload`)],
   [/^每天最多提交(\d+)条反馈，请明天再试$/, (n) => `At most ${n} feedback messages a day. Please try again tomorrow`],
