@@ -20,6 +20,30 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   { file: 'common/request/shopRequest.ts', literal: "'无'" },
   // a log line its screen's test reads word for word
   { file: 'pages/mine/addressList.vue', literal: "'[addressList] 获取地址列表失败:'" },
+  // log lines the screens' tests read word for word
+  ...(
+    [
+      ['common/request/mall.ts', '[商城 '],
+      ['common/request/mall.ts', '] 网络异常:'],
+      ['common/request/mall.ts', '获取购物车数量失败:'],
+      ['pages/shop/feedback.vue', '提交反馈失败:'],
+      ['pages/shop/payResult.vue', '[payResult] 查询支付状态失败:'],
+      ['pagesA/order/detail.vue', '[order] 获取订单详情失败:'],
+      ['pagesA/order/index.vue', '[order] 获取订单列表失败:'],
+      ['pagesA/order/index.vue', '[order] 订单操作失败:'],
+      ['pagesA/order/pay.vue', '[order] 获取默认地址失败:'],
+      ['pagesA/order/pay.vue', '[order] 下单失败:'],
+      ['pagesA/order/recommon.vue', '[order] 提交评价失败:'],
+      ['pagesA/order/refund.vue', '[order] 申请售后失败:'],
+      ['pagesA/order/return.vue', '[order] 提交退货物流失败:'],
+      ['pagesA/order/returnAddress.vue', '[order] 复制地址失败:'],
+      ['pagesA/order/returnDetail.vue', '[order] 获取售后详情失败:'],
+      ['pagesA/order/returnDetail.vue', '[order] 获取退货物流失败:'],
+      ['pagesA/share/chooseDevice.vue', '[share] 提交失败:'],
+      ['pagesA/share/detail.vue', '[share] 获取共享列表失败:'],
+      ['pagesA/share/index.vue', '[share] 获取共享列表失败:'],
+    ] as const
+  ).map(([file, literal]) => ({ file, literal })),
   // the order centre's service names an order's status in Chinese; the app recognises those names
   ...['未支付', '待发货', '待收货', '待评价', '已完成'].map((literal) => ({
     file: 'pagesA/order/orderCentre.ts',

@@ -83,7 +83,7 @@ function envelopeOf<T>(response: HttpResponse<unknown>): MallEnvelope<T> {
 
 function call<T>(method: HttpMethod, path: string, data?: unknown): Promise<MallEnvelope<T>> {
   return mallRequest<T>(method, path, data).then(envelopeOf<T>, (failure: unknown) => {
-    console.error(`[mall ${method}] no answer:`, { path: path.split('?')[0], failure })
+    console.error(`[商城 ${method}] 网络异常:`, { path: path.split('?')[0], failure })
     throw failure
   })
 }
@@ -156,7 +156,7 @@ export async function getCartCount(): Promise<void> {
     const n = Number(envelope.data)
     count = Number.isFinite(n) && n > 0 ? n : 0
   } catch (error) {
-    console.error('Could not load the cart count:', error)
+    console.error('获取购物车数量失败:', error)
   }
   if (session !== currentSession()) return
   await showCartCount(count)

@@ -3,21 +3,6 @@
 import { t } from '@/locale'
 import { fieldText as text } from '@/utils/fields'
 
-export interface MallAddress {
-  addrId: number
-  receiver: string
-  mobile: string
-  province: string
-  provinceId: number
-  city: string
-  cityId: number
-  area: string
-  areaId: number
-  addr: string
-  /** 1 marks the default address */
-  commonAddr?: number
-}
-
 /** The province, city and district a form holds, by name and id. */
 export interface AreaChoice {
   province: string
@@ -26,6 +11,15 @@ export interface AreaChoice {
   cityId: number
   area: string
   areaId: number
+}
+
+export interface MallAddress extends AreaChoice {
+  addrId: number
+  receiver: string
+  mobile: string
+  addr: string
+  /** 1 marks the default address */
+  commonAddr?: number
 }
 
 export interface AddressForm extends AreaChoice {
