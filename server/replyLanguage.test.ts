@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { englishMessage, inEnglish, prefersEnglish } from './replyLanguage.ts'
 import { startTestServer, type TestServer } from './test-support.ts'
@@ -130,5 +132,30 @@ describe('the services answer in the language asked for', () => {
       headers: { 'accept-language': 'en' },
     })
     expect(res.json().msg).toBe('Not signed in, or the sign-in has expired. Please sign in again')
+  })
+})
+
+describe('the table keeps up with the services', () => {
+  it('has the English of every fixed message a service sends', () => {
+    const CJK = /[\u4e00-\u9fff]/
+    const SENT = [
+      /\b(?:badRequest|notFound|conflict|forbidden)\('([^']+)'\)/g,
+      /new ApiError\(\d+, '([^']+)'/g,
+      /\b(?:ok|mallOk|nested)\([^;\n]*?, '([^']+)'\),?\s*$/gm,
+      /sendRefusal\([^,]+, \d+, '([^']+)'\)/g,
+      /\bmsg: '([^']+)'/g,
+      /_MSG = '([^']+)'/g,
+    ]
+    const files = readdirSync('server', { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+    )
+    const missing: string[] = []
+    for (const file of files) {
+      const code = readFileSync(join('server', file), 'utf8')
+      for (const pattern of SENT)
+        for (const [, message] of code.matchAll(pattern))
+          if (CJK.test(message) && englishMessage(message) === undefined) missing.push(`${file}: ${message}`)
+    }
+    expect(missing).toEqual([])
   })
 })
