@@ -162,7 +162,6 @@ export const secureCredentials = {
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
-export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
 
 // images
 export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)

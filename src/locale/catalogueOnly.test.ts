@@ -17,7 +17,6 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = []
  * only shrinks: a file leaves it when its texts have moved.
  */
 const WAITING: readonly string[] = [
-  'App.vue',
   'app.config.ts',
   'common/apis/aigcApi.ts',
   'common/apis/deviceApi.ts',
@@ -41,14 +40,6 @@ const WAITING: readonly string[] = [
   'components/popup.ts',
   'composables/useSmsCode.ts',
   'composables/useUnbindMeter.ts',
-  'kit/browser/nav.ts',
-  'kit/browser/payment/SandboxCashier.vue',
-  'kit/browser/scanner/ScannerView.vue',
-  'kit/browser/screenLoad.ts',
-  'kit/browser/ui.ts',
-  'kit/browser/update.ts',
-  'kit/page.ts',
-  'main.ts',
   'pages/aigc/chat.vue',
   'pages/aigc/chatMessage.ts',
   'pages/aigc/chatOpener.ts',
@@ -85,7 +76,6 @@ const WAITING: readonly string[] = [
   'pages/mine/mineProfile.ts',
   'pages/mine/personalInfo.vue',
   'pages/mine/policyText.ts',
-  'pages/mine/safe.vue',
   'pages/mine/userLookup.ts',
   'pages/shop/address.vue',
   'pages/shop/addressForm.ts',

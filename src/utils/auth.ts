@@ -12,7 +12,6 @@ import {
   removeStorageSync,
   setStorageSync,
   showToast,
-  SCREEN_OFFLINE_NOTICE,
   type NetworkType,
 } from '@/kit'
 import {
@@ -37,9 +36,10 @@ import { describeFailure, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
 import { go } from '@/utils/navigation'
+import { t } from '@/locale'
 
 /** The notice while a session cannot be checked because the phone is offline. */
-export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
+export const offlineNotice = (): string => t('common.offline')
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
 
@@ -106,7 +106,7 @@ let offlinePoll: ReturnType<typeof setInterval> | null = null
 let offlineNoticeShown = false
 
 function showOfflineNotice(): void {
-  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: true })
+  showToast({ title: offlineNotice(), icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: true })
   offlineNoticeShown = true
 }
 
