@@ -10,7 +10,10 @@ const ROOT = 'src' // tests run from the project's folder
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
 
 /** Chinese that is not a text for users: what it is, and why it stays. */
-const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = []
+const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
+  // a label's final colon, half- or full-width, is dropped before the label is shown
+  { file: 'pages/mine/accountInput.ts', literal: '/[:：]$/' },
+]
 
 /**
  * Files still waiting for their texts to move into the catalogue. This list
@@ -28,7 +31,6 @@ const WAITING: readonly string[] = [
   'common/request/shopRequest.ts',
   'components/AppHeader.vue',
   'components/AppPage.vue',
-  'components/AvatarSheet.vue',
   'components/ComingSoonScreen.vue',
   'components/LoadMoreLine.vue',
   'components/NotFoundScreen.vue',
@@ -55,28 +57,17 @@ const WAITING: readonly string[] = [
   'pages/index/passwordRecovery.ts',
   'pages/index/privacyConsent.ts',
   'pages/index/signIn.ts',
-  'pages/mine/HealthFields.vue',
   'pages/mine/about.vue',
-  'pages/mine/accountForms.ts',
-  'pages/mine/accountInput.ts',
   'pages/mine/addressList.vue',
-  'pages/mine/avatarChange.ts',
   'pages/mine/calibration.vue',
   'pages/mine/changeAccount.vue',
   'pages/mine/changePhone.vue',
   'pages/mine/changePwd.vue',
   'pages/mine/deleteAccount.vue',
-  'pages/mine/extendInfo.vue',
   'pages/mine/familyComingSoon.vue',
-  'pages/mine/healthProfile.ts',
-  'pages/mine/healthSave.ts',
   'pages/mine/help.vue',
   'pages/mine/helpDetail.vue',
-  'pages/mine/index.vue',
-  'pages/mine/mineProfile.ts',
-  'pages/mine/personalInfo.vue',
   'pages/mine/policyText.ts',
-  'pages/mine/userLookup.ts',
   'pages/shop/address.vue',
   'pages/shop/addressForm.ts',
   'pages/shop/cart.vue',

@@ -35,7 +35,7 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
   } catch (e) {
     const why = reasonOf(e)
     if (!why.includes('cancel')) {
-      console.error('选择图片失败:', why)
+      console.error('[avatar] choosing a picture failed:', why)
       toast(t('upload.failed'))
     }
     return STOPPED
@@ -56,7 +56,7 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
     })
     if (small.tempFilePath) path = small.tempFilePath
   } catch (e) {
-    console.error('压缩图片失败:', reasonOf(e))
+    console.error('[avatar] compressing the picture failed:', reasonOf(e))
     toast(t('upload.failed'))
     return STOPPED
   }
@@ -64,12 +64,12 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
   try {
     const reply = await userApi.uploadAvatar({ filePath: path, fileName: 'avatar' })
     const msg = typeof reply?.msg === 'string' ? reply.msg : ''
-    if (reply?.code !== 200) throw new Error(msg || '上传失败')
+    if (reply?.code !== 200) throw new Error(msg || t('toast.uploadFailed'))
     const raw = pickAvatarValue(reply.data)
-    if (!raw) throw new Error(msg || '未返回头像地址')
+    if (!raw) throw new Error(msg || t('mine.avatar.noAddress'))
     return { kind: 'uploaded', raw }
   } catch (e) {
-    console.error('头像上传失败:', reasonOf(e))
+    console.error('[avatar] uploading failed:', reasonOf(e))
     toast(describeFailure(e, '').text || t('toast.uploadFailed'), FAILED_UPLOAD_TOAST_MS)
     return { kind: 'failed' }
   }

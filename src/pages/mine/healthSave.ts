@@ -1,4 +1,5 @@
 // The opening of a save on the two profile screens.
+import { t } from '@/locale'
 import type { Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { firstGap, type HealthForm } from './healthProfile'
@@ -16,6 +17,6 @@ export function startHealthSave(form: HealthForm, saving: Ref<boolean>): boolean
     return false
   }
   saving.value = true
-  popup.loading('保存中...')
+  popup.loading(t('common.saving'))
   return true
 }
