@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_END_TEXT, CODE_START_TEXT, codeLinkLabel, createCodeCountdown } from './useSmsCode'
+import { codeEndText, codeLinkLabel, codeStartText, createCodeCountdown } from './useSmsCode'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -8,7 +8,7 @@ describe('code countdown', () => {
   it('counts a minute down second by second, then offers another code', () => {
     const texts: string[] = []
     const c = createCodeCountdown({ onText: (t) => texts.push(t) })
-    expect(texts).toEqual([CODE_START_TEXT])
+    expect(texts).toEqual([codeStartText()])
     expect(c.running).toBe(false)
 
     c.start()
@@ -22,7 +22,7 @@ describe('code countdown', () => {
 
     vi.advanceTimersByTime(1000)
     expect(c.running).toBe(false)
-    expect(c.text).toBe(CODE_END_TEXT)
+    expect(c.text).toBe(codeEndText())
     expect(texts).toHaveLength(1 + 60 + 1)
 
     // a new count starts from the top again

@@ -2,6 +2,7 @@
 // call at a time, and the texts of a refusal or failure. What follows a
 // success (reloading the list, going home) is the screen's. Once the call is
 // sent the dialog is busy: it cannot be cancelled, since the unbind goes on.
+import { t } from '@/locale'
 import { ref, type Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -62,7 +63,7 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
     busy.value = true
     try {
       const reply = await deviceApi.unbindDevice(mac)
-      if (!isAccepted(reply)) throw new Error(describeFailure(reply, '解绑失败').text)
+      if (!isAccepted(reply)) throw new Error(describeFailure(reply, t('home.unbind.failed')).text)
       await options.onUnbound()
     } catch (error) {
       popup.toast(describeFailure(error, options.fallbackText).text)
