@@ -12,9 +12,9 @@ import { describeFailure } from '@/utils/replies'
 export interface UnbindMeterOptions {
   /** the MAC of the meter being unbound */
   mac: () => string | undefined
-  /** shown when there is no MAC to unbind (the dialog stays) */
+  /** the catalogue key of what shows when there is no MAC to unbind (the dialog stays) */
   noMacText: string
-  /** shown when a failure has no text of its own */
+  /** the catalogue key of what shows when a failure has no text of its own */
   fallbackText: string
   /** after the service accepted the unbind */
   onUnbound: () => Promise<void> | void
@@ -57,7 +57,7 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
     }
     const mac = options.mac()
     if (!mac) {
-      popup.toast(options.noMacText)
+      popup.toast(t(options.noMacText))
       return
     }
     busy.value = true
@@ -66,7 +66,7 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
       if (!isAccepted(reply)) throw new Error(describeFailure(reply, t('home.unbind.failed')).text)
       await options.onUnbound()
     } catch (error) {
-      popup.toast(describeFailure(error, options.fallbackText).text)
+      popup.toast(describeFailure(error, t(options.fallbackText)).text)
     } finally {
       busy.value = false
       close()

@@ -13,6 +13,11 @@ const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
 const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   // a label's final colon, half- or full-width, is dropped before the label is shown
   { file: 'pages/mine/accountInput.ts', literal: '/[:：]$/' },
+  // the platform's Chinese failure texts of a scan, recognised to tell a refused camera or a cancel
+  { file: 'pages/index/homeBindCode.ts', literal: "'权限'" },
+  { file: 'pages/index/homeBindCode.ts', literal: "'取消'" },
+  // the service's refusal of a bind that lacks an identifier, recognised by its words
+  { file: 'pages/index/homeBindCode.ts', literal: "'请提供'" },
 ]
 
 /**
@@ -46,15 +51,6 @@ const WAITING: readonly string[] = [
   'pages/aigc/chatTicker.ts',
   'pages/aigc/greeting.ts',
   'pages/aigc/index.vue',
-  'pages/index/forget-password.vue',
-  'pages/index/home.vue',
-  'pages/index/homeBindCode.ts',
-  'pages/index/launchFlow.ts',
-  'pages/index/loading.vue',
-  'pages/index/login-sms.vue',
-  'pages/index/passwordRecovery.ts',
-  'pages/index/privacyConsent.ts',
-  'pages/index/signIn.ts',
   'pages/mine/addressList.vue',
   'pages/mine/policyText.ts',
   'pages/shop/address.vue',
@@ -100,7 +96,6 @@ const WAITING: readonly string[] = [
   'stores/devicesStore.ts',
   'stores/shopStore.ts',
   'utils/auth.ts',
-  'utils/glucose.ts',
   'utils/jwt.ts',
   'utils/navigation.ts',
   'utils/pay.ts',

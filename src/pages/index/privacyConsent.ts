@@ -11,12 +11,12 @@ export async function agreeToPrivacy(): Promise<void> {
   try {
     privacy.agree()
   } catch (e) {
-    console.error('[隐私合规] agree() 调用失败:', e)
+    console.error('[privacy] agree() failed:', e)
   }
   try {
     await reLaunch({ url: ROUTE.signIn })
   } catch (e) {
-    console.error('[隐私合规] 打开登录页失败:', e)
+    console.error('[privacy] opening the sign-in screen failed:', e)
     return
   }
   closeSplashscreen()
@@ -27,7 +27,7 @@ export function refusePrivacy(): void {
   try {
     privacy.disagree()
   } catch (e) {
-    console.warn('[隐私合规] disagree() 调用失败:', e)
+    console.warn('[privacy] disagree() failed:', e)
   }
 }
 
