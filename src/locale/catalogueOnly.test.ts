@@ -43,7 +43,6 @@ const WAITING: readonly string[] = [
   'components/PayMethodRows.vue',
   'components/QuantityStepper.vue',
   'components/appHeaderBack.ts',
-  'components/kitRoles.ts',
   'components/popup.ts',
   'pages/aigc/chat.vue',
   'pages/aigc/chatMessage.ts',
@@ -70,13 +69,6 @@ const WAITING: readonly string[] = [
   'pages/shop/payResultView.ts',
   'pages/shop/submitOrder.vue',
   'pages/webview/index.vue',
-  'pagesA/detail/GlucoseChart.vue',
-  'pagesA/detail/chartOption.ts',
-  'pagesA/detail/deviceInfo.vue',
-  'pagesA/detail/deviceName.ts',
-  'pagesA/detail/glucoseHistory.ts',
-  'pagesA/detail/glucoseSeries.ts',
-  'pagesA/detail/velmoria.vue',
   'pagesA/order/CentreLine.vue',
   'pagesA/order/copyNumber.ts',
   'pagesA/order/detail.vue',
@@ -115,8 +107,18 @@ function sources(): string[] {
 function scriptLiterals(code: string): string[] {
   const found: string[] = []
   const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.Standard, code)
+  // a "}" goes on with a template only where it closes that template's "${": the brace depth is kept
+  const templates: number[] = []
+  let depth = 0
   for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
-    if (kind === ts.SyntaxKind.CloseBraceToken) kind = scanner.reScanTemplateToken(false)
+    if (kind === ts.SyntaxKind.OpenBraceToken) depth += 1
+    else if (kind === ts.SyntaxKind.TemplateHead) templates.push(depth)
+    else if (kind === ts.SyntaxKind.CloseBraceToken) {
+      if (templates.length > 0 && templates[templates.length - 1] === depth) {
+        kind = scanner.reScanTemplateToken(false)
+        if (kind === ts.SyntaxKind.TemplateTail) templates.pop()
+      } else depth -= 1
+    }
     if (kind === ts.SyntaxKind.SlashToken || kind === ts.SyntaxKind.SlashEqualsToken) kind = scanner.reScanSlashToken()
     const text = scanner.getTokenText()
     if (

@@ -34,7 +34,7 @@ import { describeFailure } from '@/utils/replies'
 const reason = (error: unknown): string => describeFailure(error, '').reason
 
 export const HISTORY_COLLAPSE_MS = 300
-export const ADVICE_FAILED = 'AI建议获取失败'
+export const adviceFailedText = (): string => t('detail.advice.failed')
 
 const NO_DATA_KEY: Record<TimeRange, string> = {
   day: 'error.noDataToday',
@@ -138,7 +138,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     try {
       reply = await deviceApi.queryData({ mac, timeRange: range })
     } catch (error) {
-      console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      console.error('[getDataByTimeRange] the query failed:', reason(error))
       failed = true
     }
     if (latestMeter && !failed && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
@@ -146,7 +146,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     try {
       if (failed) {
-        state.adviceText = ADVICE_FAILED
+        state.adviceText = adviceFailedText()
         state.chartShown = false
         state.loadFailed = true
         return false
@@ -155,7 +155,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       showAdvice(advice)
       const code = isRecord(reply) ? reply.code : undefined
       if (!accepted(code)) {
-        console.warn('[getDataByTimeRange] 返回码异常:', code)
+        console.warn('[getDataByTimeRange] unexpected reply code:', code)
         state.chartShown = false
         state.loadFailed = true
         return false
@@ -234,7 +234,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       // a newer query, a closed screen or another meter shown: the card is not this reply's
       if (latestIsCurrent(gen, mac)) showLatest(meter, reply)
     } catch (error) {
-      console.error('[getLatestReading] 获取最新读数失败:', reason(error))
+      console.error('[getLatestReading] loading the latest reading failed:', reason(error))
     }
   }
 
