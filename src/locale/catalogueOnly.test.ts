@@ -18,6 +18,9 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   { file: 'pages/index/homeBindCode.ts', literal: "'取消'" },
   // the service's refusal of a bind that lacks an identifier, recognised by its words
   { file: 'pages/index/homeBindCode.ts', literal: "'请提供'" },
+  // log lines the frame's tests read as they are
+  { file: 'components/AppPage.vue', literal: "'安全区域信息:'" },
+  { file: 'components/AppPage.vue', literal: "'获取系统信息失败:'" },
 ]
 
 /**
@@ -26,24 +29,15 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
  */
 const WAITING: readonly string[] = [
   'app.config.ts',
-  'common/apis/aigcApi.ts',
-  'common/apis/deviceApi.ts',
-  'common/apis/userApi.ts',
   'common/request/errors.ts',
   'common/request/index.ts',
   'common/request/mall.ts',
   'common/request/session.ts',
   'common/request/shopRequest.ts',
-  'components/AppHeader.vue',
-  'components/AppPage.vue',
-  'components/ComingSoonScreen.vue',
   'components/LoadMoreLine.vue',
-  'components/NotFoundScreen.vue',
   'components/OrderLine.vue',
   'components/PayMethodRows.vue',
   'components/QuantityStepper.vue',
-  'components/appHeaderBack.ts',
-  'components/popup.ts',
   'pages/mine/addressList.vue',
   'pages/mine/policyText.ts',
   'pages/shop/address.vue',
@@ -78,7 +72,6 @@ const WAITING: readonly string[] = [
   'pagesA/share/chooseDevice.vue',
   'pagesA/share/detail.vue',
   'pagesA/share/index.vue',
-  'stores/devicesStore.ts',
   'stores/shopStore.ts',
   'utils/auth.ts',
   'utils/jwt.ts',

@@ -557,6 +557,18 @@ const en: Readonly<Record<MessageKey, string>> = {
   'chat.home.slogan': 'I look after your blood glucose!',
   'chat.home.line1': 'Your personal assistant',
   'chat.home.line2': 'Ask anything about glucose!',
+  'common.comingSoon': 'Coming soon',
+  'common.requestFailed': 'Request failed ({status})',
+  'home.bind.incomplete': "Binding needs the meter's MAC, ICCID and IMEI",
+  'home.unbind.needsMac': "Unbinding needs the meter's MAC",
+  'detail.rename.incomplete': "Renaming needs the meter's MAC and a name",
+  'mine.avatar.unreadableReply': "The upload's reply could not be read",
+  'mine.avatar.noFile': 'Please choose a picture',
+  'mine.avatar.uploadError': 'The avatar upload went wrong',
+  'mine.avatar.uploadFailed': 'Avatar upload failed ({status})',
+  'account.noSession': 'You are not signed in',
+  'account.noUserId': 'Your account could not be read from the session',
+  'home.meters.loadFailed': 'The meters could not be loaded',
 }
 
 export default en

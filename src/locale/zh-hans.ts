@@ -550,6 +550,18 @@ const zhHans = {
   'chat.home.slogan': '您的血糖由我来守护!',
   'chat.home.line1': '您的私人管家',
   'chat.home.line2': '血糖问题, 随便问!',
+  'common.comingSoon': '该功能即将上线',
+  'common.requestFailed': '请求失败({status})',
+  'home.bind.incomplete': '绑定参数不完整，需要提供 mac、iccid 和 imei',
+  'home.unbind.needsMac': '解绑设备需要提供 mac',
+  'detail.rename.incomplete': '修改设备名称需要提供 mac 和 deviceName',
+  'mine.avatar.unreadableReply': '上传结果解析失败',
+  'mine.avatar.noFile': '请提供头像文件路径',
+  'mine.avatar.uploadError': '头像上传异常',
+  'mine.avatar.uploadFailed': '头像上传失败({status})',
+  'account.noSession': '未检测到登录态',
+  'account.noUserId': '无法从 token 解析 userId',
+  'home.meters.loadFailed': '获取设备列表失败',
 } as const
 
 export type MessageKey = keyof typeof zhHans

@@ -3,6 +3,7 @@
 // caller handed over, so an edit made there shows wherever that record is held.
 // That meter is also kept for the app session, so a reload of the detail screen
 // shows the same meter.
+import { t } from '@/locale'
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -59,7 +60,6 @@ export const SHARED_PRODUCT_ID = 203
 const DEFAULT_DEVICE_NAME = 'vidi'
 /** session key of the meter opened on the detail screen */
 export const DEVICE_INFO_KEY = 'deviceInfo'
-const LIST_FAILED = '获取设备列表失败'
 
 type Fields = Record<string, unknown>
 
@@ -117,7 +117,9 @@ export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; 
     obj.success === true ||
     (obj.code === undefined && (text === undefined || text === null || text === 'success'))
   const message =
-    (typeof obj.message === 'string' && obj.message) || (typeof obj.msg === 'string' && obj.msg) || LIST_FAILED
+    (typeof obj.message === 'string' && obj.message) ||
+    (typeof obj.msg === 'string' && obj.msg) ||
+    t('home.meters.loadFailed')
   return { list, ok, message }
 }
 
@@ -161,11 +163,11 @@ export const useDeviceStore = defineStore('device', {
         if (!ok) throw new Error(message)
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
-        console.log('[getDeviceAll] 设备列表:', records.length)
+        console.log('[getDeviceAll] meters:', records.length)
         return this.deviceAllList
       } catch (error) {
         if (account === accounts) this.deviceAllList = []
-        console.error('[getDeviceAll] 获取设备列表失败:', error instanceof Error ? error.message : error)
+        console.error('[getDeviceAll] loading the meters failed:', error instanceof Error ? error.message : error)
         throw error
       }
     },
