@@ -21,6 +21,16 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   // log lines the frame's tests read as they are
   { file: 'components/AppPage.vue', literal: "'安全区域信息:'" },
   { file: 'components/AppPage.vue', literal: "'获取系统信息失败:'" },
+  { file: 'utils/jwt.ts', literal: "'解析 JWT token 失败:'" },
+  { file: 'utils/navigation.ts', literal: ' 未能打开:`' },
+  { file: 'utils/auth.ts', literal: "'检查个人信息状态失败:'" },
+  { file: 'common/request/index.ts', literal: '] 请求详情:`' },
+  { file: 'common/request/index.ts', literal: '] 响应失败:`' },
+  // a misuse of the HTTP client (a method it does not send), which its tests read as it is
+  { file: 'common/request/index.ts', literal: '`不支持的请求类型: ${' },
+  // the client's and the services' Chinese wording of a call without an answer or of a time-out, recognised
+  { file: 'utils/replies.ts', literal: '/^网络异常$/' },
+  { file: 'utils/replies.ts', literal: '/timeout|timed out|超时/i' },
 ]
 
 /**
@@ -29,8 +39,6 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
  */
 const WAITING: readonly string[] = [
   'app.config.ts',
-  'common/request/errors.ts',
-  'common/request/index.ts',
   'common/request/mall.ts',
   'common/request/session.ts',
   'common/request/shopRequest.ts',
@@ -73,12 +81,8 @@ const WAITING: readonly string[] = [
   'pagesA/share/detail.vue',
   'pagesA/share/index.vue',
   'stores/shopStore.ts',
-  'utils/auth.ts',
-  'utils/jwt.ts',
-  'utils/navigation.ts',
   'utils/pay.ts',
   'utils/payStart.ts',
-  'utils/replies.ts',
 ]
 
 function sources(): string[] {

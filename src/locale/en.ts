@@ -569,6 +569,11 @@ const en: Readonly<Record<MessageKey, string>> = {
   'account.noSession': 'You are not signed in',
   'account.noUserId': 'Your account could not be read from the session',
   'home.meters.loadFailed': 'The meters could not be loaded',
+  'common.noAnswer': 'Network error. Please try again later',
+  'common.timeout': 'The request timed out. Please try again later',
+  'account.signInFirst': 'Please sign in first',
+  'account.toSignIn.broken': 'Something went wrong. Please go back to sign in',
+  'account.toSignIn.failed': 'The sign-in screen did not open. Please go back to sign in',
 }
 
 export default en

@@ -562,6 +562,11 @@ const zhHans = {
   'account.noSession': '未检测到登录态',
   'account.noUserId': '无法从 token 解析 userId',
   'home.meters.loadFailed': '获取设备列表失败',
+  'common.noAnswer': '网络异常，请稍后重试',
+  'common.timeout': '请求超时，请稍后重试',
+  'account.signInFirst': '请先登录',
+  'account.toSignIn.broken': '跳转异常，请手动返回登录',
+  'account.toSignIn.failed': '跳转失败，请手动返回登录',
 } as const
 
 export type MessageKey = keyof typeof zhHans

@@ -32,7 +32,7 @@ import { userApi } from '@/common/apis/userApi'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
 import { isRecord } from './guards'
-import { describeFailure, NO_ANSWER_TEXT } from './replies'
+import { describeFailure, noAnswerText } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
 import { go } from '@/utils/navigation'
@@ -92,7 +92,9 @@ export function signOut(): void {
   const tokens = { accessToken: storedText('accessToken'), refreshToken: storedText('refreshToken') }
   closeSession()
   if (!tokens.accessToken && !tokens.refreshToken) return
-  userApi.logout(tokens).catch((e: unknown) => console.warn('服务端退出登录失败:', describeFailure(e, '').reason))
+  userApi
+    .logout(tokens)
+    .catch((e: unknown) => console.warn('[auth] the service did not take the sign-out:', describeFailure(e, '').reason))
 }
 
 /** The account is gone on the service (deleted): the session ends on the phone, whatever screen is open. */
@@ -127,7 +129,7 @@ async function readNetworkType(): Promise<NetworkType | null> {
   try {
     return (await getNetworkType()).networkType
   } catch (e) {
-    console.warn('获取网络状态失败:', describeFailure(e, '').reason)
+    console.warn('[auth] reading the network state failed:', describeFailure(e, '').reason)
     return null
   }
 }
@@ -143,7 +145,7 @@ function pollNetwork(): void {
     if (type === 'none') {
       showOfflineNotice()
     } else {
-      console.log('网络已恢复')
+      console.log('[auth] back online')
       stopOfflinePoll()
       hideOfflineNotice()
       const waiting = [...networkBack]
@@ -182,16 +184,16 @@ function goToLogin(): void {
     try {
       started = go({ url: ROUTE.signIn })
     } catch (e) {
-      console.error(`${name} 跳转异常:`, describeFailure(e, '').reason)
-      showFailure('跳转异常，请手动返回登录')
+      console.error(`${name} the move threw:`, describeFailure(e, '').reason)
+      showFailure(t('account.toSignIn.broken'))
       return
     }
     started.then(
-      () => console.log(`${name} 跳转到登录页成功`),
+      () => console.log(`${name} opened the sign-in screen`),
       (e: unknown) => {
-        console.warn(`${name} 跳转到登录页失败:`, describeFailure(e, '').reason)
+        console.warn(`${name} opening the sign-in screen failed:`, describeFailure(e, '').reason)
         if (i + 1 < stages.length) setTimeout(() => attempt(i + 1), 100)
-        else showFailure('跳转失败，请手动返回登录')
+        else showFailure(t('account.toSignIn.failed'))
       },
     )
   }
@@ -211,19 +213,19 @@ function keepWhileOffline(): void {
  * the network returns. Resolves true when the session was ended, false when kept.
  */
 export async function handleTokenRefreshError(): Promise<boolean> {
-  console.log('handleTokenRefreshError 被调用')
+  console.log('[auth] handleTokenRefreshError')
   const type = await readNetworkType()
   if (type === 'none') {
-    console.warn('当前无网络，保留登录状态')
+    console.warn('[auth] offline: the session is kept')
     keepWhileOffline()
     return false
   }
   stopOfflinePoll()
   hideOfflineNotice()
   clearSession()
-  console.log('已清除所有 token')
+  console.log('[auth] every token cleared')
   hideToast()
-  showToast({ title: '请先登录', icon: 'none', duration: 2000, mask: true })
+  showToast({ title: t('account.signInFirst'), icon: 'none', duration: 2000, mask: true })
   setTimeout(() => {
     hideToast()
     setTimeout(goToLogin, 100)
@@ -242,7 +244,7 @@ export function installSessionEnd(): void {
 /** True when signed in; otherwise "请先登录" and, a second later, the sign-in choice screen. */
 export function requireLogin(): boolean {
   if (storedText('accessToken')) return true
-  showToast({ title: '请先登录', icon: 'none' })
+  showToast({ title: t('account.signInFirst'), icon: 'none' })
   setTimeout(() => {
     go(ROUTE.wechatSignIn)
   }, 1000)
@@ -260,7 +262,7 @@ type SessionState = 'open' | 'ended' | 'unanswered'
  */
 async function tellUnanswered(): Promise<'unanswered'> {
   if ((await readNetworkType()) === 'none') keepWhileOffline()
-  else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
+  else showToast({ title: noAnswerText(), icon: 'none' })
   return 'unanswered'
 }
 
@@ -301,12 +303,12 @@ async function openSession(): Promise<SessionCheck> {
   const hasAccess = storedText('accessToken') !== ''
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
-    console.warn('未找到 accessToken 与 refreshToken，需要重新登录')
+    console.warn('[auth] no access or refresh token: signing in again')
     endSession()
     return { state: 'ended' }
   }
   if (!hasAccess) {
-    console.log('仅有 refreshToken，尝试刷新 accessToken')
+    console.log('[auth] only a refresh token: refreshing the access token')
     return { state: await refreshOrEnd() }
   }
 
@@ -323,7 +325,7 @@ async function openSession(): Promise<SessionCheck> {
   }
   // the client may have ended the session already while answering the check
   if (sessionEnded() || session !== currentSession()) return { state: 'ended' }
-  console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
+  console.warn('[auth] the access token was refused, perhaps expired:', summary(failure))
   if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd() }
   // no answer at all says nothing about the token
   if (failure instanceof NetworkError) return { state: await tellUnanswered() }

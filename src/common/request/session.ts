@@ -12,7 +12,7 @@ import {
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
-import { describeFailure, NO_ANSWER_TEXT } from '@/utils/replies'
+import { describeFailure, noAnswerText } from '@/utils/replies'
 import { NetworkError, networkError } from './errors'
 
 /** Every key a session's tokens are stored under. */
@@ -251,7 +251,7 @@ function startFlight(): Flight {
 /** The network error the waiting calls fail with when the token call got no answer (or a server fault). */
 function unavailable(failure: unknown): NetworkError {
   if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
-  return new NetworkError(NO_ANSWER_TEXT, failure)
+  return new NetworkError(noAnswerText(), failure)
 }
 
 /** Settles the calls waiting for `f` once its token call has answered. */
