@@ -47,7 +47,6 @@ const WAITING: readonly string[] = [
   'components/PayMethodRows.vue',
   'components/QuantityStepper.vue',
   'pages/mine/addressList.vue',
-  'pages/mine/policyText.ts',
   'pages/shop/address.vue',
   'pages/shop/addressForm.ts',
   'pages/shop/cart.vue',

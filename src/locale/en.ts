@@ -574,6 +574,8 @@ const en: Readonly<Record<MessageKey, string>> = {
   'account.signInFirst': 'Please sign in first',
   'account.toSignIn.broken': 'Something went wrong. Please go back to sign in',
   'account.toSignIn.failed': 'The sign-in screen did not open. Please go back to sign in',
+  'policy.link.user': 'User Agreement',
+  'policy.link.privacy': 'Privacy Policy',
 }
 
 export default en

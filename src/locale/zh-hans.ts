@@ -567,6 +567,8 @@ const zhHans = {
   'account.signInFirst': '请先登录',
   'account.toSignIn.broken': '跳转异常，请手动返回登录',
   'account.toSignIn.failed': '跳转失败，请手动返回登录',
+  'policy.link.user': '《用户协议》',
+  'policy.link.privacy': '《隐私政策》',
 } as const
 
 export type MessageKey = keyof typeof zhHans
