@@ -69,9 +69,14 @@ async function expectEnglish(page: Page, data: readonly string[], where: string)
 }
 
 /** Picks a language in the settings' picker: the wheel's option, then confirm. */
-async function chooseLanguage(page: Page, name: string): Promise<void> {
+async function chooseLanguage(page: Page, name: string, shot?: string): Promise<void> {
   await screen(page, SAFE).locator('[data-test=language]').click()
   const picker = page.locator('.van-picker:visible')
+  if (shot) {
+    await expect(picker).toBeVisible()
+    await settle(page)
+    await screenshot(page, shot, { audit: false })
+  }
   const option = picker.locator('.van-picker-column__item', { hasText: name })
   await option.click()
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
@@ -138,18 +143,18 @@ test.describe('the account in English', () => {
     await settle(page)
     await expectEnglish(page, data, 'settings')
     await screenshot(page, 'english-settings')
-    await chooseLanguage(page, '简体中文')
+    await chooseLanguage(page, 'Chinese (Simplified)', 'english-language-choice')
     await expect(safe.locator('.simple-nav-bar')).toHaveText('账号与安全')
     await expect(safe.locator('[data-test=language]')).toContainText('简体中文')
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"zh-hans"')
-    await page.goBack()
+    await openApp(page, MINE)
     await expectRoute(page, MINE)
     await expect(tabTexts(page)).toHaveText(['首页', 'vidi', '商城', '我的'])
     await expect(screen(page, MINE).locator('[data-test=logout]')).toHaveText('退出登录')
     await openApp(page, SAFE)
     await chooseLanguage(page, 'English')
     await expect(safe.locator('.simple-nav-bar')).toHaveText('Account and security')
-    await page.goBack()
+    await openApp(page, MINE)
     await expect(tabTexts(page)).toHaveText(['Home', 'vidi', 'Mall', 'Me'])
     await expect(screen(page, MINE).locator('[data-test=logout]')).toHaveText('Sign out')
 
@@ -162,7 +167,10 @@ test.describe('the account in English', () => {
     await expectRoute(page, CHAT)
     await expect(screen(page, CHAT).locator('[data-test=welcome]')).toBeVisible()
     await settle(page)
-    await expectEnglish(page, data, 'chat')
+    // the greeting is the service's own, when it sends one
+    const greeting = (await screen(page, CHAT).locator('[data-test=greeting]').innerText()).trim()
+    await expectEnglish(page, [...data, greeting], 'chat')
+    await screenshot(page, 'english-chat')
     expect(errors).toEqual([])
   })
 
