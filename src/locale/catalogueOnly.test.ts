@@ -31,6 +31,21 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   // the client's and the services' Chinese wording of a call without an answer or of a time-out, recognised
   { file: 'utils/replies.ts', literal: '/^网络异常$/' },
   { file: 'utils/replies.ts', literal: '/timeout|timed out|超时/i' },
+  // a log line and the reasons of a refused token refresh, logged and never shown, which the tests read as they are
+  { file: 'common/request/session.ts', literal: "'保存 token 失败:'" },
+  { file: 'common/request/session.ts', literal: "'刷新 token 失败'" },
+  { file: 'common/request/session.ts', literal: '`刷新 token 失败(${' },
+  { file: 'common/request/session.ts', literal: "'刷新 token 失败：未返回新的 accessToken'" },
+  { file: 'common/request/session.ts', literal: "'refreshToken 不存在，需要重新登录'" },
+  // deployment settings' defaults, shown as registered (filing number, rights holder, the return address
+  // and its contact), and the platform declarations of the installed app (its name, the iOS permission notes)
+  { file: 'app.config.ts', literal: "'沪ICP备2023016841号-2'" },
+  { file: 'app.config.ts', literal: "'上海沐禾健康科技有限公司'" },
+  { file: 'app.config.ts', literal: "'上海市浦东新区张江路 88 号 沐禾售后服务中心'" },
+  { file: 'app.config.ts', literal: "'沐禾售后'" },
+  { file: 'app.config.ts', literal: "'沐禾'" },
+  { file: 'app.config.ts', literal: "'沐禾申请访问您的摄像头以扫瞄二维码'" },
+  { file: 'app.config.ts', literal: "'沐禾想访问您的照片以从图库上传照片'" },
 ]
 
 /**
@@ -38,9 +53,7 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
  * only shrinks: a file leaves it when its texts have moved.
  */
 const WAITING: readonly string[] = [
-  'app.config.ts',
   'common/request/mall.ts',
-  'common/request/session.ts',
   'common/request/shopRequest.ts',
   'components/LoadMoreLine.vue',
   'components/OrderLine.vue',

@@ -224,19 +224,20 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
   if (!accessToken) throw new RefreshFailure('刷新 token 失败：未返回新的 accessToken', { refused: false })
   if (!storeTokens({ accessToken, refreshToken }, startedIn)) {
     const gone = state !== 'open' || startedIn !== generation
-    throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: gone })
+    throw new RefreshFailure('token refresh failed: the new tokens could not be stored', { refused: gone })
   }
-  console.log('Token 刷新成功')
+  console.log('[session] token refreshed')
   return { accessToken, refreshToken: refreshToken ?? stored }
 }
 
 function tokenCall(session: number): Promise<RefreshedTokens> {
-  if (state !== 'open') return Promise.reject(new RefreshFailure('会话已结束，需要重新登录', { refused: true }))
+  if (state !== 'open')
+    return Promise.reject(new RefreshFailure('the session has ended: sign in again', { refused: true }))
   const stored = storedText('refreshToken')
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
-  console.log('开始刷新 accessToken...')
+  console.log('[session] refreshing the access token...')
   return callTokenService(stored, session).catch((e: unknown) => {
-    console.error('刷新 token 失败:', describeFailure(e, '').reason)
+    console.error('[session] token refresh failed:', describeFailure(e, '').reason)
     throw e
   })
 }
@@ -267,13 +268,13 @@ async function land(f: Flight): Promise<void> {
     // the bare token call (`refreshAccessToken`) ends nothing: only a call that asked for the session does
     if (waiting.length === 0) return
     if (isRefusedRefresh(failure)) {
-      console.error('刷新 token 失败，结束会话:', describeFailure(failure, '').reason)
+      console.error('[session] token refresh refused, ending the session:', describeFailure(failure, '').reason)
       endSession(f.session)
       const met = waiting.find((w) => w.met !== undefined)?.met ?? failure
       for (const w of waiting) w.reject(met)
     } else {
       const error = unavailable(failure)
-      console.error('刷新 token 未获应答，保留登录状态:', error.message)
+      console.error('[session] token refresh got no answer, keeping the session:', error.message)
       for (const w of waiting) w.reject(error)
     }
     return
@@ -298,7 +299,7 @@ function dropFlight(): void {
   const f = flight
   flight = null
   if (!f) return
-  const closed = new RefreshFailure('会话已结束，需要重新登录', { refused: true })
+  const closed = new RefreshFailure('the session has ended: sign in again', { refused: true })
   for (const w of f.waiting.splice(0)) w.reject(w.met ?? closed)
 }
 
@@ -309,7 +310,7 @@ function dropFlight(): void {
  */
 export function refreshAccessToken(): Promise<RefreshedTokens> {
   if (flight) {
-    console.log('Token 正在刷新中，等待刷新完成...')
+    console.log('[session] a token refresh is under way; waiting for it...')
     return flight.tokens
   }
   return startFlight().tokens
@@ -327,7 +328,7 @@ export function fresh<T>(replay: () => Promise<T>, met: unknown): Promise<T>
 export function fresh(replay?: () => Promise<unknown>, met?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const f = flight ?? startFlight()
-    if (f.waiting.length > 0) console.log('Token 正在刷新中，等待刷新完成...')
+    if (f.waiting.length > 0) console.log('[session] a token refresh is under way; waiting for it...')
     f.waiting.push({ replay, met, resolve, reject })
   })
 }
@@ -371,7 +372,7 @@ export function clearSession(): void {
   try {
     clearing?.()
   } catch (e) {
-    console.error('清除账号数据失败:', describeFailure(e, '').reason)
+    console.error('[session] clearing the account data failed:', describeFailure(e, '').reason)
   }
 }
 
@@ -408,7 +409,7 @@ export function endSession(startedIn: number = generation): void {
         state = ended === false ? 'open' : 'ended'
       },
       (e: unknown) => {
-        console.error('结束会话失败:', describeFailure(e, '').reason)
+        console.error('[session] ending the session failed:', describeFailure(e, '').reason)
         state = 'ended'
       },
     )
