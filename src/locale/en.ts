@@ -507,7 +507,7 @@ const en: Readonly<Record<MessageKey, string>> = {
   'signin.register.failed.retry': 'Registration failed. Please try again later',
   'signin.register.failed': 'Registration failed',
   'signin.register.failed.badData': 'Registration failed: the reply could not be read',
-  'signin.consent.refusal': 'Please accept the User Agreement and Privacy Policy before signing in',
+  'signin.consent.refusal': 'Please check the User Agreement and Privacy Policy before signing in',
   'policy.link': 'User Agreement and Privacy Policy',
   'signin.slogan': 'Your VIzuza',
   'signin.recovery.title': 'Reset password',
