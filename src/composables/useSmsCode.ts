@@ -105,7 +105,7 @@ export function useSmsCode(seconds: number = CODE_COUNTDOWN_SECONDS): SmsCode {
     } catch (e) {
       hideLoading()
       const text = describeFailure(e, '').text
-      console.error(`[${logTag}] sending the code failed:`, text)
+      console.error(`[${logTag}] 发送验证码失败:`, text)
       popup.toast(text || t('error.retrySms'))
     } finally {
       sending.value = false

@@ -37,6 +37,63 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
   { file: 'common/request/session.ts', literal: '`刷新 token 失败(${' },
   { file: 'common/request/session.ts', literal: "'刷新 token 失败：未返回新的 accessToken'" },
   { file: 'common/request/session.ts', literal: "'refreshToken 不存在，需要重新登录'" },
+  // log lines (no texts for users), as the tests that watch the console read them
+  { file: 'composables/useSmsCode.ts', literal: '}] 发送验证码失败:`' },
+  { file: 'stores/devicesStore.ts', literal: "'[getDeviceAll] 获取设备列表失败:'" },
+  { file: 'utils/auth.ts', literal: "'服务端退出登录失败:'" },
+  { file: 'utils/auth.ts', literal: "'获取网络状态失败:'" },
+  { file: 'utils/auth.ts', literal: '} 跳转异常:`' },
+  { file: 'utils/auth.ts', literal: '} 跳转到登录页失败:`' },
+  { file: 'utils/auth.ts', literal: "'当前无网络，保留登录状态'" },
+  { file: 'utils/auth.ts', literal: "'未找到 accessToken 与 refreshToken，需要重新登录'" },
+  { file: 'utils/auth.ts', literal: "'accessToken 验证失败，可能是 token 过期:'" },
+  { file: 'common/apis/aigcApi.ts', literal: "'[streamChat] 请求失败:'" },
+  { file: 'common/apis/aigcApi.ts', literal: "'[streamChat] 解析回答失败:'" },
+  { file: 'common/apis/aigcApi.ts', literal: "'[streamChat] 网络异常:'" },
+  { file: 'common/apis/userApi.ts', literal: "'头像上传需要刷新 token'" },
+  { file: 'common/request/index.ts', literal: "'重试请求仍然失败，refreshToken 已过期，需要重新登录'" },
+  { file: 'common/request/session.ts', literal: "'刷新 token 失败：新的 token 未能保存'" },
+  { file: 'common/request/session.ts', literal: "'刷新 token 失败:'" },
+  { file: 'common/request/session.ts', literal: "'刷新 token 失败，结束会话:'" },
+  { file: 'common/request/session.ts', literal: "'刷新 token 未获应答，保留登录状态:'" },
+  { file: 'pages/aigc/chat.vue', literal: "'获取问候语失败:'" },
+  { file: 'pages/aigc/chat.vue', literal: "'创建会话失败:'" },
+  { file: 'pages/aigc/chat.vue', literal: "'回答失败:'" },
+  { file: 'pages/aigc/chat.vue', literal: "'发送失败:'" },
+  { file: 'pages/aigc/chat.vue', literal: "'刷新会话失败:'" },
+  { file: 'pages/aigc/chatOpener.ts', literal: "'打开聊天页失败:'" },
+  { file: 'pages/index/forget-password.vue', literal: "'重置密码失败:'" },
+  { file: 'pages/index/forget-password.vue', literal: "'自动登录失败:'" },
+  { file: 'pages/index/home.vue', literal: "'[home] 获取用户信息失败:'" },
+  { file: 'pages/index/home.vue', literal: "'[home] 获取轮播图失败:'" },
+  { file: 'pages/index/home.vue', literal: "'[home] 获取设备列表失败:'" },
+  { file: 'pages/index/home.vue', literal: "'[home] 下拉刷新失败:'" },
+  { file: 'pages/index/login-sms.vue', literal: "'[login] 登录失败:'" },
+  { file: 'pages/index/login-sms.vue', literal: "'[login] 注册失败:'" },
+  { file: 'pages/index/privacyConsent.ts', literal: "'[隐私合规] agree() 调用失败:'" },
+  { file: 'pages/index/privacyConsent.ts', literal: "'[隐私合规] 打开登录页失败:'" },
+  { file: 'pages/index/signIn.ts', literal: "'获取用户个人信息失败:'" },
+  { file: 'pages/mine/avatarChange.ts', literal: "'选择图片失败:'" },
+  { file: 'pages/mine/avatarChange.ts', literal: "'压缩图片失败:'" },
+  { file: 'pages/mine/avatarChange.ts', literal: "'头像上传失败:'" },
+  { file: 'pages/mine/changeAccount.vue', literal: "'修改登录账号失败'" },
+  { file: 'pages/mine/changePhone.vue', literal: "'[changePhone] 检查手机号失败:'" },
+  { file: 'pages/mine/changePhone.vue', literal: "'修改绑定手机号失败'" },
+  { file: 'pages/mine/changePwd.vue', literal: "'修改密码失败'" },
+  { file: 'pages/mine/deleteAccount.vue', literal: "'注销账号失败:'" },
+  { file: 'pages/mine/extendInfo.vue', literal: "'获取个人信息失败:'" },
+  { file: 'pages/mine/index.vue', literal: "'获取头像失败:'" },
+  { file: 'pages/mine/index.vue', literal: "'[mine] 获取用户账号/手机号失败:'" },
+  { file: 'pages/mine/index.vue', literal: "'读取缓存的个人信息失败:'" },
+  { file: 'pages/mine/personalInfo.vue', literal: "'读取缓存的个人信息失败:'" },
+  { file: 'pages/mine/personalInfo.vue', literal: "'获取个人信息失败:'" },
+  { file: 'pages/mine/personalInfo.vue', literal: "'保存个人信息失败:'" },
+  { file: 'pages/mine/userLookup.ts', literal: '}] 查询用户失败:`' },
+  { file: 'pages/webview/index.vue', literal: "'[webview] 不支持的页面地址:'" },
+  { file: 'pagesA/detail/glucoseHistory.ts', literal: "'[getDataByTimeRange] 查询失败:'" },
+  { file: 'pagesA/detail/glucoseHistory.ts', literal: "'[getDataByTimeRange] 返回码异常:'" },
+  { file: 'pagesA/detail/glucoseHistory.ts', literal: "'[getLatestReading] 获取最新读数失败:'" },
+  { file: 'pagesA/detail/velmoria.vue', literal: "'[velmoria] 修改设备名称失败:'" },
   // deployment settings' defaults, shown as registered (filing number, rights holder, the return address
   // and its contact), and the platform declarations of the installed app (its name, the iOS permission notes)
   { file: 'app.config.ts', literal: "'沪ICP备2023016841号-2'" },
@@ -109,18 +166,18 @@ function sources(): string[] {
 function scriptLiterals(code: string): string[] {
   const found: string[] = []
   const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.Standard, code)
-  // a "}" goes on with a template only where it closes that template's "${": the brace depth is kept
-  const templates: number[] = []
-  let depth = 0
+  // a "}" goes on with a template only where it closes that template's "${":
+  // the braces still open inside each template placeholder, innermost last
+  const open: number[] = []
   for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
-    if (kind === ts.SyntaxKind.OpenBraceToken) depth += 1
-    else if (kind === ts.SyntaxKind.TemplateHead) templates.push(depth)
-    else if (kind === ts.SyntaxKind.CloseBraceToken) {
-      if (templates.length > 0 && templates[templates.length - 1] === depth) {
+    if (kind === ts.SyntaxKind.OpenBraceToken && open.length > 0) open[open.length - 1]++
+    else if (kind === ts.SyntaxKind.CloseBraceToken && open.length > 0) {
+      if (open[open.length - 1] === 0) {
         kind = scanner.reScanTemplateToken(false)
-        if (kind === ts.SyntaxKind.TemplateTail) templates.pop()
-      } else depth -= 1
+        if (kind === ts.SyntaxKind.TemplateTail) open.pop()
+      } else open[open.length - 1]--
     }
+    if (kind === ts.SyntaxKind.TemplateHead) open.push(0)
     if (kind === ts.SyntaxKind.SlashToken || kind === ts.SyntaxKind.SlashEqualsToken) kind = scanner.reScanSlashToken()
     const text = scanner.getTokenText()
     if (

@@ -1,6 +1,7 @@
 // The app's side of the signed-in session: what ending a session shows (but
 // never while offline), the sign-in guard, and the home screen's entry checks.
 // The tokens and the refresh belong to the HTTP client's session module.
+import { t } from '@/locale'
 import { getActivePinia } from 'pinia'
 import {
   getNetworkType,
@@ -35,8 +36,8 @@ import { isRecord } from './guards'
 import { describeFailure, noAnswerText } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
+import { clearKeptData } from './keptData'
 import { go } from '@/utils/navigation'
-import { t } from '@/locale'
 
 /** The notice while a session cannot be checked because the phone is offline. */
 export const offlineNotice = (): string => t('common.offline')
@@ -70,11 +71,12 @@ export const ACCOUNT_STORAGE_KEYS = [
 
 /**
  * Removes what one account left on the phone: the keys above, the device and shop stores, the mall tab's
- * cart count. The session module runs it at every session end that goes through (sign-out, account
- * deletion, a refused refresh), together with the tokens; data kept for an account later hooks in here.
+ * cart count, and what was kept of it for a start without network. The session module runs it at every
+ * session end that goes through (sign-out, account deletion, a refused refresh), together with the tokens.
  */
 export function clearAccountData(): void {
   for (const key of ACCOUNT_STORAGE_KEYS) removeStorageSync(key)
+  void clearKeptData()
   const pinia = getActivePinia()
   if (pinia) {
     useDeviceStore(pinia).clearAccount()
@@ -92,9 +94,7 @@ export function signOut(): void {
   const tokens = { accessToken: storedText('accessToken'), refreshToken: storedText('refreshToken') }
   closeSession()
   if (!tokens.accessToken && !tokens.refreshToken) return
-  userApi
-    .logout(tokens)
-    .catch((e: unknown) => console.warn('[auth] the service did not take the sign-out:', describeFailure(e, '').reason))
+  userApi.logout(tokens).catch((e: unknown) => console.warn('服务端退出登录失败:', describeFailure(e, '').reason))
 }
 
 /** The account is gone on the service (deleted): the session ends on the phone, whatever screen is open. */
@@ -107,8 +107,9 @@ export function endAccount(): void {
 let offlinePoll: ReturnType<typeof setInterval> | null = null
 let offlineNoticeShown = false
 
+// not blocking: what was kept of the account can still be looked through meanwhile
 function showOfflineNotice(): void {
-  showToast({ title: offlineNotice(), icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: true })
+  showToast({ title: offlineNotice(), icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: false })
   offlineNoticeShown = true
 }
 
@@ -129,7 +130,7 @@ async function readNetworkType(): Promise<NetworkType | null> {
   try {
     return (await getNetworkType()).networkType
   } catch (e) {
-    console.warn('[auth] reading the network state failed:', describeFailure(e, '').reason)
+    console.warn('获取网络状态失败:', describeFailure(e, '').reason)
     return null
   }
 }
@@ -184,14 +185,14 @@ function goToLogin(): void {
     try {
       started = go({ url: ROUTE.signIn })
     } catch (e) {
-      console.error(`${name} the move threw:`, describeFailure(e, '').reason)
+      console.error(`${name} 跳转异常:`, describeFailure(e, '').reason)
       showFailure(t('account.toSignIn.broken'))
       return
     }
     started.then(
       () => console.log(`${name} opened the sign-in screen`),
       (e: unknown) => {
-        console.warn(`${name} opening the sign-in screen failed:`, describeFailure(e, '').reason)
+        console.warn(`${name} 跳转到登录页失败:`, describeFailure(e, '').reason)
         if (i + 1 < stages.length) setTimeout(() => attempt(i + 1), 100)
         else showFailure(t('account.toSignIn.failed'))
       },
@@ -216,7 +217,7 @@ export async function handleTokenRefreshError(): Promise<boolean> {
   console.log('[auth] handleTokenRefreshError')
   const type = await readNetworkType()
   if (type === 'none') {
-    console.warn('[auth] offline: the session is kept')
+    console.warn('当前无网络，保留登录状态')
     keepWhileOffline()
     return false
   }
@@ -303,7 +304,7 @@ async function openSession(): Promise<SessionCheck> {
   const hasAccess = storedText('accessToken') !== ''
   const hasRefresh = storedText('refreshToken') !== ''
   if (!hasAccess && !hasRefresh) {
-    console.warn('[auth] no access or refresh token: signing in again')
+    console.warn('未找到 accessToken 与 refreshToken，需要重新登录')
     endSession()
     return { state: 'ended' }
   }
@@ -325,7 +326,7 @@ async function openSession(): Promise<SessionCheck> {
   }
   // the client may have ended the session already while answering the check
   if (sessionEnded() || session !== currentSession()) return { state: 'ended' }
-  console.warn('[auth] the access token was refused, perhaps expired:', summary(failure))
+  console.warn('accessToken 验证失败，可能是 token 过期:', summary(failure))
   if (isTokenRefreshError(failure) || storedText('refreshToken') !== '') return { state: await refreshOrEnd() }
   // no answer at all says nothing about the token
   if (failure instanceof NetworkError) return { state: await tellUnanswered() }

@@ -166,20 +166,20 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
     (response) => {
       const { statusCode } = response
       if (statusCode < 200 || statusCode > 299) {
-        console.error('[streamChat] the request failed:', { statusCode })
+        console.error('[streamChat] 请求失败:', { statusCode })
         onError(new ChatStreamError(t('common.requestFailed').replace('{status}', String(statusCode)), statusCode))
         return
       }
       try {
         parseChatEvents(response.data, onMessage)
       } catch (error) {
-        console.error('[streamChat] reading the answer failed:', error)
+        console.error('[streamChat] 解析回答失败:', error)
         onError(error instanceof Error ? error : new ChatStreamError(String(error)))
       }
     },
     (failure: unknown) => {
       const message = describeFailure(failure, '').reason || networkFailureText()
-      console.error('[streamChat] network failure:', message)
+      console.error('[streamChat] 网络异常:', message)
       onError(new ChatStreamError(message, undefined, failure))
     },
   )

@@ -117,7 +117,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
 
   if (isRetry || !isTokenRefreshError(error)) throw error
 
-  console.warn('[uploadAvatar] the upload needs a token refresh')
+  console.warn('头像上传需要刷新 token')
   // once the session has a new token the upload goes again, once; a second refusal is its failure
   return fresh(() => {
     console.log('[uploadAvatar] token refreshed, uploading again')

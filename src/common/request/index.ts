@@ -270,7 +270,7 @@ async function send(req: PendingRequest): Promise<void> {
 
 function refreshAndRetry(req: PendingRequest, error: ServiceError): void {
   if (req.isRetry) {
-    console.warn('[HTTP] the retried request failed as well; the refresh token has expired, signing in again', {
+    console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', {
       url: req.url,
     })
     endSession(req.session)

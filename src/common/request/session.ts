@@ -224,7 +224,7 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
   if (!accessToken) throw new RefreshFailure('刷新 token 失败：未返回新的 accessToken', { refused: false })
   if (!storeTokens({ accessToken, refreshToken }, startedIn)) {
     const gone = state !== 'open' || startedIn !== generation
-    throw new RefreshFailure('token refresh failed: the new tokens could not be stored', { refused: gone })
+    throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: gone })
   }
   console.log('[session] token refreshed')
   return { accessToken, refreshToken: refreshToken ?? stored }
@@ -237,7 +237,7 @@ function tokenCall(session: number): Promise<RefreshedTokens> {
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
   console.log('[session] refreshing the access token...')
   return callTokenService(stored, session).catch((e: unknown) => {
-    console.error('[session] token refresh failed:', describeFailure(e, '').reason)
+    console.error('刷新 token 失败:', describeFailure(e, '').reason)
     throw e
   })
 }
@@ -268,13 +268,13 @@ async function land(f: Flight): Promise<void> {
     // the bare token call (`refreshAccessToken`) ends nothing: only a call that asked for the session does
     if (waiting.length === 0) return
     if (isRefusedRefresh(failure)) {
-      console.error('[session] token refresh refused, ending the session:', describeFailure(failure, '').reason)
+      console.error('刷新 token 失败，结束会话:', describeFailure(failure, '').reason)
       endSession(f.session)
       const met = waiting.find((w) => w.met !== undefined)?.met ?? failure
       for (const w of waiting) w.reject(met)
     } else {
       const error = unavailable(failure)
-      console.error('[session] token refresh got no answer, keeping the session:', error.message)
+      console.error('刷新 token 未获应答，保留登录状态:', error.message)
       for (const w of waiting) w.reject(error)
     }
     return

@@ -50,7 +50,7 @@ export function createChatOpener(deps: ChatOpenerDeps): ChatOpener {
         await deps.navigateTo({ url: `/${CHAT_ROUTE}` })
         later(OPENED_HOLD_MS, clear)
       } catch (error) {
-        console.warn('[assistant] opening the chat failed:', error)
+        console.warn('打开聊天页失败:', error)
         clear()
       }
       later(SAFETY_CLEAR_MS, clear)

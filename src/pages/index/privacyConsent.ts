@@ -11,12 +11,12 @@ export async function agreeToPrivacy(): Promise<void> {
   try {
     privacy.agree()
   } catch (e) {
-    console.error('[privacy] agree() failed:', e)
+    console.error('[隐私合规] agree() 调用失败:', e)
   }
   try {
     await reLaunch({ url: ROUTE.signIn })
   } catch (e) {
-    console.error('[privacy] opening the sign-in screen failed:', e)
+    console.error('[隐私合规] 打开登录页失败:', e)
     return
   }
   closeSplashscreen()

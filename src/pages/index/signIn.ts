@@ -238,7 +238,7 @@ export async function routeAfterSignIn(): Promise<string> {
     const reply = await userApi.getPersonalDetails()
     complete = isHealthProfileComplete(reply)
   } catch (e) {
-    console.error('[login] loading the personal details failed:', e instanceof Error ? e.message : e)
+    console.error('获取用户个人信息失败:', e instanceof Error ? e.message : e)
   }
   const next = complete ? ROUTE.home : url(ROUTE.healthProfile, { from: 'login' })
   const go = complete ? switchTab({ url: next }) : navigateTo({ url: next })

@@ -26,14 +26,14 @@ export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null
     )
     const inner = isRecord(reply) && isRecord(reply.data) ? reply.data : null
     if (inner?.code !== 20000 || !isRecord(inner.data)) {
-      console.warn(`[${tag}] looking up the user failed:`, inner?.msg ?? reply)
+      console.warn(`[${tag}] 查询用户失败:`, inner?.msg ?? reply)
       return null
     }
     if (session !== currentSession()) return null
     saveUserContact(inner.data)
     return inner.data as LookedUpUser
   } catch (e) {
-    console.warn(`[${tag}] looking up the user failed:`, e)
+    console.warn(`[${tag}] 查询用户失败:`, e)
     return null
   }
 }
