@@ -88,14 +88,9 @@ async function settle(page: Page): Promise<void> {
   )
 }
 
-/**
- * No Chinese is on screen but the service's data. The tab bar under the shop
- * home is the app frame's, not the mall's, and is left to the frame's own check.
- */
+/** No Chinese is on screen but the service's data. */
 async function englishOnly(page: Page, data: Set<string>, where: string): Promise<void> {
-  const tabBar = page.locator('nav.tab-bar:visible')
-  const frame = (await tabBar.count()) > 0 ? (await tabBar.innerText()).split('\n') : []
-  expect(await chineseOnScreen(page, [...data, ...frame]), where).toEqual([])
+  expect(await chineseOnScreen(page, [...data]), where).toEqual([])
 }
 
 test.describe('the mall in English', () => {
@@ -183,11 +178,18 @@ test.describe('the mall in English', () => {
     await englishOnly(page, data, 'checkout')
     await screenshot(page, 'en-checkout')
 
-    // the sandbox cashier is the payment kit's own screen; the order's result follows it
+    // the sandbox cashier, then the order's result
     await checkout.locator('[data-test=submit]').click()
     const cashier = page.locator('[data-test=sandbox-cashier]')
     await expect(cashier).toBeVisible()
     await expect(cashier.locator('[data-test=cashier-amount]')).toContainText(/\d\.\d\d/)
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+    )
+    await englishOnly(page, data, 'cashier')
+    await screenshot(page, 'en-cashier')
     await cashier.locator('.sandbox-cashier__btn--primary').click()
 
     await expectRoute(page, RESULT)
