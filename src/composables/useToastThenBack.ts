@@ -6,6 +6,7 @@ import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { isAccepted } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
+import { requireNetwork } from '@/utils/network'
 import { go } from '@/utils/navigation'
 import { useScreenTask } from './useScreenTask'
 
@@ -57,6 +58,7 @@ export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack
     if (change.busy.value) return
     change.busy.value = true
     try {
+      if (!(await requireNetwork())) return
       await sends.run(
         () =>
           change.send().catch((e: unknown) => {

@@ -8,6 +8,7 @@ import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { createLatestTask } from '@/composables/useScreenTask'
 import { isRecord } from '@/utils/guards'
+import { keepMeters } from '@/utils/keptData'
 
 /** One bound meter: the service's list item as it came, with the fields below settled. */
 export interface DeviceRecord {
@@ -152,7 +153,10 @@ export const useDeviceStore = defineStore('device', {
     deviceList: [] as SharedDevice[],
   }),
   actions: {
-    /** Loads the user's meters; on any failure the list is emptied and the error passed on. */
+    /**
+     * Loads the user's meters and keeps the list for a start without network; on any failure the list is
+     * emptied and the error passed on.
+     */
     async getDeviceAll(): Promise<DeviceRecord[]> {
       const account = accounts
       try {
@@ -162,6 +166,7 @@ export const useDeviceStore = defineStore('device', {
         if (!ok) throw new Error(message)
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
+        void keepMeters(records)
         console.log('[getDeviceAll] 设备列表:', records.length)
         return this.deviceAllList
       } catch (error) {

@@ -10,8 +10,12 @@
 // was asked for and the screen is open: anything else is a stale answer and changes
 // nothing (no card value, no chart, no loading state). Replies sent more than the
 // collapse wait apart can arrive in any order, so arrival order decides nothing.
+//
+// Each answer of a range is kept for a start without network. A load that gets no answer shows the
+// answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { NetworkError } from '@/common/request'
 import { t } from '@/locale'
 import { deviceMacOf, type DeviceRecord } from '@/stores/devicesStore'
 import { createLatestTask } from '@/composables/useScreenTask'
@@ -30,6 +34,7 @@ import {
   type TimeRange,
 } from './glucoseSeries'
 import { isRecord } from '@/utils/guards'
+import { keepSeries, keptSeries } from '@/utils/keptData'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -52,6 +57,8 @@ export interface HistoryState {
   noDataText: string
   adviceLoading: boolean
   adviceText: string
+  /** the chart shows an answer kept at this time (ms), not a fresh one; null when fresh */
+  keptAt: number | null
 }
 
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
@@ -67,6 +74,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     noDataText: '',
     adviceLoading: false,
     adviceText: '',
+    keptAt: null,
   })
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
@@ -99,38 +107,45 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
    * reading on `withLatest`'s card, as `getLatestReading` would, so that today is asked for once; such a
    * load is asked at once, without the collapse wait. The card part follows the latest-reading rules (a
    * newer latest query, another meter or a closed screen leaves the card alone), the chart part the
-   * chart's (a newer load leaves the chart alone).
+   * chart's (a newer load leaves the chart alone). `quiet`: what is shown stays until the answer, and an
+   * answer that does not come changes nothing (a try at replacing kept readings).
    */
   async function getDataByTimeRange(
     mac: string,
     range: TimeRange,
-    opts: { withLatest?: DeviceRecord } = {},
+    opts: { withLatest?: DeviceRecord; quiet?: boolean } = {},
   ): Promise<boolean> {
     if (!chart.isOpen()) return false
     const latestMeter = range === 'day' ? opts.withLatest : undefined
     let drawn = false
     await chart.run(async (counts) => {
-      drawn = await loadChart(mac, range, latestMeter, () => counts() && shows(mac), counts)
+      drawn = await loadChart(mac, range, latestMeter, opts.quiet === true, () => counts() && shows(mac), counts)
     })
     return drawn
   }
 
-  /** One chart load; `current`: the load still counts and its meter is shown; `newest`: it still counts. */
+  /**
+   * One chart load; `quiet`: what is shown stays until the answer; `current`: the load still counts and its
+   * meter is shown; `newest`: it still counts.
+   */
   async function loadChart(
     mac: string,
     range: TimeRange,
     latestMeter: DeviceRecord | undefined,
+    quiet: boolean,
     current: () => boolean,
     newest: () => boolean,
   ): Promise<boolean> {
-    chartData.value = null
-    loaded.value = null
-    state.loadFailed = false
-    state.adviceLoading = true
-    state.chartLoading = true
-    state.adviceText = ''
+    if (!quiet) {
+      chartData.value = null
+      loaded.value = null
+      state.loadFailed = false
+      state.adviceLoading = true
+      state.chartLoading = true
+      state.adviceText = ''
+    }
 
-    if (latestMeter) collapser.cancel()
+    if (latestMeter || quiet) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
     let reply: unknown
@@ -138,13 +153,24 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     const asked = deviceApi.queryData({ mac, timeRange: range })
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
+    let keptAt: number | null = null
     try {
       reply = await asked
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      if (quiet) return false
       failed = true
+      const kept = error instanceof NetworkError && current() ? await keptSeries(mac, range) : null
+      if (kept) {
+        reply = kept.value
+        keptAt = kept.savedAt
+        failed = false
+      }
     }
     if (!current()) return false // a newer load, another meter or a closed screen
+    // no answer, kept readings instead: the card's latest comes from them too
+    if (keptAt !== null && latestMeter) showLatest(latestMeter, reply)
+    state.keptAt = keptAt
 
     try {
       if (failed) {
@@ -162,6 +188,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.loadFailed = true
         return false
       }
+      if (keptAt === null) void keepSeries(mac, range, reply)
       if (readings.length === 0) {
         state.chartShown = false
         state.noDataText = t(NO_DATA_KEY[range])
