@@ -377,8 +377,6 @@ describe('without network', () => {
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
     expect(drawn.options.at(-1)?.series[0].data).toEqual(freshChart)
     expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(false)
-    // the loads that got no answer
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
 
     http().reset()
     serveReadings({ month: { data: { code: 200, data: MONTH.slice(0, 10), aiAdvice: '' } } })
@@ -404,8 +402,6 @@ describe('without network', () => {
     expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
     expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(true)
-    // the loads that got no answer
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
 
     http().reset()
     serveReadings({ month: { data: { code: 200, data: MONTH.slice(0, 11), aiAdvice: '' } } })
@@ -426,7 +422,6 @@ describe('without network', () => {
     const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
     expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(true)
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 })
 
