@@ -75,6 +75,19 @@ describe('getDeviceAll', () => {
     expect(store.deviceAllList).toEqual([])
   })
 
+  it.each([
+    ['data a text', { code: 200, data: 'none' }],
+    ['a code that is text', { code: '200', data: [] }],
+    ['an item whose name is a number', { code: 200, data: [{ devName: 7 }] }],
+    ['a list of texts', ['A']],
+  ])('fails on an answer that does not read as a meter list (%s) and empties the list', async (_name, body) => {
+    const store = useDeviceStore()
+    store.deviceAllList = [toDeviceRecord({ devName: 'old' })]
+    answerList({ data: body })
+    await expect(store.getDeviceAll()).rejects.toMatchObject({ name: 'BadReplyError' })
+    expect(store.deviceAllList).toEqual([])
+  })
+
   it('empties the list and passes on an HTTP error or a network failure', async () => {
     const store = useDeviceStore()
     store.deviceAllList = [toDeviceRecord({})]

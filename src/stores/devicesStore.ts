@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
+import type { DeviceListItemRead, DeviceListReplyRead, ListOutcome } from '@/contracts/devices'
 import { isRecord } from '@/utils/guards'
 
 /** One bound meter: the service's list item as it came, with the fields below settled. */
@@ -67,19 +68,18 @@ const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '
 const pick = (item: Fields, keys: string[]): unknown => keys.map((k) => item[k]).find(filled)
 
 /** Settles the fields the screens read on one item of the meter list. */
-export function toDeviceRecord(item: unknown): DeviceRecord {
-  const source: Fields = isRecord(item) ? item : {}
-  const name = String(pick(source, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
-  const mac = String(pick(source, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
-  const lastValue = source.lastValue
+export function toDeviceRecord(item: DeviceListItemRead): DeviceRecord {
+  const name = String(pick(item, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
+  const mac = String(pick(item, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
+  const lastValue = item.lastValue
   return {
-    ...source,
+    ...item,
     deviceName: name,
     devName: name,
     devMac: mac,
     device_mac: mac,
-    glucose: lastValue === undefined || lastValue === null ? '--' : (lastValue as number | string),
-    datetime: filled(source.lastTime) ? String(source.lastTime) : '',
+    glucose: lastValue === undefined || lastValue === null ? '--' : lastValue,
+    datetime: filled(item.lastTime) ? String(item.lastTime) : '',
   }
 }
 
@@ -95,30 +95,31 @@ export function deviceMacOf(record: DeviceRecord | null | undefined): string {
  * The list is searched in the reply's `data` (when set) and that object's own
  * `data` only; members beside them are not looked at.
  */
-export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; message: string } {
-  const top: Fields = isRecord(reply) ? reply : {}
-  const examined: unknown = top.data ? top.data : reply
-  let list: unknown[] = []
-  if (Array.isArray(examined)) {
-    list = examined
-  } else if (isRecord(examined)) {
-    const data = examined.data
-    const inner = isRecord(data) ? data : {}
-    const found = [data, inner.data, inner.records, inner.list, inner.rows].find(Array.isArray)
-    list = (found as unknown[] | undefined) ?? []
-  }
-  const obj: Fields = isRecord(examined) ? examined : {}
-  const text = obj.message ?? obj.msg
+export function readDeviceList(reply: DeviceListReplyRead): {
+  list: DeviceListItemRead[]
+  ok: boolean
+  message: string
+} {
+  if (Array.isArray(reply)) return listOutcome(reply, {})
+  if (!reply.data) return listOutcome([], reply)
+  const examined = reply.data
+  if (Array.isArray(examined)) return listOutcome(examined, {})
+  const data = examined.data
+  if (Array.isArray(data)) return listOutcome(data, examined)
+  const found = [data?.data, data?.records, data?.list, data?.rows].find((list) => list !== undefined)
+  return listOutcome(found ?? [], examined)
+}
+
+function listOutcome(list: DeviceListItemRead[], said: ListOutcome) {
+  const text = said.message ?? said.msg
   const ok =
     list.length > 0 ||
-    obj.code === 0 ||
-    obj.code === 200 ||
-    obj.code === 20000 ||
-    obj.success === true ||
-    (obj.code === undefined && (text === undefined || text === null || text === 'success'))
-  const message =
-    (typeof obj.message === 'string' && obj.message) || (typeof obj.msg === 'string' && obj.msg) || LIST_FAILED
-  return { list, ok, message }
+    said.code === 0 ||
+    said.code === 200 ||
+    said.code === 20000 ||
+    said.success === true ||
+    (said.code === undefined && (text === undefined || text === null || text === 'success'))
+  return { list, ok, message: said.message || said.msg || LIST_FAILED }
 }
 
 function keptDeviceInfo(): DeviceRecord {

@@ -17,3 +17,14 @@ export function networkError(failure: unknown): NetworkError {
   if (/timeout/i.test(msg)) return new NetworkError('请求超时，请稍后重试', failure)
   return new NetworkError(msg || '网络异常', failure)
 }
+
+/** An answer that came but is not what the call's contract says: a failure with nothing to tell the user. */
+export class BadReplyError extends Error {
+  constructor(
+    message: string,
+    readonly reply: unknown,
+  ) {
+    super(message)
+    this.name = 'BadReplyError'
+  }
+}

@@ -152,6 +152,13 @@ describe('getDataByTimeRange', () => {
   it.each([
     ['a network failure', { errMsg: 'request:fail' }],
     ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }],
+    // answers that do not read as readings
+    ['data a text', { data: { code: 200, data: 'none', aiAdvice: '注意休息' } }],
+    [
+      'a reading whose value is a record',
+      { data: { code: 200, data: [{ createTime: '2024-05-03', bloodSugar: {} }] } },
+    ],
+    ['a code that is text', { data: { code: '200', data: [] } }],
   ])('%s: advice "AI建议获取失败" and false', async (_name, a) => {
     answer(a)
     const { state, getDataByTimeRange } = setUp()
@@ -328,6 +335,11 @@ describe('one day query for the card and the chart', () => {
       { bloodSugar: 6.1, mealTime: 0 },
     ],
     ['a failed call', { errMsg: 'request:fail' }, { bloodSugar: 5.5 }],
+    [
+      'an answer that is no readings reply',
+      { data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] },
+      { bloodSugar: 5.5 },
+    ],
   ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card) => {
     answer(a)
     const { meter, getDataByTimeRange, state } = setUp({ devMac: 'AA:01', bloodSugar: 5.5 })

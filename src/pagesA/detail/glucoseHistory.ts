@@ -27,7 +27,7 @@ import {
   type NormalizedReadings,
   type TimeRange,
 } from './glucoseSeries'
-import { isRecord } from '@/utils/guards'
+import type { ReadingsReplyRead } from '@/contracts/devices'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -133,19 +133,18 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     if (latestMeter) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
-    let reply: unknown
-    let failed = false
+    // none when the call failed (no answer, a refusal, an answer that does not read as readings)
+    let reply: ReadingsReplyRead | undefined
     try {
       reply = await deviceApi.queryData({ mac, timeRange: range })
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
-      failed = true
     }
-    if (latestMeter && !failed && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
+    if (latestMeter && reply && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
     if (!current(gen, mac)) return false // a newer load, another meter or a closed screen
 
     try {
-      if (failed) {
+      if (!reply) {
         state.adviceText = ADVICE_FAILED
         state.chartShown = false
         state.loadFailed = true
@@ -153,7 +152,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       }
       const { readings, advice } = extractQueryData(reply)
       showAdvice(advice)
-      const code = isRecord(reply) ? reply.code : undefined
+      const code = reply.code
       if (!accepted(code)) {
         console.warn('[getDataByTimeRange] 返回码异常:', code)
         state.chartShown = false
@@ -203,9 +202,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   /** Puts the newest of today's readings in `reply` on the meter's card; without one the card stays. */
-  function showLatest(meter: DeviceRecord, reply: unknown): void {
-    const data = isRecord(reply) ? reply.data : undefined
-    const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
+  function showLatest(meter: DeviceRecord, reply: ReadingsReplyRead): void {
+    const readings: GlucoseReading[] = Array.isArray(reply.data) ? reply.data : []
     let latest: GlucoseReading | undefined
     let latestMs = -Infinity
     for (const r of readings) {
