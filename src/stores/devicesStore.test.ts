@@ -168,6 +168,17 @@ describe('sharing', () => {
     expect(store.receivingFriend[0].deviceUserVos).toEqual([])
   })
 
+  it.each([
+    ['a friend that is a text', { code: 200, data: { code: 20000, data: { oneself: ['u1'] } } }],
+    ['meters that are no list', { code: 200, data: { code: 20000, data: { shared: [{ deviceUserVos: 203 }] } } }],
+  ])('leaves both lists as they were on an answer that does not read as sharing lists (%s)', async (_n, body) => {
+    const store = useDeviceStore()
+    store.processShareData({ oneself: [relation(1, [203])], shared: [] })
+    http().on('GET', '/user-server/user/get_user_share', { data: body })
+    await expect(store.getUserShare()).rejects.toMatchObject({ name: 'BadReplyError' })
+    expect(store.shareFriend).toHaveLength(1)
+  })
+
   it('leaves both lists as they were when the call fails', async () => {
     const store = useDeviceStore()
     store.processShareData({ oneself: [relation(1, [203])], shared: [] })

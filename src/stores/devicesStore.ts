@@ -127,13 +127,10 @@ function keptDeviceInfo(): DeviceRecord {
   return isRecord(kept) ? (kept as DeviceRecord) : {}
 }
 
-function onlySharedProduct(friends: unknown): ShareFriend[] {
-  if (!Array.isArray(friends)) return []
-  return friends.filter(isRecord).map((f) => ({
+function onlySharedProduct(friends: ShareFriend[] | undefined): ShareFriend[] {
+  return (friends ?? []).map((f) => ({
     ...f,
-    deviceUserVos: (Array.isArray(f.deviceUserVos) ? f.deviceUserVos : []).filter(
-      (d: unknown) => isRecord(d) && d.productId === SHARED_PRODUCT_ID,
-    ),
+    deviceUserVos: (f.deviceUserVos ?? []).filter((d) => d.productId === SHARED_PRODUCT_ID),
   }))
 }
 
@@ -177,9 +174,9 @@ export const useDeviceStore = defineStore('device', {
       const account = accounts
       const reply = await deviceApi.getUserShare()
       if (account !== accounts) return undefined
-      const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (isRecord(sharing) && call === shareLoads) this.processShareData(sharing)
-      return sharing as ShareData | undefined
+      const sharing: ShareData | undefined = reply.data?.data ?? undefined
+      if (sharing && call === shareLoads) this.processShareData(sharing)
+      return sharing
     },
 
     processShareData(sharing: ShareData): void {

@@ -14,6 +14,7 @@ import {
   type RenameRequest,
   type TimeRange,
 } from '@/contracts/devices'
+import { sharingListsReply } from '@/contracts/sharing'
 import type { InferOutput } from 'valibot'
 
 export type { TimeRange }
@@ -67,6 +68,7 @@ function updateDeviceName(params: RenameParams): Promise<ServiceReply> {
 
 const readList = parsed(deviceListReply, 'getDeviceById')
 const readReadings = parsed(readingsReply, 'queryData')
+const readSharing = parsed(sharingListsReply, 'getUserShare')
 
 export const deviceApi = {
   /** the signed-in user's meters */
@@ -79,8 +81,8 @@ export const deviceApi = {
   queryData: (params: ReadingsRequest): Promise<ReadingsReplyRead> =>
     readReadings(request.post(devicePath('/queryData'), { mac: params.mac, timeRange: params.timeRange })),
   /** the sharing lists; the payload sits one level deeper, in `data.data` */
-  getUserShare: (): Promise<ServiceReply<{ data?: unknown } | null>> =>
-    request.get('/user-server/user/get_user_share', {}),
+  getUserShare: (): Promise<InferOutput<typeof sharingListsReply>> =>
+    readSharing(request.get('/user-server/user/get_user_share', {})),
 }
 
 export default deviceApi
