@@ -6,8 +6,10 @@
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { createLatestTask } from '@/composables/useScreenTask'
 import type { DeviceListItemRead, DeviceListReplyRead, ListOutcome } from '@/contracts/devices'
 import { isRecord } from '@/utils/guards'
+import { keepMeters } from '@/utils/keptData'
 
 /** One bound meter: the service's list item as it came, with the fields below settled. */
 export interface DeviceRecord {
@@ -134,8 +136,8 @@ function onlySharedProduct(friends: ShareFriend[] | undefined): ShareFriend[] {
   }))
 }
 
-// Counts the sharing-list loads, so that an older reply arriving late is dropped.
-let shareLoads = 0
+// The sharing-list loads: an older reply arriving late is dropped.
+const shareLoads = createLatestTask()
 // Counts the accounts the store has held: a reply to a call of an earlier account changes nothing.
 let accounts = 0
 
@@ -149,7 +151,10 @@ export const useDeviceStore = defineStore('device', {
     deviceList: [] as SharedDevice[],
   }),
   actions: {
-    /** Loads the user's meters; on any failure the list is emptied and the error passed on. */
+    /**
+     * Loads the user's meters and keeps the list for a start without network; on any failure the list is
+     * emptied and the error passed on.
+     */
     async getDeviceAll(): Promise<DeviceRecord[]> {
       const account = accounts
       try {
@@ -159,6 +164,7 @@ export const useDeviceStore = defineStore('device', {
         if (!ok) throw new Error(message)
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
+        void keepMeters(records)
         console.log('[getDeviceAll] 设备列表:', records.length)
         return this.deviceAllList
       } catch (error) {
@@ -170,12 +176,21 @@ export const useDeviceStore = defineStore('device', {
 
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
-      const call = ++shareLoads
       const account = accounts
-      const reply = await deviceApi.getUserShare()
+      let sharing: ShareData | undefined
+      await shareLoads.run(
+        async () => {
+          const reply = await deviceApi.getUserShare()
+          sharing = reply.data?.data ?? undefined
+          return sharing
+        },
+        {
+          answer: (newest) => {
+            if (account === accounts && newest) this.processShareData(newest)
+          },
+        },
+      )
       if (account !== accounts) return undefined
-      const sharing: ShareData | undefined = reply.data?.data ?? undefined
-      if (sharing && call === shareLoads) this.processShareData(sharing)
       return sharing
     },
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
+import { store, tokenOf } from '@/testing/session'
+import { keepSeries } from '@/utils/keptData'
 import { useGlucoseHistory } from './glucoseHistory'
 
 const http = () => fakePlatform().http
@@ -171,6 +173,22 @@ describe('getDataByTimeRange', () => {
     })
   })
 
+  it.each([
+    [
+      'readings kept earlier are drawn, with when they were kept',
+      { code: 200, data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 6 }] },
+      2000,
+    ],
+    ['kept readings that no longer read as readings are not', { code: 200, data: 'none' }, null],
+  ])('without an answer: %s', async (_name, kept, keptAt) => {
+    store({ accessToken: tokenOf(1), refreshToken: tokenOf(1) })
+    await keepSeries('AA:01', 'day', kept, 2000)
+    answer({ errMsg: 'request:fail' })
+    const { state, getDataByTimeRange } = setUp()
+    expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(keptAt !== null)
+    expect(state).toMatchObject({ keptAt, loadFailed: keptAt === null })
+  })
+
   it('dispose ends a waiting load with false and sends nothing, then or later', async () => {
     answer({ data: { code: 200, data: [] } })
     const { getDataByTimeRange, dispose } = setUp()
@@ -242,17 +260,20 @@ describe('stale replies', () => {
 
   it('a reset makes the load on its way stale', async () => {
     const replies = holdReplies()
-    const { state, chartData, resetChart, isCurrent, getDataByTimeRange } = setUp()
+    const { state, chartData, resetChart, getDataByTimeRange } = setUp()
     const year = getDataByTimeRange('AA:01', 'year')
     await vi.advanceTimersByTimeAsync(300)
-    const showing = resetChart()
+    resetChart()
     await replies.answer('year', readings(['2024-03-03 08:05:00', 5]))
     expect(await year).toBe(false)
     expect(chartData.value).toBeNull()
     expect(state).toMatchObject({ chartShown: false, chartLoading: true })
-    expect(isCurrent(showing)).toBe(true)
-    void getDataByTimeRange('AA:01', 'day')
-    expect(isCurrent(showing)).toBe(false)
+    // the load after the reset is the one that counts
+    const day = getDataByTimeRange('AA:01', 'day')
+    await vi.advanceTimersByTimeAsync(300)
+    await replies.answer('day', DAY_REPLY)
+    expect(await day).toBe(true)
+    expect(state).toMatchObject({ chartShown: true, chartLoading: false })
   })
 
   it('a latest reading that comes after the screen closed or for another meter leaves every card as it is', async () => {
