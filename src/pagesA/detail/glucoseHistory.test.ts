@@ -5,6 +5,7 @@ import type { DeviceRecord } from '@/stores/devicesStore'
 import { store, tokenOf } from '@/testing/session'
 import { keepSeries } from '@/utils/keptData'
 import { useGlucoseHistory } from './glucoseHistory'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const http = () => fakePlatform().http
 const queries = () => http().to('/api/device/queryData')
@@ -149,19 +150,23 @@ describe('getDataByTimeRange', () => {
       chartLoading: false,
     })
     expect(meter.bloodSugar).toBeUndefined()
+    expectConsole('warn', '[getDataByTimeRange] 返回码异常')
   })
 
-  it.each([
-    ['a network failure', { errMsg: 'request:fail' }],
-    ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }],
+  // the client logs the failures it sees itself (no answer, an HTTP error); the history logs every one
+  const CLIENT = /\[HTTP [A-Z]+\]/
+  it.each<[string, FakeAnswer, RegExp[]]>([
+    ['a network failure', { errMsg: 'request:fail' }, [CLIENT]],
+    ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }, [CLIENT]],
     // answers that do not read as readings
-    ['data a text', { data: { code: 200, data: 'none', aiAdvice: '注意休息' } }],
+    ['data a text', { data: { code: 200, data: 'none', aiAdvice: '注意休息' } }, []],
     [
       'a reading whose value is a record',
       { data: { code: 200, data: [{ createTime: '2024-05-03', bloodSugar: {} }] } },
+      [],
     ],
-    ['a code that is text', { data: { code: '200', data: [] } }],
-  ])('%s: advice "AI建议获取失败" and false', async (_name, a) => {
+    ['a code that is text', { data: { code: '200', data: [] } }, []],
+  ])('%s: advice "AI建议获取失败" and false', async (_name, a, client) => {
     answer(a)
     const { state, getDataByTimeRange } = setUp()
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
@@ -171,6 +176,7 @@ describe('getDataByTimeRange', () => {
       adviceLoading: false,
       chartLoading: false,
     })
+    expectConsole('error', ...client, '[getDataByTimeRange] 查询失败')
   })
 
   it.each([
@@ -187,6 +193,7 @@ describe('getDataByTimeRange', () => {
     const { state, getDataByTimeRange } = setUp()
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(keptAt !== null)
     expect(state).toMatchObject({ keptAt, loadFailed: keptAt === null })
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 
   it('dispose ends a waiting load with false and sends nothing, then or later', async () => {
@@ -320,6 +327,9 @@ describe('getLatestReading', () => {
     const { meter, getLatestReading } = setUp({ devMac: 'AA:01', bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
     await getLatestReading(meter)
     expect(meter).toMatchObject({ bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(a)) expectConsole('error', '[getLatestReading] 获取最新读数失败')
+    expectClientLog(a)
   })
 
   it('asks nothing for a meter without a MAC', async () => {
@@ -349,24 +359,32 @@ describe('one day query for the card and the chart', () => {
     expect(meter).toMatchObject({ bloodSugar: 6.1, datetime: '2024-05-03 09:00' })
   })
 
-  it.each<[string, FakeAnswer, DeviceRecord]>([
+  it.each<[string, FakeAnswer, DeviceRecord, () => void]>([
     [
       'a refused code',
       { data: { code: 500, data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] } },
       { bloodSugar: 6.1, mealTime: 0 },
+      () => expectConsole('warn', '[getDataByTimeRange] 返回码异常'),
     ],
-    ['a failed call', { errMsg: 'request:fail' }, { bloodSugar: 5.5 }],
+    [
+      'a failed call',
+      { errMsg: 'request:fail' },
+      { bloodSugar: 5.5 },
+      () => expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败'),
+    ],
     [
       'an answer that is no readings reply',
       { data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] },
       { bloodSugar: 5.5 },
+      () => expectConsole('error', '[getDataByTimeRange] 查询失败'),
     ],
-  ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card) => {
+  ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card, logged) => {
     answer(a)
     const { meter, getDataByTimeRange, state } = setUp({ devMac: 'AA:01', bloodSugar: 5.5 })
     expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(false)
     expect(meter).toMatchObject(card)
     expect(state.loadFailed).toBe(true)
+    logged()
   })
 
   it('a newer chart load leaves the chart to it but the card still takes today; a closed screen takes nothing', async () => {
