@@ -3,6 +3,7 @@
 // caller handed over, so an edit made there shows wherever that record is held.
 // That meter is also kept for the app session, so a reload of the detail screen
 // shows the same meter.
+import { t } from '@/locale'
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -62,7 +63,6 @@ export const SHARED_PRODUCT_ID = 203
 const DEFAULT_DEVICE_NAME = 'vidi'
 /** session key of the meter opened on the detail screen */
 export const DEVICE_INFO_KEY = 'deviceInfo'
-const LIST_FAILED = '获取设备列表失败'
 
 type Fields = Record<string, unknown>
 
@@ -121,7 +121,7 @@ function listOutcome(list: DeviceListItemRead[], said: ListOutcome) {
     said.code === 20000 ||
     said.success === true ||
     (said.code === undefined && (text === undefined || text === null || text === 'success'))
-  return { list, ok, message: said.message || said.msg || LIST_FAILED }
+  return { list, ok, message: said.message || said.msg || t('home.meters.loadFailed') }
 }
 
 function keptDeviceInfo(): DeviceRecord {
@@ -165,7 +165,7 @@ export const useDeviceStore = defineStore('device', {
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
         void keepMeters(records)
-        console.log('[getDeviceAll] 设备列表:', records.length)
+        console.log('[getDeviceAll] meters:', records.length)
         return this.deviceAllList
       } catch (error) {
         if (account === accounts) this.deviceAllList = []

@@ -42,7 +42,7 @@ import { describeFailure } from '@/utils/replies'
 const reason = (error: unknown): string => describeFailure(error, '').reason
 
 export const HISTORY_COLLAPSE_MS = 300
-export const ADVICE_FAILED = 'AI建议获取失败'
+export const adviceFailedText = (): string => t('detail.advice.failed')
 
 const NO_DATA_KEY: Record<TimeRange, string> = {
   day: 'error.noDataToday',
@@ -175,7 +175,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     try {
       if (!reply) {
-        state.adviceText = ADVICE_FAILED
+        state.adviceText = adviceFailedText()
         state.chartShown = false
         state.loadFailed = true
         return false
