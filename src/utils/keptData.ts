@@ -5,6 +5,7 @@
 //
 // The calls run one after another in the order they were made, so a clear is never overtaken by a write
 // asked for before it.
+import type { TimeRange } from '@/contracts/devices'
 import { keptData } from '@/kit'
 import { storedText } from '@/common/request/session'
 import { t } from '@/locale'
@@ -17,7 +18,7 @@ export interface Kept<T> {
   savedAt: number
 }
 
-export type KeptRange = 'day' | 'month' | 'year'
+export type KeptRange = TimeRange
 
 /** the account the kept values belong to */
 const OWNER_KEY = 'owner'

@@ -64,6 +64,8 @@ export function describeFailure(error: unknown, fallback: string): FailureDescri
       : { kind: 'offline', text: noAnswerText(), reason }
   }
   if (said.some((m) => PLATFORM.test(m))) return { kind: 'platform', text: fallback, reason }
+  // an answer that is not what its call's contract says: its message is for the log only
+  if (isError && e.name === 'BadReplyError') return { kind: 'unreadable', text: fallback, reason }
 
   const own = textOf(e.msg) || message
   return own ? { kind: 'refused', text: own, reason } : { kind: 'unreadable', text: fallback, reason }

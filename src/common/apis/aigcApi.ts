@@ -5,19 +5,19 @@
 import { t } from '@/locale'
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
-import { isRecord } from '@/utils/guards'
+import { parsed } from '@/common/request/reply'
+import {
+  CHAT_EVENT_END,
+  CHAT_EVENT_PIECE,
+  chatEvent,
+  chatSessionReply,
+  greetingReply,
+  type ChatEvent,
+} from '@/contracts/assistant'
 import { describeFailure } from '@/utils/replies'
+import * as v from 'valibot'
 
-/** One event of a streamed answer. */
-export interface ChatEvent {
-  /** 1001: a piece of the answer's text; 1002: end of the answer; anything else is ignored */
-  eventType: number
-  /** the piece of text of a 1001 event (other values are turned into text) */
-  eventData?: unknown
-}
-
-export const CHAT_EVENT_PIECE = 1001
-export const CHAT_EVENT_END = 1002
+export { CHAT_EVENT_END, CHAT_EVENT_PIECE, type ChatEvent }
 
 /** Time between two replayed events, ms. */
 export const REPLAY_STEP_MS = 10
@@ -31,12 +31,15 @@ export function aigcPath(path: string): string {
   return `/aigc${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function getChatGreeting(): Promise<ServiceReply<{ greeting?: string } | null>> {
-  return request.get(aigcPath('/chat/greet'), {})
+const readGreeting = parsed(greetingReply, 'getChatGreeting')
+const readSession = parsed(chatSessionReply, 'createChatSession')
+
+export function getChatGreeting(): Promise<v.InferOutput<typeof greetingReply>> {
+  return readGreeting(request.get(aigcPath('/chat/greet'), {}))
 }
 
-export function createChatSession(): Promise<ServiceReply<{ sessionId?: string } | null>> {
-  return request.post(aigcPath('/chat/session'), {})
+export function createChatSession(): Promise<v.InferOutput<typeof chatSessionReply>> {
+  return readSession(request.post(aigcPath('/chat/session'), {}))
 }
 
 export function stopChat(sessionId: string): Promise<ServiceReply> {
@@ -102,13 +105,13 @@ export function parseChatEvents(body: unknown, onMessage: (piece: string | null)
       return
     }
     const event = events[index]
-    const type = isRecord(event) ? event.eventType : undefined
-    if (type === CHAT_EVENT_END) {
+    const read = v.is(chatEvent, event) ? event : undefined
+    if (read?.eventType === CHAT_EVENT_END) {
       onMessage(null)
       return
     }
-    if (type === CHAT_EVENT_PIECE && isRecord(event) && event.eventData !== undefined && event.eventData !== null) {
-      onMessage(pieceText(event.eventData))
+    if (read?.eventType === CHAT_EVENT_PIECE && read.eventData !== undefined && read.eventData !== null) {
+      onMessage(pieceText(read.eventData))
     }
     setTimeout(() => step(index + 1), REPLAY_STEP_MS)
   }

@@ -12,36 +12,20 @@ import {
   type ServiceReply,
 } from '@/common/request'
 import { currentSession, fresh, isTokenRefreshError } from '@/common/request/session'
-import { isRecord } from '@/utils/guards'
+import { parsed } from '@/common/request/reply'
+import {
+  bannersReply,
+  personalDetailsReply,
+  userLookupReply,
+  type PersonalDetails,
+  type SignInData,
+} from '@/contracts/users'
+import type { InferOutput } from 'valibot'
 import { describeFailure } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
 import { saveUserContact } from '@/utils/userContact'
 
-/** The user's personal (health) details; the first five are null until filled in. */
-export interface PersonalDetails {
-  height?: number | null
-  weight?: number | null
-  /** YYYY-MM-DD */
-  birthday?: string | null
-  /** 1 = man, 0 = woman */
-  gender?: 0 | 1 | null
-  /** 1 = has a history of diabetes */
-  diabetesHistory?: 0 | 1 | null
-  username?: string | null
-  avatarUrl?: string | null
-  headImg?: string | null
-  avatar?: string | null
-  url?: string | null
-  path?: string | null
-  fileUrl?: string | null
-  [key: string]: unknown
-}
-
-export interface SignInData {
-  accessToken: string
-  refreshToken: string
-  [key: string]: unknown
-}
+export type { PersonalDetails, SignInData }
 
 /** "/user" + path, with one "/" between. */
 export function userServicePath(path: string): string {
@@ -134,23 +118,25 @@ async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
 }
 
 /** The user record of a lookup, or null when the reply is refused. The user service wraps it once more. */
-function readUserLookup(reply: unknown): Record<string, unknown> | null {
-  const top = isRecord(reply) ? reply : {}
-  const inner = isRecord(top.data) ? top.data : undefined
-  const code = inner?.code ?? top.code
+function readUserLookup(reply: InferOutput<typeof userLookupReply>): Record<string, unknown> | null {
+  const inner = reply.data ?? undefined
+  const code = inner?.code ?? reply.code
   if (code !== 20000 && code !== 200) {
     console.warn('[userApi] unexpected user reply code:', code)
     return null
   }
-  return (isRecord(inner?.data) ? inner.data : inner) ?? {}
+  return inner?.data ?? inner ?? {}
 }
+
+const readLookup = parsed(userLookupReply, 'getUserById')
+const readDetails = parsed(personalDetailsReply, 'getPersonalDetails')
+const readBanners = parsed(bannersReply, 'getProductImages')
 
 /** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
 async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
   const session = currentSession()
-  const reply = await request.get<unknown>(
-    `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
-    {},
+  const reply = await readLookup(
+    request.get(`/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`, {}),
   )
   const user = readUserLookup(reply)
   if (!user) return null
@@ -205,12 +191,10 @@ export const userApi = {
 
   updatePersonalDetails: (details: PersonalDetails) => request.put(userServicePath('/personalDetails/update'), details),
 
-  getPersonalDetails: () =>
-    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+  getPersonalDetails: () => readDetails(request.get(userServicePath('/personalDetails/getById'), {})),
 
   /** The same call as getPersonalDetails: the service answers for the signed-in user, whatever id is given. */
-  getUserExtendById: (_userId?: unknown) =>
-    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+  getUserExtendById: (_userId?: unknown) => readDetails(request.get(userServicePath('/personalDetails/getById'), {})),
 
   getAvatarById: () => request.get(userServicePath('/personalDetails/getAvatarById'), {}),
 
@@ -251,8 +235,7 @@ export const userApi = {
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
-  getProductImages: () =>
-    request.get<ServiceReply<{ bannerFile?: string }[] | null>>(userServicePath('/picture/banner'), {}),
+  getProductImages: () => readBanners(request.get(userServicePath('/picture/banner'), {})),
 
   uploadAvatar,
 

@@ -18,3 +18,14 @@ export function networkError(failure: unknown): NetworkError {
   if (/timeout/i.test(msg)) return new NetworkError(t('common.timeout'), failure)
   return new NetworkError(msg || t('common.networkError'), failure)
 }
+
+/** An answer that came but is not what the call's contract says: a failure with nothing to tell the user. */
+export class BadReplyError extends Error {
+  constructor(
+    message: string,
+    readonly reply: unknown,
+  ) {
+    super(message)
+    this.name = 'BadReplyError'
+  }
+}

@@ -21,7 +21,7 @@ import {
 } from './session'
 
 export type { ServiceReply }
-export { NetworkError } from './errors'
+export { BadReplyError, NetworkError } from './errors'
 export { BASE_URL, createAuthHeader, createRefreshHeader }
 export { findHeader, getAuthToken } from './session'
 

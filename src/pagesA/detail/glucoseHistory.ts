@@ -13,6 +13,7 @@
 //
 // Each answer of a range is kept for a start without network. A load that gets no answer shows the
 // answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
+import * as v from 'valibot'
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { NetworkError } from '@/common/request'
@@ -33,7 +34,7 @@ import {
   type NormalizedReadings,
   type TimeRange,
 } from './glucoseSeries'
-import { isRecord } from '@/utils/guards'
+import { readingsReply, type ReadingsReplyRead } from '@/contracts/devices'
 import { keepSeries, keptSeries } from '@/utils/keptData'
 import { describeFailure } from '@/utils/replies'
 
@@ -148,8 +149,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     if (latestMeter || quiet) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
-    let reply: unknown
-    let failed = false
+    // none when the call failed (no answer, a refusal, an answer that does not read as readings)
+    let reply: ReadingsReplyRead | undefined
     const asked = deviceApi.queryData({ mac, timeRange: range })
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
@@ -159,21 +160,21 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
       if (quiet) return false
-      failed = true
       const kept = error instanceof NetworkError && current() ? await keptSeries(mac, range) : null
-      if (kept) {
-        reply = kept.value
+      // what was kept is read like an answer: kept by an older version, it may not read any more
+      const read = kept ? v.safeParse(readingsReply, kept.value) : null
+      if (kept && read?.success) {
+        reply = read.output
         keptAt = kept.savedAt
-        failed = false
       }
     }
     if (!current()) return false // a newer load, another meter or a closed screen
     // no answer, kept readings instead: the card's latest comes from them too
-    if (keptAt !== null && latestMeter) showLatest(latestMeter, reply)
+    if (keptAt !== null && latestMeter && reply) showLatest(latestMeter, reply)
     state.keptAt = keptAt
 
     try {
-      if (failed) {
+      if (!reply) {
         state.adviceText = adviceFailedText()
         state.chartShown = false
         state.loadFailed = true
@@ -181,7 +182,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       }
       const { readings, advice } = extractQueryData(reply)
       showAdvice(advice)
-      const code = isRecord(reply) ? reply.code : undefined
+      const code = reply.code
       if (!accepted(code)) {
         console.warn('[getDataByTimeRange] 返回码异常:', code)
         state.chartShown = false
@@ -227,7 +228,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   /** Puts the newest reading of `asked` on `meter`'s card, while the query is the newest and `mac` is shown. */
-  function showLatestOf(meter: DeviceRecord, mac: string, asked: PromiseLike<unknown>): Promise<boolean> {
+  function showLatestOf(meter: DeviceRecord, mac: string, asked: PromiseLike<ReadingsReplyRead>): Promise<boolean> {
     return latest.run(() => asked, {
       answer: (reply) => {
         if (shows(mac)) showLatest(meter, reply)
@@ -238,9 +239,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   /** Puts the newest of today's readings in `reply` on the meter's card; without one the card stays. */
-  function showLatest(meter: DeviceRecord, reply: unknown): void {
-    const data = isRecord(reply) ? reply.data : undefined
-    const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
+  function showLatest(meter: DeviceRecord, reply: ReadingsReplyRead): void {
+    const readings: GlucoseReading[] = Array.isArray(reply.data) ? reply.data : []
     let latest: GlucoseReading | undefined
     let latestMs = -Infinity
     for (const r of readings) {

@@ -8,16 +8,17 @@ import {
   parseReadingTime,
   pointAt,
   roundTo2,
+  type GlucoseReading,
   type TimeRange,
 } from './glucoseSeries'
 
-const at = (createTime: string, bloodSugar: unknown, extra: Record<string, unknown> = {}) => ({
+const at = (createTime: string, bloodSugar: number | string | null, extra: Record<string, unknown> = {}) => ({
   createTime,
   bloodSugar,
   ...extra,
 })
 
-function pipeline(readings: unknown[], range: TimeRange) {
+function pipeline(readings: GlucoseReading[], range: TimeRange) {
   return buildRangeSeries(normalizeReadings(readings), range)
 }
 
@@ -82,7 +83,7 @@ describe('extractQueryData', () => {
 })
 
 describe('the series pipeline', () => {
-  it.each<[string, TimeRange, unknown[], string[], (number | null)[]]>([
+  it.each<[string, TimeRange, GlucoseReading[], string[], (number | null)[]]>([
     [
       'day labels HH:mm',
       'day',

@@ -6,23 +6,12 @@
 import { t } from '@/locale'
 import { intlLocale } from '@/locale/format'
 
-import type { TimeRange } from '@/common/apis/deviceApi'
-import { isRecord } from '@/utils/guards'
+import type { ReadingRead, ReadingsReplyRead, TimeRange } from '@/contracts/devices'
 
 export type { TimeRange }
 
-/** One reading as the service sends it; only these fields are read. */
-export interface GlucoseReading {
-  createTime?: string | null
-  updateTime?: string | null
-  time?: string | null
-  datetime?: string | null
-  bloodSugar?: number | string | null
-  glucose?: number | string | null
-  value?: number | string | null
-  mealTime?: number | null
-  [key: string]: unknown
-}
+/** One reading as the service sends it (read through the readings contract). */
+export type GlucoseReading = ReadingRead
 
 /** One reading as the chart uses it. */
 export interface GlucosePoint {
@@ -271,19 +260,15 @@ function firstAdvice(source: Fields, keys: readonly string[]): string {
 }
 
 /** The readings and the advice text (possibly empty) of a reply of the readings query. */
-export function extractQueryData(reply: unknown): { readings: GlucoseReading[]; advice: string } {
-  const body: Fields = isRecord(reply) ? reply : {}
-  const d: unknown = body.data
-  const inner: Fields = isRecord(d) ? d : {}
-  let readings: unknown[] = []
-  if (Array.isArray(d)) readings = d
-  else {
-    const found = [inner.data, inner.records, inner.list, inner.rows, body.records, body.list].find(Array.isArray)
-    if (found) readings = found as unknown[]
-  }
+export function extractQueryData(reply: ReadingsReplyRead): { readings: GlucoseReading[]; advice: string } {
+  const d = reply.data
+  const inner = d && !Array.isArray(d) ? d : undefined
+  const readings = Array.isArray(d)
+    ? d
+    : (inner?.data ?? inner?.records ?? inner?.list ?? inner?.rows ?? reply.records ?? reply.list ?? [])
   // `aiAdviceText` is read only inside data.
-  const advice = firstAdvice(body, ADVICE_KEYS) || firstAdvice(inner, [...ADVICE_KEYS, 'aiAdviceText'])
-  return { readings: readings as GlucoseReading[], advice }
+  const advice = firstAdvice(reply, ADVICE_KEYS) || (inner ? firstAdvice(inner, [...ADVICE_KEYS, 'aiAdviceText']) : '')
+  return { readings, advice }
 }
 
 // ------------------------------------------------------------ the readings
@@ -309,7 +294,7 @@ function readingTimeText(r: GlucoseReading): unknown {
 }
 
 /** Readings with a readable time, oldest first (equal times keep the reply's order). */
-export function normalizeReadings(list: readonly unknown[]): NormalizedReadings {
+export function normalizeReadings(list: readonly GlucoseReading[]): NormalizedReadings {
   const total = list.length
   const readings: GlucoseReading[] = []
   const texts: string[] = []
@@ -320,9 +305,7 @@ export function normalizeReadings(list: readonly unknown[]): NormalizedReadings 
   let sorted = true
   let last = -Infinity
   for (let i = 0; i < total; i++) {
-    const item = list[i]
-    if (!isRecord(item)) continue
-    const reading = item as GlucoseReading
+    const reading = list[i]
     const text = readingTimeText(reading)
     if (!readInto(text)) continue
     const t = scratch.ms
