@@ -54,7 +54,7 @@ export const switchTab = (o: { url: string }): Promise<void> => platform('nav').
 export const navigateBack = (o?: { delta?: number }): Promise<void> => platform('nav').navigateBack(o)
 export const getCurrentPages = (): PageEntry[] => platform('nav').getCurrentPages()
 /** Fetches a screen's code ahead, so that opening it later does not wait for the network. */
-export const preloadPage = (o: { url: string }): Promise<void> => platform('nav').preloadPage(o)
+export const preloadPage = (o: { url: string; mount?: boolean }): Promise<void> => platform('nav').preloadPage(o)
 
 /**
  * Runs a task once the page has nothing better to do (or after `timeoutMs` at the latest); the handle

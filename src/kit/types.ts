@@ -32,8 +32,12 @@ export interface NavigationFacility {
   /** close `delta` screens (default 1); on the last screen the app is left */
   navigateBack(o?: { delta?: number }): Promise<void>
   getCurrentPages(): PageEntry[]
-  /** fetch a screen's code ahead of opening it; never fails (opening it later tells of any failure) */
-  preloadPage(o: { url: string }): Promise<void>
+  /**
+   * fetch a screen's code ahead of opening it; with `mount`, also mount the screen hidden (its screen events
+   * wait for the opening), so that opening it with the same address is only a show. Never fails (opening it
+   * later tells of any failure).
+   */
+  preloadPage(o: { url: string; mount?: boolean }): Promise<void>
 }
 
 // ------------------------------------------------------------------- storage

@@ -1,5 +1,5 @@
 // Simplified Chinese: the complete table. Every key a screen shows is here; the
-// English table falls back to these texts for the keys it does not carry.
+// English table carries the same keys (a key it lacks would show in Chinese).
 const zhHans = {
   // names of icon-only controls and text alternatives, for screen readers
   'a11y.answering': '正在回答',
@@ -346,6 +346,12 @@ const zhHans = {
   'export.failed': '导出失败，请稍后重试',
   'export.empty': '暂无可导出的数据',
   'update.prompt': '有新版本，点击更新',
+  'count.items.one': '{n}件',
+  'count.items.other': '{n}件',
+  'language.title': '语言',
+  'language.system': '系统',
+  'language.zhHans': '简体中文',
+  'language.en': 'English',
 } as const
 
 export type MessageKey = keyof typeof zhHans

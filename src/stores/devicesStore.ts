@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { createLatestTask } from '@/composables/useScreenTask'
 import { isRecord } from '@/utils/guards'
 import { keepMeters } from '@/utils/keptData'
 
@@ -137,8 +138,8 @@ function onlySharedProduct(friends: unknown): ShareFriend[] {
   }))
 }
 
-// Counts the sharing-list loads, so that an older reply arriving late is dropped.
-let shareLoads = 0
+// The sharing-list loads: an older reply arriving late is dropped.
+const shareLoads = createLatestTask()
 // Counts the accounts the store has held: a reply to a call of an earlier account changes nothing.
 let accounts = 0
 
@@ -177,12 +178,21 @@ export const useDeviceStore = defineStore('device', {
 
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
-      const call = ++shareLoads
       const account = accounts
-      const reply = await deviceApi.getUserShare()
+      let sharing: unknown
+      await shareLoads.run(
+        async () => {
+          const reply = await deviceApi.getUserShare()
+          sharing = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
+          return sharing
+        },
+        {
+          answer: (newest) => {
+            if (account === accounts && isRecord(newest)) this.processShareData(newest)
+          },
+        },
+      )
       if (account !== accounts) return undefined
-      const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (isRecord(sharing) && call === shareLoads) this.processShareData(sharing)
       return sharing as ShareData | undefined
     },
 

@@ -409,6 +409,8 @@ export class FakeNav implements NavigationFacility {
   readonly calls: NavCall[] = []
   /** the urls loaded ahead, in order */
   readonly preloaded: string[] = []
+  /** the addresses of the screens asked to be mounted ahead, hidden */
+  readonly mountedAhead: string[] = []
   readonly stack: PageStack
   private failures: { method: NavMethod; errMsg: string }[] = []
 
@@ -476,8 +478,9 @@ export class FakeNav implements NavigationFacility {
   getCurrentPages() {
     return this.stack.getCurrentPages()
   }
-  preloadPage(o: { url: string }): Promise<void> {
+  preloadPage(o: { url: string; mount?: boolean }): Promise<void> {
     this.preloaded.push(o.url)
+    if (o.mount) this.mountedAhead.push(o.url)
     return Promise.resolve()
   }
 }
