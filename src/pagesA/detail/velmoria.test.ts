@@ -385,7 +385,6 @@ describe('without network', () => {
     await settle()
     expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('10')
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 
   it('while the platform reports a network that no call gets through, asks again now and then and keeps the kept month shown', async () => {
@@ -413,7 +412,6 @@ describe('without network', () => {
     http().requests.length = 0
     await vi.advanceTimersByTimeAsync(30000)
     expect(queries()).toEqual([])
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 
   it('another account finds none of it: the load failed, nothing kept is shown', async () => {
@@ -424,7 +422,6 @@ describe('without network', () => {
     const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
     expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(true)
-    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 })
 
