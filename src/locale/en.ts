@@ -242,7 +242,7 @@ const en: Readonly<Record<MessageKey, string>> = {
   'newHome.myDevices': 'My devices',
   'newHome.offline': 'No network. The home refreshes once you are back online.',
   'kept.updated': 'Updated {time}',
-  'kept.detailOffline': 'No network. Showing the data last updated.',
+  'kept.detailOffline': 'No network. Showing the data from the last update.',
   'network.required': 'No network. Connect and try again.',
   'newHome.bind.badIccid':
     'Could not add the device: the ICCID in the QR code is malformed (19–20 digits starting with 89)',

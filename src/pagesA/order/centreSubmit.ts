@@ -2,6 +2,7 @@
 // review): a success says so and leads on after a second, a refusal shows the
 // system error, a failure is only logged. Once the screen has closed its answer
 // changes nothing and the pending step is dropped.
+import { requireNetwork } from '@/utils/network'
 import { hideLoading, onUnload, showLoading } from '@/kit'
 import { popup } from '@/components/popup'
 import { useScreenTask } from '@/composables/useScreenTask'
@@ -33,6 +34,8 @@ export function useCentreSubmit(options: CentreSubmitOptions): (path: string, bo
   }
 
   return async (path, body) => {
+    // with no network the form stays as filled in, and nothing is sent later
+    if (!(await requireNetwork())) return
     if (options.withLoading) showLoading({ title: t('status.submitting'), mask: true })
     await sends.run(
       () =>
