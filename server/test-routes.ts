@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { conflict, notFound, ok } from './http.ts'
+import { badRequest, conflict, notFound, ok } from './http.ts'
 import type { Services } from './services.ts'
 import { dateTimeText } from './time.ts'
 import { UserStore } from './users/store.ts'
@@ -45,5 +45,22 @@ export async function testRoutes(app: FastifyInstance, svc: Services): Promise<v
       )
       .run(user.id, dateTimeText(svc.now()))
     return ok(await svc.tokens.issue(user.id))
+  })
+
+  // POST /api/test/readings { mac, readings: [{ at, bloodSugar, mealTime }] }: readings a meter sent (at: ms)
+  app.post('/test/readings', async (request) => {
+    const body = record(request.body)
+    const mac = typeof body.mac === 'string' ? body.mac : ''
+    const device = svc.db.prepare('SELECT id FROM devices WHERE mac = ?').get(mac) as { id: number } | undefined
+    if (!device) throw notFound('设备不存在')
+    if (!Array.isArray(body.readings)) throw badRequest('readings 格式错误')
+    const insert = svc.db.prepare(
+      'INSERT INTO readings (device_id, measured_at, blood_sugar, meal_time) VALUES (?, ?, ?, ?)',
+    )
+    for (const r of body.readings.map(record)) {
+      if (typeof r.at !== 'number' || typeof r.bloodSugar !== 'number') throw badRequest('reading 格式错误')
+      insert.run(device.id, r.at, r.bloodSugar, typeof r.mealTime === 'number' ? r.mealTime : 0)
+    }
+    return ok({ added: body.readings.length })
   })
 }

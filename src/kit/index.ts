@@ -161,6 +161,12 @@ export const secureCredentials = {
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
 }
+/** values kept across starts, for what is shown while there is no network; never failing */
+export const keptData = {
+  get: (key: string): Promise<unknown> => platform('kept').get(key),
+  set: (key: string, value: unknown): Promise<void> => platform('kept').set(key, value),
+  clear: (): Promise<void> => platform('kept').clear(),
+}
 export { createOverlayHost, servingOrigin } from './browser/page'
 export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
 

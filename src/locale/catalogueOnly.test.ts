@@ -17,7 +17,6 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = []
  * only shrinks: a file leaves it when its texts have moved.
  */
 const WAITING: readonly string[] = [
-  'App.vue',
   'app.config.ts',
   'common/apis/aigcApi.ts',
   'common/apis/deviceApi.ts',
@@ -37,7 +36,6 @@ const WAITING: readonly string[] = [
   'components/PayMethodRows.vue',
   'components/QuantityStepper.vue',
   'components/appHeaderBack.ts',
-  'components/kitRoles.ts',
   'components/popup.ts',
   'composables/useSmsCode.ts',
   'composables/useUnbindMeter.ts',
@@ -150,8 +148,18 @@ function sources(): string[] {
 function scriptLiterals(code: string): string[] {
   const found: string[] = []
   const scanner = ts.createScanner(ts.ScriptTarget.Latest, true, ts.LanguageVariant.Standard, code)
+  // a "}" goes on with a template only where it closes that template's "${":
+  // the braces still open inside each template placeholder, innermost last
+  const open: number[] = []
   for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
-    if (kind === ts.SyntaxKind.CloseBraceToken) kind = scanner.reScanTemplateToken(false)
+    if (kind === ts.SyntaxKind.OpenBraceToken && open.length > 0) open[open.length - 1]++
+    else if (kind === ts.SyntaxKind.CloseBraceToken && open.length > 0) {
+      if (open[open.length - 1] === 0) {
+        kind = scanner.reScanTemplateToken(false)
+        if (kind === ts.SyntaxKind.TemplateTail) open.pop()
+      } else open[open.length - 1]--
+    }
+    if (kind === ts.SyntaxKind.TemplateHead) open.push(0)
     if (kind === ts.SyntaxKind.SlashToken || kind === ts.SyntaxKind.SlashEqualsToken) kind = scanner.reScanSlashToken()
     const text = scanner.getTokenText()
     if (

@@ -241,6 +241,9 @@ const en: Readonly<Record<MessageKey, string>> = {
   'newHome.measurementTime': 'Measured at: ',
   'newHome.myDevices': 'My devices',
   'newHome.offline': 'No network. The home refreshes once you are back online.',
+  'kept.updated': 'Updated {time}',
+  'kept.detailOffline': 'No network. Showing the data last updated.',
+  'network.required': 'No network. Connect and try again.',
   'newHome.bind.badIccid':
     'Could not add the device: the ICCID in the QR code is malformed (19–20 digits starting with 89)',
   'newHome.bind.badImei': 'Could not add the device: the IMEI in the QR code is malformed (15 digits)',
