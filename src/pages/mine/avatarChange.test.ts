@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import { changeAvatar, useAvatarSheet } from './avatarChange'
+import { expectConsole } from '@/testing/console'
 
 const UPLOAD = '/api/user/personalDetails/avatar'
 const ok = (data: unknown, msg = '上传成功'): FakeAnswer => ({ data: { code: 200, msg, data } })
@@ -57,6 +58,9 @@ describe('avatar change', () => {
     await expect(changeAvatar('album')).resolves.toEqual({ kind: 'stopped' })
     expect(http.to(UPLOAD)).toHaveLength(0)
     expect(ui.toastTitles()).toEqual(toasts)
+    // a failure (not the user backing out) is logged
+    if (compressFailure) expectConsole('error', '压缩图片失败')
+    else if (toasts.length) expectConsole('error', '选择图片失败')
   })
 
   it.each([
@@ -75,6 +79,7 @@ describe('avatar change', () => {
     images.willChoose(10)
     await expect(changeAvatar('camera')).resolves.toEqual({ kind: 'failed' })
     expect(ui.toasts.map((x) => [x.title, x.duration])).toEqual([[text, 3000]])
+    expectConsole('error', '头像上传失败')
   })
 })
 
@@ -100,6 +105,7 @@ describe('the avatar sheet', () => {
     await s.choose('album')
     expect([got, s.sheetOpen.value, refreshes()]).toEqual([took, false, 1])
     expect(ui.toastTitles()).toEqual([toast])
+    if (took.length === 0) expectConsole('error', '头像上传失败')
   })
 
   it('stays open when the user backs out, and takes one choice at a time', async () => {
