@@ -1,6 +1,7 @@
 // The options of the glucose line chart: a bare plot (no axis labels, dashed
 // split lines), a tooltip by the named format `glucoseTooltip`, and gesture zoom
 // that opens on the last eight points when there are more.
+import { t } from '@/locale'
 import type { ChartSeries } from './glucoseSeries'
 
 export interface ChartData {
@@ -38,7 +39,7 @@ export function glucoseTooltip(params: TooltipParam | TooltipParam[], valueName:
   const label = String(point.axisValueLabel ?? point.name ?? '')
   const v = point.value
   const value = v === null || v === undefined || v === '' ? '--' : String(v)
-  return `${escapeHtml(label)}<br/>${escapeHtml(valueName)}：${escapeHtml(value)} mmol/L`
+  return `${escapeHtml(label)}<br/>${escapeHtml(t('detail.chart.tooltip').replace('{name}', valueName).replace('{value}', value))}`
 }
 
 /** Named formats of the chart control. */

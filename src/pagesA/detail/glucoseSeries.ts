@@ -3,6 +3,8 @@
 // sorted, labelled by range (HH:mm, MM-DD, or one point per calendar month for the
 // year), and the visible series joined by two invisible ones that keep the curve
 // in the middle band of the plot. Pure functions, fast enough for a year of readings.
+import { t } from '@/locale'
+import { intlLocale } from '@/locale/format'
 
 import type { TimeRange } from '@/common/apis/deviceApi'
 import { isRecord } from '@/utils/guards'
@@ -69,13 +71,19 @@ export interface ChartSeries {
 }
 
 export const SERIES_COLOR = '#1476FE'
-export const FALLBACK_SERIES_NAME = '原数据'
-export const UPPER_SERIES_NAME = '乘以2'
-export const LOWER_SERIES_NAME = '除以2'
+/** the readings' series name when the reply gives none, and the names of the two invisible band series */
+export const fallbackSeriesName = (): string => t('detail.series.readings')
+export const upperSeriesName = (): string => t('detail.series.upper')
+export const lowerSeriesName = (): string => t('detail.series.lower')
 /** how far the invisible series sit above and below each reading */
 export const BAND_MARGIN = 20
 
 type Fields = Record<string, unknown>
+
+/** A month's axis label in the app's language: "3月", "Mar". */
+function calendarMonthLabel(month: number): string {
+  return new Intl.DateTimeFormat(intlLocale(), { month: 'short' }).format(new Date(2000, month - 1, 1))
+}
 
 // ------------------------------------------------------------------ times
 
@@ -462,7 +470,7 @@ export function buildRangeSeries(readings: NormalizedReadings, range: TimeRange)
     const out: (number | null)[] = []
     for (let m = 1; m <= 12; m++) {
       if (!seen[m]) continue
-      categories.push(`${m}月`)
+      categories.push(calendarMonthLabel(m))
       out.push(counts[m] ? roundTo2(sums[m] / counts[m]) : null)
     }
     return { categories, values: out }
@@ -505,7 +513,7 @@ export function buildChartSeries(list: readonly SeriesInput[] | null | undefined
   const data = first.data ?? []
   return [
     {
-      name: first.name || FALLBACK_SERIES_NAME,
+      name: first.name || fallbackSeriesName(),
       type: 'line',
       data: [...data],
       color: SERIES_COLOR,
@@ -526,7 +534,7 @@ export function buildChartSeries(list: readonly SeriesInput[] | null | undefined
       silent: false,
       z: 3,
     },
-    { name: UPPER_SERIES_NAME, type: 'line', data: shifted(data, BAND_MARGIN), ...invisible },
-    { name: LOWER_SERIES_NAME, type: 'line', data: shifted(data, -BAND_MARGIN), ...invisible },
+    { name: upperSeriesName(), type: 'line', data: shifted(data, BAND_MARGIN), ...invisible },
+    { name: lowerSeriesName(), type: 'line', data: shifted(data, -BAND_MARGIN), ...invisible },
   ]
 }
