@@ -34,6 +34,7 @@ import { testRoutes } from './test-routes.ts'
 import { accountRoutes } from './users/account.ts'
 import { loginRoutes } from './users/login.ts'
 import { registerCompression } from './web/compression.ts'
+import { installReplyLanguage } from './replyLanguage.ts'
 import { staticRoutes } from './web/static.ts'
 
 export interface BuildOptions extends ConfigOptions {
@@ -230,6 +231,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendError(reply, new ApiError(500, '服务器内部错误，请稍后重试'))
   })
 
+  // before every route, the mall's included: a caller that prefers English reads English messages
+  installReplyLanguage(app)
   await app.register(helmet, securityHeaders(config.publicUrl))
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=(), payment=()')

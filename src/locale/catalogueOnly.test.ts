@@ -11,6 +11,44 @@ const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
 
 /** Chinese that is not a text for users: what it is, and why it stays. */
 const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
+  // the order centre's service answers in Chinese; these are its messages, recognised to show the catalogue's text
+  { file: 'stores/shopStore.ts', literal: "'商品库存不足'" },
+  { file: 'stores/shopStore.ts', literal: "'单个商品数量不能大于10'" },
+  // the reason an unconfigured service call fails with and its log line: developers' texts, never shown
+  { file: 'common/request/shopRequest.ts', literal: "'商城接口尚未配置'" },
+  { file: 'common/request/shopRequest.ts', literal: "'[shopRequest] 商城接口尚未配置，参数:'" },
+  { file: 'common/request/shopRequest.ts', literal: "'无'" },
+  // a log line its screen's test reads word for word
+  { file: 'pages/mine/addressList.vue', literal: "'[addressList] 获取地址列表失败:'" },
+  // log lines the screens' tests read word for word
+  ...(
+    [
+      ['common/request/mall.ts', '[商城 '],
+      ['common/request/mall.ts', '] 网络异常:'],
+      ['common/request/mall.ts', '获取购物车数量失败:'],
+      ['pages/shop/feedback.vue', '提交反馈失败:'],
+      ['pages/shop/payResult.vue', '[payResult] 查询支付状态失败:'],
+      ['pagesA/order/detail.vue', '[order] 获取订单详情失败:'],
+      ['pagesA/order/index.vue', '[order] 获取订单列表失败:'],
+      ['pagesA/order/index.vue', '[order] 订单操作失败:'],
+      ['pagesA/order/pay.vue', '[order] 获取默认地址失败:'],
+      ['pagesA/order/pay.vue', '[order] 下单失败:'],
+      ['pagesA/order/recommon.vue', '[order] 提交评价失败:'],
+      ['pagesA/order/refund.vue', '[order] 申请售后失败:'],
+      ['pagesA/order/return.vue', '[order] 提交退货物流失败:'],
+      ['pagesA/order/returnAddress.vue', '[order] 复制地址失败:'],
+      ['pagesA/order/returnDetail.vue', '[order] 获取售后详情失败:'],
+      ['pagesA/order/returnDetail.vue', '[order] 获取退货物流失败:'],
+      ['pagesA/share/chooseDevice.vue', '[share] 提交失败:'],
+      ['pagesA/share/detail.vue', '[share] 获取共享列表失败:'],
+      ['pagesA/share/index.vue', '[share] 获取共享列表失败:'],
+    ] as const
+  ).map(([file, literal]) => ({ file, literal })),
+  // the order centre's service names an order's status in Chinese; the app recognises those names
+  ...['未支付', '待发货', '待收货', '待评价', '已完成'].map((literal) => ({
+    file: 'pagesA/order/orderCentre.ts',
+    literal,
+  })),
   // a label's final colon, half- or full-width, is dropped before the label is shown
   { file: 'pages/mine/accountInput.ts', literal: '/[:：]$/' },
   // the platform's Chinese failure texts of a scan, recognised to tell a refused camera or a cancel
@@ -109,50 +147,7 @@ const NOT_TEXT: ReadonlyArray<{ file: string; literal: string }> = [
  * Files still waiting for their texts to move into the catalogue. This list
  * only shrinks: a file leaves it when its texts have moved.
  */
-const WAITING: readonly string[] = [
-  'common/request/mall.ts',
-  'common/request/shopRequest.ts',
-  'components/LoadMoreLine.vue',
-  'components/OrderLine.vue',
-  'components/PayMethodRows.vue',
-  'components/QuantityStepper.vue',
-  'pages/mine/addressList.vue',
-  'pages/shop/address.vue',
-  'pages/shop/addressForm.ts',
-  'pages/shop/cart.vue',
-  'pages/shop/checkout.ts',
-  'pages/shop/deliveryAddress.vue',
-  'pages/shop/detail.vue',
-  'pages/shop/expressDelivery.vue',
-  'pages/shop/feedback.vue',
-  'pages/shop/feedbackRules.ts',
-  'pages/shop/index.vue',
-  'pages/shop/orderDetail.vue',
-  'pages/shop/orderList.vue',
-  'pages/shop/orderStatus.ts',
-  'pages/shop/payResult.vue',
-  'pages/shop/payResultView.ts',
-  'pages/shop/submitOrder.vue',
-  'pagesA/order/CentreLine.vue',
-  'pagesA/order/copyNumber.ts',
-  'pagesA/order/detail.vue',
-  'pagesA/order/index.vue',
-  'pagesA/order/orderCentre.ts',
-  'pagesA/order/pay.vue',
-  'pagesA/order/recommon.vue',
-  'pagesA/order/refund.vue',
-  'pagesA/order/return.vue',
-  'pagesA/order/returnAddress.vue',
-  'pagesA/order/returnDetail.vue',
-  'pagesA/order/status.vue',
-  'pagesA/share/addShareFrined.vue',
-  'pagesA/share/chooseDevice.vue',
-  'pagesA/share/detail.vue',
-  'pagesA/share/index.vue',
-  'stores/shopStore.ts',
-  'utils/pay.ts',
-  'utils/payStart.ts',
-]
+const WAITING: readonly string[] = []
 
 function sources(): string[] {
   return readdirSync(ROOT, { recursive: true, encoding: 'utf8' })
@@ -213,6 +208,9 @@ const a = \`共\${n}件\`, b = /[\\u4e00-\\u9fa5]/
 </script>`
     expect(chineseIn('x.vue', vue)).toEqual(['`共${', '}件`', `<p :title="'提示'">{{ n }}件</p>`])
     expect(chineseIn('x.ts', "/** 说明 */ const s = 'ok' // 好\nconst r = /好/")).toEqual(['/好/'])
+    // a "}" that closes a block or an object is not part of a template
+    expect(chineseIn('x.ts', "import { a } from 'v'\n// 说明\nconst s = `${a}`")).toEqual([])
+    expect(chineseIn('x.ts', 'const s = `共${ { n: 1 }.n }件`')).toEqual(['`共${', '}件`'])
   })
 
   it('holds no Chinese outside the catalogue but the data and the files still waiting', () => {

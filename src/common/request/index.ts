@@ -8,6 +8,7 @@ import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
 import { networkError } from './errors'
+import { languageHeader } from './language'
 import {
   BASE_URL,
   createAuthHeader,
@@ -176,6 +177,7 @@ export function sendRequest(
   const verb = m as ServiceMethod
   const header: Record<string, string> = {
     'Content-Type': 'application/json',
+    ...languageHeader(),
     ...createAuthHeader(),
     ...(options.skipRefreshHeader ? {} : createRefreshHeader()),
     ...(options.headers ?? options.header ?? {}),
