@@ -52,8 +52,11 @@ describe('computeAgp', () => {
       ['14 days at 70 % (941 of 1344)', slots(spread(941)), 14, null],
       ['14 days just under 70 % (940 of 1344)', slots(spread(940)), 14, 'coverage'],
       ['14 days of readings in a 30-day period', slots(every(14 * 96)), 30, 'coverage'],
-    ] as const)('%s', (_name, list, period, withheld) => {
-      const report = computeAgp(cols([...list]), days(period))
+      // today is under way: its readings so far count, and so do the readings expected so far
+      ['made at noon of the 14th day, every reading so far', slots(every(13 * 96 + 48)), 14, null, at(13, 12)],
+      ['made at noon, nothing yet on the 14th day', slots(every(13 * 96)), 14, 'days', at(13, 12)],
+    ] as const)('%s', (_name, list, period, withheld, now?: number) => {
+      const report = computeAgp(cols([...list]), { ...days(period), now })
       expect(report.gmiWithheld).toBe(withheld)
       // mean 7 mmol/L = 126.112 mg/dL → 3.31 + 0.02392 × 126.112
       if (withheld === null) expect(report.gmi).toBeCloseTo(6.3266, 4)

@@ -109,7 +109,7 @@ export interface AgpReport {
   cvMet: boolean | null
   /** % */
   gmi: number | null
-  /** why GMI is not shown: too few days of readings, or too few of the readings expected */
+  /** why GMI is not shown: fewer than 14 days with readings, or too few of the readings expected */
   gmiWithheld: 'days' | 'coverage' | null
   bands: Record<GlucoseBand, number>
   /** share of the readings in 3.9–7.8 */
@@ -219,9 +219,11 @@ export function computeAgp(cols: AgpColumns, options: AgpOptions): AgpReport {
   const expected = Math.max(1, Math.round((until - from) / interval))
   const timeWithData = Math.min(1, count / expected)
   const spanDays = count ? (last - first + interval) / DAY_MS : 0
-  // a hair under a whole number of days is rounding, not a missing reading
+  let daysWithData = 0
+  for (let d = 0; d < dayCount; d++) if (perDay[d] > 0) daysWithData++
+  // 14 days with readings (today, still under way, counts as one) holding 70 % of the readings expected
   const gmiWithheld =
-    spanDays < GMI_MIN_SPAN_DAYS - 1e-9 ? 'days' : timeWithData < GMI_MIN_COVERAGE - 1e-9 ? 'coverage' : null
+    daysWithData < GMI_MIN_SPAN_DAYS ? 'days' : timeWithData < GMI_MIN_COVERAGE - 1e-9 ? 'coverage' : null
   const gmi = mean !== null && gmiWithheld === null ? 3.31 + 0.02392 * mean * MGDL_PER_MMOL : null
 
   const bands = {} as Record<GlucoseBand, number>
@@ -279,9 +281,7 @@ export function computeAgp(cols: AgpColumns, options: AgpOptions): AgpReport {
   }
 
   const days: DayStrip[] = []
-  let daysWithData = 0
   for (let d = 0; d < dayCount; d++) {
-    if (perDay[d] > 0) daysWithData++
     days.push({
       start: starts[d],
       weekday: new Date(starts[d]).getDay(),

@@ -296,7 +296,7 @@ describe('insights and export', () => {
     await settle()
     const [file] = fakePlatform().files.files
     expect(file.fileName).toMatch(/^velmora-客厅-month-\d{8}\.csv$/)
-    const rows = file.text
+    const rows = (file.text ?? '')
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n')
