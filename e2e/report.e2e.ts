@@ -166,5 +166,25 @@ test.describe('the clinician report', () => {
     await expect(sheet).toContainText('Glucose statistics and targets')
     await expect(report.locator('[data-test=export-pdf]')).toHaveText('Export PDF')
     await screenshot(page, 'report-en')
+
+    // the print: the sheet alone, on one A4 page in portrait, also for the longest period
+    for (const days of [14, 90]) {
+      if (days !== 14) {
+        const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/device/report')
+        await report.locator(`[data-test=period-${days}]`).click()
+        await answer
+        await expect(report.locator('[data-test=report-days] li')).toHaveCount(days)
+      }
+      const printed = await page.pdf({ preferCSSPageSize: true, printBackground: true })
+      const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')
+      const doc = await pdfjs.getDocument({ data: new Uint8Array(printed) }).promise
+      expect(doc.numPages).toBe(1)
+      const { width, height } = (await doc.getPage(1)).getViewport({ scale: 1 })
+      // A4 in points
+      expect([Math.round(width), Math.round(height)]).toEqual([595, 842])
+      const text = await readPdf(new Uint8Array(printed), `e2e/screenshots/report-print-${days}-en.png`)
+      expect(text).toContain('Glucose statistics and targets')
+      expect(text).not.toContain('Share with doctor')
+    }
   })
 })
