@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { CONFIRM_RED, DANGER_COLOR, MUTED_TEXT_COLOR, PALETTE_PROPERTIES, PRIMARY_COLOR } from './palette'
+import { CONFIRM_RED, DANGER_COLOR, LOW_COLOR, MUTED_TEXT_COLOR, PALETTE_PROPERTIES, PRIMARY_COLOR } from './palette'
 
 function luminance(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
@@ -13,7 +13,7 @@ const contrast = (a: string, b: string) => {
 }
 
 describe('the shared colours', () => {
-  it.each([PRIMARY_COLOR, MUTED_TEXT_COLOR, DANGER_COLOR, CONFIRM_RED])(
+  it.each([PRIMARY_COLOR, MUTED_TEXT_COLOR, DANGER_COLOR, CONFIRM_RED, LOW_COLOR])(
     '%s reads at 4.5 : 1 on white and on the page greys',
     (colour) => {
       for (const background of ['#ffffff', '#f2f4f7', '#f5f6f7']) {

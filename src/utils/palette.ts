@@ -11,6 +11,8 @@ export const MUTED_TEXT_COLOR = '#5f6776'
 export const DANGER_COLOR = '#c0392b'
 /** The red of confirm buttons that remove or end something. */
 export const CONFIRM_RED = '#d60000'
+/** Glucose values under the target range, told apart from the red of high ones. */
+export const LOW_COLOR = '#9c4d00'
 
 /** The custom property of each colour, as index.html declares it. */
 export const PALETTE_PROPERTIES = {
