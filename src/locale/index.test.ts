@@ -71,6 +71,8 @@ const INSIGHT_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('insights.')
 const NOT_FOUND_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('notFound.'))
 // the shell's offer of a new version
 const UPDATE_KEYS = ['update.prompt']
+// the clinician report and its links for the doctor
+const REPORT_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('report.'))
 
 const CHINESE_ONLY = `
 login.tip1 login.tip2 code.start code.end phone.tip1 password.tip1 scan.empty_result scan.failed newHome.tip1
@@ -94,7 +96,7 @@ afterEach(() => {
 describe('the tables', () => {
   it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
     expect(new Set(SCREEN_KEYS).size).toBe(261)
-    const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS, ...NOT_FOUND_KEYS, ...UPDATE_KEYS]
+    const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS, ...NOT_FOUND_KEYS, ...UPDATE_KEYS, ...REPORT_KEYS]
     expect(Object.keys(zhHans).sort()).toEqual([...allKeys].sort())
     const missingFromEn = allKeys.filter((k) => !Object.hasOwn(en, k))
     expect(missingFromEn.sort()).toEqual([...CHINESE_ONLY].sort())
