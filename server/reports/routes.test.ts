@@ -17,7 +17,7 @@ describe('the report and the links for the doctor', () => {
 
   const makeLink = async (body: Record<string, unknown>, token = demo) =>
     s.call('POST', '/api/device/reportLinks', { mac: DEMO_MAC, days: 14, expiresIn: '24h', ...body }, token)
-  const open = (token: string) => s.app.inject({ method: 'GET', url: `/api/shared-report/${token}` })
+  const open = (token: string) => s.call('POST', '/api/shared-report', { token })
 
   it("gives the period's readings of the meter as columns, with its owner and name", async () => {
     const res = await s.call('POST', '/api/device/report', { mac: DEMO_MAC, days: 14 }, demo)
@@ -116,7 +116,7 @@ describe('the report and the links for the doctor', () => {
       const statuses: number[] = []
       for (let i = 0; i < 31; i++) {
         statuses.push(
-          (await other.app.inject({ method: 'GET', url: '/api/shared-report/unknown-token-xxxxxxxxxxxx' })).statusCode,
+          (await other.call('POST', '/api/shared-report', { token: 'unknown-token-xxxxxxxxxxxx' })).statusCode,
         )
       }
       expect(statuses.slice(0, 30).every((c) => c === 410)).toBe(true)

@@ -56,8 +56,9 @@ function ageOf(birthday: string | null | undefined, now: number): number | null 
 
 /**
  * The report of a meter: its readings of a period as two columns, who it is of and what it is called.
- * The signed-in calls sit under /api/device; a link for the doctor opens only its one report under
- * /api/shared-report/<token>, without a session, a limited number of times a minute per address.
+ * The signed-in calls sit under /api/device; a link for the doctor opens only its one report from
+ * /api/shared-report (its token in the body), without a session, a limited number of times a minute
+ * per address.
  */
 export async function reportRoutes(
   app: FastifyInstance,
@@ -186,8 +187,9 @@ export async function reportRoutes(
         timeWindow: 60_000,
         errorResponseBuilder: () => new ApiError(429, '请求过于频繁，请稍后再试'),
       })
-      shared.get('/:token', async (request) => {
-        const token = String((request.params as { token?: unknown }).token ?? '')
+      // the token comes in the body, so that it never stands in an address a log or a proxy keeps
+      shared.post('/', async (request) => {
+        const token = String(record(request.body).token ?? '')
         const row = /^[A-Za-z0-9_-]{20,100}$/.test(token) ? (linkByHash.get(hashOf(token)) as LinkRow) : undefined
         if (!row) throw new ApiError(410, LINK_GONE)
         if (row.revoked_at !== null || row.expires_at <= svc.now()) throw new ApiError(410, LINK_GONE)

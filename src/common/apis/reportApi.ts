@@ -41,5 +41,5 @@ export const reportApi = {
   revokeLink: (id: number): Promise<ServiceReply<null>> => request.put('/device/reportLinks/revoke', { id }),
   /** the report a link for the doctor opens */
   getShared: (token: string): Promise<ServiceReply<ReportData>> =>
-    request.get(`/shared-report/${encodeURIComponent(token)}`, {}, { skipRefreshHeader: true, noRefresh: true }),
+    request.post('/shared-report', { token }, { skipRefreshHeader: true, noRefresh: true }),
 }

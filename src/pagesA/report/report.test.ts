@@ -151,7 +151,9 @@ describe('the report a link opens', () => {
     ],
   ])('%s', async (_name, answer, shown) => {
     fakePlatform().storage.remove('accessToken')
-    http().on('GET', '/api/shared-report/abc', () => answer)
+    http().on('POST', '/api/shared-report', (req) =>
+      (req.data as { token: string }).token === 'abc' ? answer : undefined,
+    )
     const { wrapper } = await mountPage(SharedScreen, { route: 'pagesA/report/shared', query: { token: 'abc' } })
     await settle()
     expect(wrapper.find('[data-test="report-sheet"]').exists()).toBe(shown)
