@@ -35,7 +35,11 @@ describe('the report and the links for the doctor', () => {
     expect(inPeriod.length).toBeGreaterThan(0)
     expect(r.ms).toEqual(inPeriod.map((x) => x.ms))
     expect(r.values).toEqual(inPeriod.map((x) => x.v))
-    expect(r).toMatchObject({ days: 14, intervalMs: 900_000, meter: { mac: DEMO_MAC } })
+    expect(r).toMatchObject({ days: 14, intervalMs: 900_000, meter: { mac: DEMO_MAC }, shareable: true })
+    // a friend the meter is shared with reads its report, and makes no links for it
+    const friend = await s.call('POST', '/api/device/report', { mac: SHARED_MAC, days: 14 }, second)
+    expect(friend.statusCode).toBe(200)
+    expect(friend.json().data.shareable).toBe(false)
     expect(typeof r.person.name).toBe('string')
   })
 
@@ -75,8 +79,10 @@ describe('the report and the links for the doctor', () => {
     const res = await open(link.token)
     expect(res.statusCode).toBe(200)
     const shared = res.json().data
-    const own = (await s.call('POST', '/api/device/report', { mac: DEMO_MAC, days: 30 }, demo)).json().data
+    const { shareable, ...own } = (await s.call('POST', '/api/device/report', { mac: DEMO_MAC, days: 30 }, demo)).json()
+      .data
     expect(shared).toEqual(own)
+    expect([shareable, shared.shareable]).toEqual([true, undefined])
     // the token is no session: the signed-in calls refuse it
     const asBearer = await s.call('POST', '/api/device/report', { mac: DEMO_MAC, days: 30 }, link.token)
     expect(asBearer.statusCode).toBe(401)

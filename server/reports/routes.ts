@@ -136,7 +136,8 @@ export async function reportRoutes(
         const device = devices.readable(request.userId, canonicalMac(body.mac))
         if (!device) throw notFound(NOT_YOURS)
         const days = Number(oneOf(String(body.days ?? ''), REPORT_DAYS.map(String), 'days'))
-        return ok(report(device, days))
+        // links for the doctor are the owner's to make
+        return ok({ ...report(device, days), shareable: device.owner_id === request.userId })
       })
 
       // a new link for the doctor: the token is given once, only its hash is kept

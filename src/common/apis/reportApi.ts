@@ -18,6 +18,8 @@ export interface ReportData {
   intervalMs: number
   ms: number[]
   values: number[]
+  /** whether the caller may make links for the doctor (the meter's owner); absent on a shared report */
+  shareable?: boolean
 }
 
 export interface ReportLink {
