@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { designTokensPlugin } from './scripts/designTokens.ts'
 import { fontFilesPlugin } from './scripts/fontFiles.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
@@ -22,6 +23,8 @@ export default defineConfig({
       resolvers: [{ type: 'component', resolve: (name: string) => fromOwnFolder(vant.resolve(name) as never) }],
       dts: false,
     }),
+    // the --vm-* custom properties the style sheets use
+    designTokensPlugin(),
     fontFilesPlugin(),
     // the launch screen, the first screen of every start, and the two it may open: the launch pause runs from
     // the first paint, so on a slow network it is over by the time the app's code has run, and the next screen's

@@ -134,3 +134,19 @@ export async function tapArea(target: Locator): Promise<{ width: number; height:
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
   })
 }
+
+const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
+
+/**
+ * The Chinese characters the visible screen shows, once the given pieces of the
+ * service's own data (product names, addresses, people's names) are taken out.
+ * An English pass expects none: `expect(await chineseOnScreen(page, [...])).toEqual([])`.
+ */
+export async function chineseOnScreen(page: Page, data: readonly string[] = []): Promise<string[]> {
+  let text = await page.locator('body').innerText()
+  for (const piece of [...data].sort((a, b) => b.length - a.length)) text = text.split(piece).join(' ')
+  return text
+    .split('\n')
+    .filter((line) => CJK.test(line))
+    .map((line) => line.trim())
+}

@@ -102,7 +102,7 @@ test.describe('the clinician report', () => {
     await screenshot(page, 'report-zh-profile', { audit: false })
 
     // another period asks the service again, and the figures follow
-    await report.locator('.titled-screen__scroll').evaluate((e) => e.scrollTo(0, 0))
+    await report.locator('.screen-frame__scroll').evaluate((e) => e.scrollTo(0, 0))
     const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/device/report')
     await report.locator('[data-test=period-30]').click()
     const month = ((await (await again).json()) as { data: ReportReply }).data

@@ -1,13 +1,14 @@
 // The app as an installable one: its web app manifest and its service worker (src/sw/sw.ts, built by
 // vite-plugin-pwa with the list of files to precache put into it).
 import type { VitePWAOptions } from 'vite-plugin-pwa'
+import { COLOR_TOKENS } from '../src/utils/designTokens.ts'
 import { PRIMARY_COLOR } from '../src/utils/palette.ts'
 
 /** Where the app icons go under public/ (drawn by `npm run assets` from the app's mark). */
 export const APP_ICON_DIR = 'static/app'
 
 /** The launch and page background (index.html's body). */
-export const BACKGROUND_COLOR = '#f2f4f7'
+export const BACKGROUND_COLOR = COLOR_TOKENS.ground
 
 /**
  * The manifest, in the app's first language (the page's own is chosen at run time); the English

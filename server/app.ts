@@ -19,6 +19,13 @@ import { UNAVAILABLE_MSG, WriteHealth } from './db/writeHealth.ts'
 import { isFresh, seed, type SeedIds } from './db/seed.ts'
 import { seedBanners, seedDemo } from './db/seedDemo.ts'
 import { deviceRoutes } from './devices/routes.ts'
+import { Alerts } from './alerts/engine.ts'
+import { LiveEvents } from './alerts/live.ts'
+import { alertRoutes } from './alerts/routes.ts'
+import { alertSms } from './alerts/sms.ts'
+import { type PushPost, WebPush } from './alerts/push.ts'
+import { MeterKeys } from './meters/keys.ts'
+import { meterRoutes } from './meters/routes.ts'
 import { ApiError, sendError } from './http.ts'
 import { mallMigrations, mallRoutes, seedCatalogue, seedMall } from './mall/index.ts'
 import type { Services } from './services.ts'
@@ -37,6 +44,19 @@ export interface BuildOptions extends ConfigOptions {
   logger?: FastifyServerOptions['logger']
   /** tests wrap the opened database, e.g. to make its writes fail */
   database?: (db: Database.Database) => Database.Database
+  /**
+   * Runs the alert checks (no data, escalation) every `ms` until the server closes; tests give their own
+   * and run the checks themselves
+   */
+  schedule?: (ms: number, run: () => void) => () => void
+  /** how web-push messages are posted to the push services; tests give their own */
+  pushPost?: PushPost
+}
+
+const everyMs = (ms: number, run: () => void) => {
+  const timer = setInterval(run, ms)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 declare module 'fastify' {
@@ -151,11 +171,42 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return check.ok ? check.userId : null
   }
   const writes = new WriteHealth(db, now, app.log, config.uploadsDir)
-  const services: Services = { db, config, log: app.log, verifyAccessToken, tokens, sms, now, writes }
+  const meterKeys = new MeterKeys(db, now, config.mode === 'test')
+  const live = new LiveEvents(db)
+  let push: WebPush
+  try {
+    push = new WebPush(db, config.dataDir, config.publicUrl, now, app.log, options.pushPost)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  live.onPublish((events) => void push.send(events))
+  const alerts = new Alerts(
+    db,
+    now,
+    live,
+    { escalationMs: config.escalationMs },
+    app.log,
+    alertSms(config.sms.senderUrl, app.log),
+  )
+  const services: Services = {
+    db,
+    config,
+    log: app.log,
+    verifyAccessToken,
+    tokens,
+    sms,
+    now,
+    writes,
+    meterKeys,
+    alerts,
+  }
   app.decorate('services', services)
 
   app.decorate('seeded', config.demoAccounts && isFresh(db) ? await seedWithDemo(db, config, now) : null)
   if (!config.demoAccounts) seedWithoutDemo(db, now)
+  // the seeded meters, and those of a database from before the keys
+  meterKeys.issueMissing()
   if (app.seeded && config.mode === 'production') {
     app.log.warn(
       'the demo accounts were seeded with a publicly known password; set VELMORA_DEMO_ACCOUNTS=off on a fresh data folder to leave them out',
@@ -211,6 +262,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await deviceRoutes(api, services, guard)
       await sharingRoutes(api, services, guard)
       await assistantRoutes(api, services, guard)
+      await meterRoutes(api, services, meterKeys, alerts)
+      await alertRoutes(api, services, guard, alerts, push)
       if (config.mode === 'test') await testRoutes(api, services)
     },
     { prefix: '/api' },
@@ -219,5 +272,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(async (uaa) => tokenRoute(uaa, services))
   await app.register(async (mall) => mallRoutes(mall, services), { prefix: '/api/mall' })
   await staticRoutes(app, config.distDir, config.uploadsDir)
+
+  // no data and escalation: often enough for the escalation time, at least every 10 s
+  const checkEvery = Math.min(10_000, Math.max(250, Math.floor(config.escalationMs / 5)))
+  let checking = false
+  const stopChecks = (options.schedule ?? everyMs)(checkEvery, () => {
+    if (checking) return
+    checking = true
+    alerts
+      .tick()
+      .catch((err) => {
+        if (!writes.noted(err)) app.log.error({ err }, 'the alert checks failed')
+      })
+      .finally(() => (checking = false))
+  })
+  app.addHook('onClose', async () => stopChecks())
   return app
 }

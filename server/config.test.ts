@@ -21,6 +21,7 @@ describe('settings', () => {
       refreshTtlSeconds: 2592000,
       demoPassword: 'Velmora2025',
       assistant: null,
+      escalationMs: 900_000,
     })
     const d = loadConfig(
       {},
@@ -30,9 +31,11 @@ describe('settings', () => {
         VELMORA_MODE: 'test',
         VELMORA_ACCESS_TTL_SECONDS: '5',
         VELMORA_AI_BASE_URL: 'http://ai.local/v1/',
+        VELMORA_ESCALATION_SECONDS: '20',
       },
     )
     expect(d).toMatchObject({
+      escalationMs: 20_000,
       port: 9001,
       mode: 'test',
       accessTtlSeconds: 5,

@@ -30,6 +30,7 @@ export interface ConfigOptions {
   smsDailyPerNumber?: number
   smsDailyPerAddress?: number
   smsSenderUrl?: string
+  escalationSeconds?: number
   guessingLimits?: GuessingLimits
   feedbackDailyLimit?: number
   chatSessionDailyLimit?: number
@@ -208,6 +209,9 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
       DEFAULT_REPLY_CACHE_BYTES,
     ),
     sms,
+    escalationMs:
+      positiveInt('VELMORA_ESCALATION_SECONDS', options.escalationSeconds ?? env.VELMORA_ESCALATION_SECONDS, 900) *
+      1000,
     guessingLimits: options.guessingLimits ?? DEFAULT_GUESSING_LIMITS,
     dailyLimits: {
       feedback: positiveInt(

@@ -54,6 +54,8 @@ export interface ServerConfig {
   /** bytes the kept readings replies may hold in all, their compressed forms counted */
   replyCacheBytes: number
   sms: SmsSettings
+  /** how long an urgent low may stay unacknowledged before the meter's followers are told */
+  escalationMs: number
   guessingLimits: GuessingLimits
   dailyLimits: DailyLimits
 }

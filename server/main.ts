@@ -44,6 +44,9 @@ const lines = [
     ? `  SMS codes are posted to the sender at ${new URL(config.sms.senderUrl).origin}`
     : `  SMS codes are not sent: no sender is set (VELMORA_SMS_SENDER_URL), so they appear in this log as "SMS code for <phone>"` +
       (config.mode === 'test' ? ' and at GET /api/test/sms-code?phone=<phone>' : ''),
+  config.mode === 'test'
+    ? '  meters: their upload keys at GET /api/test/meter-key?mac=<MAC>; npm run meter -- --mac <MAC> sends readings'
+    : '  meters: each upload key is shown once, in the reply of the bind that made it',
 ]
 for (const line of lines) console.log(line)
 

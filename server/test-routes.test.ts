@@ -25,6 +25,24 @@ describe('test-mode accounts', () => {
     expect((await s.call('POST', '/api/test/accounts', { phone })).statusCode).toBeGreaterThanOrEqual(400)
   })
 
+  it('adds readings to a meter, which its month then shows', async () => {
+    const { accessToken } = (await s.call('POST', '/api/test/accounts', { phone: '15500003333' })).json().data
+    const mac = 'AA:BB:CC:DD:33:33'
+    const bound = await s.call(
+      'PUT',
+      '/api/device/bind',
+      { mac, iccid: '89860000000000003333', imei: '860000000033330' },
+      accessToken,
+    )
+    expect(bound.json().code).toBe(200)
+    const at = s.clock.now - 60_000
+    const added = await s.call('POST', '/api/test/readings', { mac, readings: [{ at, bloodSugar: 6.3, mealTime: 2 }] })
+    expect(added.json().data).toEqual({ added: 1 })
+    const month = (await s.call('POST', '/api/device/queryData', { mac, timeRange: 'month' }, accessToken)).json()
+    expect(month.data).toEqual([expect.objectContaining({ bloodSugar: 6.3 })])
+    expect((await s.call('POST', '/api/test/readings', { mac: 'none', readings: [] })).statusCode).toBe(404)
+  })
+
   it('does not exist outside test mode', async () => {
     const prod = await startTestServer({ mode: 'production' })
     try {

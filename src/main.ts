@@ -10,7 +10,7 @@ import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
-import { createCatalogue, currentLocale } from '@/locale'
+import { createCatalogue, currentLocale, onLocaleChange } from '@/locale'
 import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
 
@@ -31,10 +31,20 @@ installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)
+// The document's language and the control kit's own texts (picker and dialog
+// buttons) follow the app's language, also when the user picks another one.
+let kitTexts = 'zh-CN' // the control kit starts in Chinese
+onLocaleChange((locale) => {
+  const wanted = locale === 'en' ? 'en-US' : 'zh-CN'
+  document.documentElement.lang = locale === 'en' ? 'en' : 'zh-CN'
+  if (wanted === kitTexts) return
+  kitTexts = wanted
+  const texts = wanted === 'en-US' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/zh-CN')
+  void texts.then((m) => {
+    if (kitTexts === wanted) Locale.use(wanted, m.default)
+  })
+})
 createCatalogue()
-document.documentElement.lang = currentLocale() === 'en' ? 'en' : 'zh-CN'
-// The control kit's own texts (picker and dialog buttons) follow the app's language.
-if (currentLocale() === 'en') void import('vant/es/locale/lang/en-US').then((m) => Locale.use('en-US', m.default))
 app.use(createPinia())
 app.mount('#app')
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.

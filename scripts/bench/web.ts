@@ -3,14 +3,16 @@
 //  - runs Lighthouse (mobile, its own simulated Slow 4G) on the sign-in screen and the signed-in home, and
 //  - times five waits in Playwright with Chromium's throttling (Slow 4G: 562 ms latency, 1.47 Mbit/s down,
 //    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default).
-// Prints one table with the goals beside the results. It reports; it never fails on a missed goal.
+// Prints one table with the goals and each wait's floor beside the results. It reports; it never fails
+// on a missed goal.
 //
 //   npm run bench:web        (BENCH_PORT=8113 BENCH_RUNS=3 BENCH_DIST=dist to reuse a build)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -56,6 +58,14 @@ if (!existsSync(join(dist, 'index.html'))) {
   console.error(`no built app in ${dist}`)
   process.exit(1)
 }
+
+// The compressed sizes of the page and the entry module, for the floors of the first waits.
+const shellBytes = (() => {
+  const html = readFileSync(join(dist, 'index.html'))
+  const entry = /<script[^>]+type="module"[^>]+src="\/?([^"]+)"/.exec(html.toString('utf8'))?.[1]
+  const size = (file: Buffer) => brotliCompressSync(file).length
+  return { html: size(html), entry: entry ? size(readFileSync(join(dist, entry))) : 0 }
+})()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'))
 const setup = await buildServer({ dataDir, distDir: dist, mode: 'production' })
@@ -422,33 +432,56 @@ async function report(tokens: Record<string, string>): Promise<void> {
   }
   const of = (k: keyof HomeTimes) => median(homes.map((h) => h[k]))
 
-  const rows: [string, string, string, boolean][] = []
-  const row = (what: string, value: number, goal: number, show: (n: number) => string, atMost = true) =>
-    rows.push([what, show(value), `${atMost ? '≤' : '≥'} ${show(goal)}`, atMost ? value <= goal : value >= goal])
+  // The floor of each wait: the round trips the data forces, the bytes it must bring at the throttled
+  // bandwidth, and the app's fixed waits (the 1.5 s launch pause, counted from the first paint).
+  const RTT = NETWORK.latency
+  const onWire = (bytes: number) => (bytes / NETWORK.downloadThroughput) * 1000
+  const PAUSE = 1500
+  const htmlFloor = RTT + onWire(shellBytes.html)
+  const floors = {
+    signIn: htmlFloor + PAUSE, // the page, then the pause; the code loads behind the launch picture
+    home: htmlFloor + Math.max(PAUSE, RTT + onWire(shellBytes.entry) + RTT), // code, then the meter list
+    banner: htmlFloor + Math.max(PAUSE, RTT + onWire(shellBytes.entry) + RTT) + 2 * RTT, // + list, picture
+    repeat: PAUSE, // the shell comes from the phone's cache
+    repeatHome: PAUSE + RTT, // + the meter list
+    tap: RTT, // the day's readings (the screen's code is fetched ahead)
+    tab: RTT, // the range's readings
+  }
+
+  const rows: [string, string, string, string, boolean][] = []
+  const row = (what: string, value: number, goal: number, show: (n: number) => string, floor?: number, atMost = true) =>
+    rows.push([
+      what,
+      show(value),
+      `${atMost ? '≤' : '≥'} ${show(goal)}`,
+      floor === undefined ? '' : `${show(floor)} (×${(value / floor).toFixed(2)})`,
+      atMost ? value <= goal : value >= goal,
+    ])
   const signInMs = median(signIns.map((s) => s.ms))
   const signInBytes = median(signIns.map((s) => s.bytes))
-  row('sign-in form visible after opening the app', signInMs, 3500, sec)
+  row('sign-in form visible after opening the app', signInMs, 2500, sec, floors.signIn)
   row('bytes on the wire before the sign-in form', signInBytes, 200 * 1024, (n) => `${Math.round(n / 1024)} KB`)
-  row('home meter cards visible, signed in', of('cardsMs'), 4500, sec)
-  row("home's first banner shown", of('bannerMs'), 5000, sec)
-  row('second start: sign-in form visible', median(repeatSignIns), 2200, sec)
-  row('second start: home meter cards visible, signed in', median(repeatHomes), 2200, sec)
-  row('tap a meter → chart drawn', of('tapToChartMs'), 2500, sec)
-  row('busy meter: month tab → chart', of('monthMs'), 1300, sec)
-  row('busy meter: year tab → chart', of('yearMs'), 1300, sec)
+  row('home meter cards visible, signed in', of('cardsMs'), 2600, sec, floors.home)
+  row("home's first banner shown", of('bannerMs'), 3000, sec, floors.banner)
+  row('second start: sign-in form visible', median(repeatSignIns), 2200, sec, floors.repeat)
+  row('second start: home meter cards visible, signed in', median(repeatHomes), 2200, sec, floors.repeatHome)
+  row('tap a meter → chart drawn', of('tapToChartMs'), 1400, sec, floors.tap)
+  row('busy meter: month tab → chart', of('monthMs'), 1200, sec, floors.tab)
+  row('busy meter: year tab → chart', of('yearMs'), 1000, sec, floors.tab)
   const score = (n: number) => n.toFixed(2)
-  row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.95, score, false)
-  row('Lighthouse mobile score, home', lhHome.score, 0.95, score, false)
+  row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.98, score, undefined, false)
+  row('Lighthouse mobile score, home', lhHome.score, 0.98, score, undefined, false)
   row('Lighthouse home LCP', lhHome.lcpMs, 2500, sec)
   rows.push([
     'installable (Chrome’s installability checks)',
     notInstallable.length ? notInstallable.join(', ') : 'yes',
     'yes',
+    '',
     notInstallable.length === 0,
   ])
 
-  const head = ['what the user waits for', 'now', 'goal', 'met']
-  const cells = rows.map((r) => [r[0], r[1], r[2], r[3] ? 'yes' : 'NO'])
+  const head = ['what the user waits for', 'now', 'goal', 'floor (now ÷ floor)', 'met']
+  const cells = rows.map((r) => [r[0], r[1], r[2], r[3], r[4] ? 'yes' : 'NO'])
   const w = head.map((h, c) => Math.max(h.length, ...cells.map((r) => r[c].length)))
   const line = (cs: string[]) => `| ${cs.map((c, i) => c.padEnd(w[i])).join(' | ')} |`
   console.log(
@@ -461,6 +494,6 @@ async function report(tokens: Record<string, string>): Promise<void> {
     `\nLighthouse detail: sign-in LCP ${sec(lhSignIn.lcpMs)}, CLS ${lhSignIn.cls.toFixed(3)}, TBT ${Math.round(lhSignIn.tbtMs)} ms; ` +
       `home LCP ${sec(lhHome.lcpMs)}, CLS ${lhHome.cls.toFixed(3)}, TBT ${Math.round(lhHome.tbtMs)} ms`,
   )
-  const missed = rows.filter((r) => !r[3]).length
+  const missed = rows.filter((r) => !r[4]).length
   if (missed) console.log(`${missed} goal(s) missed on this machine (a report, not a failure).`)
 }

@@ -233,7 +233,91 @@ export const coreMigrations: Migration[] = [
     `,
   },
   {
-    id: '008_report_links',
+    id: '008_meters_and_alerts',
+    sql: `
+      -- the SHA-256 of each meter's upload key
+      CREATE TABLE meter_keys (
+        device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+        key_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      -- meters that upload themselves: the newest reading they sent (for the no-data alert)
+      CREATE TABLE meter_live (
+        device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+        last_reading_at INTEGER NOT NULL
+      );
+
+      -- the user's alert settings as JSON, over the defaults
+      CREATE TABLE alert_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- times in ms since the epoch
+      CREATE TABLE alerts (
+        id INTEGER PRIMARY KEY,
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        value REAL,
+        rate REAL,
+        measured_at INTEGER,
+        raised_at INTEGER NOT NULL,
+        snoozed_until INTEGER,
+        escalated_at INTEGER,
+        ended_at INTEGER
+      );
+      CREATE INDEX alerts_device ON alerts(device_id, id);
+      CREATE INDEX alerts_to_escalate ON alerts(raised_at) WHERE kind = 'urgent_low' AND escalated_at IS NULL;
+
+      -- who acknowledged an alert: the owner's ends it, a follower's only their own copy
+      CREATE TABLE alert_acks (
+        alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (alert_id, user_id)
+      ) WITHOUT ROWID;
+
+      -- an open episode per meter and alert kind; alert_id is null while its alert is held back
+      CREATE TABLE alert_episodes (
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        opened_at INTEGER NOT NULL,
+        in_range_since INTEGER,
+        alert_id INTEGER REFERENCES alerts(id) ON DELETE SET NULL,
+        PRIMARY KEY (device_id, kind)
+      ) WITHOUT ROWID;
+
+      -- what each user's live stream carried, kept a day for replay after a reconnect
+      CREATE TABLE live_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        data TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX live_events_user ON live_events(user_id, id);
+      CREATE INDEX live_events_at ON live_events(at);
+    `,
+  },
+  {
+    id: '009_push_subscriptions',
+    sql: `
+      -- the browsers' web-push subscriptions, per user
+      CREATE TABLE push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+    `,
+  },
+  {
+    id: '010_report_links',
     sql: `
       -- read-only links to one meter's report; only the SHA-256 of the link's token is kept
       CREATE TABLE report_links (

@@ -32,6 +32,21 @@ describe('meters and readings', () => {
     expect(await list(second)).toEqual([])
   })
 
+  it('lists the meters shared with a friend, marked as shared, with the owner and without SIM and serial', async () => {
+    const shared = (await s.call('GET', '/api/device/getSharedDevices', undefined, second)).json().data
+    expect(shared).toEqual([
+      expect.objectContaining({
+        deviceMac: SHARED_MAC,
+        shared: true,
+        ownerName: '林禾',
+        lastValue: expect.any(Number),
+      }),
+    ])
+    expect(shared[0]).not.toHaveProperty('imei')
+    expect(shared[0]).not.toHaveProperty('iccid')
+    expect((await s.call('GET', '/api/device/getSharedDevices', undefined, demo)).json().data).toEqual([])
+  })
+
   it('binds a meter in canonical form, idempotently for its owner, and refuses it to anyone else', async () => {
     const bound = await s.call('PUT', '/api/device/bind', METER, second)
     expect(bound.json().code).toBe(200)

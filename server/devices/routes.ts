@@ -28,6 +28,17 @@ export async function deviceRoutes(
     return ok(devices.listOwned(request.userId).map((d) => devices.listItem(d)))
   })
 
+  // The meters friends share with the caller, as the list items of their own meters without the meter's
+  // SIM and serial, marked as shared and with the owner's name.
+  app.get('/device/getSharedDevices', signed, async (request) => {
+    return ok(
+      devices.listShared(request.userId).map((d) => {
+        const { iccid: _iccid, imei: _imei, ...item } = devices.listItem(d)
+        return { ...item, shared: true, ownerName: d.owner_name }
+      }),
+    )
+  })
+
   app.put('/device/bind', signed, async (request) => {
     const body = record(request.body)
     const mac = canonicalMac(body.mac)
@@ -39,8 +50,14 @@ export async function deviceRoutes(
       return ok(devices.listItem(existing), '设备已绑定')
     }
     const name = `VIzuza-${mac.replace(/:/g, '').slice(-4)}`
-    const device = devices.bind(request.userId, mac, sim, serial, name, svc.now())
-    return ok(devices.listItem(device), '绑定成功')
+    // the meter's upload key is made with it, and shown this once, for the app to hand to the meter
+    const { device, meterKey } = svc.db
+      .transaction(() => {
+        const bound = devices.bind(request.userId, mac, sim, serial, name, svc.now())
+        return { device: bound, meterKey: svc.meterKeys.issue(bound.id) }
+      })
+      .immediate()
+    return ok({ ...devices.listItem(device), meterKey }, '绑定成功')
   })
 
   app.put('/device/unbind', signed, async (request) => {

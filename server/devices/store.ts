@@ -76,6 +76,7 @@ const monthSummary = (r: MonthRow): Summary => ({
 /** Meters and their readings. */
 export class DeviceStore {
   private readonly ownList
+  private readonly sharedList
   private readonly byMacStmt
   private readonly sharedWith
   private readonly latest
@@ -87,6 +88,12 @@ export class DeviceStore {
   constructor(private readonly db: Database.Database) {
     this.ownList = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY id')
     this.byMacStmt = db.prepare('SELECT * FROM devices WHERE mac = ?')
+    this.sharedList = db.prepare(
+      `SELECT DISTINCT d.*, COALESCE(u.username, u.phone) AS owner_name FROM shared_devices sd
+         JOIN share_relations r ON r.id = sd.relation_id JOIN devices d ON d.id = sd.device_id
+         JOIN users u ON u.id = d.owner_id
+        WHERE r.friend_id = ? AND d.owner_id <> ? ORDER BY d.id`,
+    )
     this.sharedWith = db.prepare(
       `SELECT 1 FROM shared_devices sd JOIN share_relations r ON r.id = sd.relation_id
         WHERE sd.device_id = ? AND r.friend_id = ?`,
@@ -119,6 +126,11 @@ export class DeviceStore {
 
   listOwned(userId: number): DeviceRow[] {
     return this.ownList.all(userId) as DeviceRow[]
+  }
+
+  /** The meters friends share with the user, with their owners' names. */
+  listShared(userId: number): (DeviceRow & { owner_name: string })[] {
+    return this.sharedList.all(userId, userId) as (DeviceRow & { owner_name: string })[]
   }
 
   byMac(mac: string): DeviceRow | undefined {

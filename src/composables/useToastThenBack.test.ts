@@ -90,6 +90,7 @@ describe('a change, then back', () => {
     expect(busy.value).toBe(true)
     // a second tap while the first is under way sends nothing
     await changeThenBack({ busy, send: sent, accepted, failureLog: '保存失败' })
+    await flushPromises()
     expect(sent).toHaveBeenCalledTimes(1)
     answer(d)
     await done
@@ -98,6 +99,19 @@ describe('a change, then back', () => {
     expect(accepted).toHaveBeenCalledTimes(applied)
     await vi.advanceTimersByTimeAsync(800)
     expect(backs(fakes)).toHaveLength(back)
+  })
+
+  it('with no network says it needs one and sends nothing', async () => {
+    const { fakes } = await open()
+    fakes.network.type = 'none'
+    const busy = ref(false)
+    const sent = vi.fn(() => Promise.resolve({ code: 200 }))
+    await changeThenBack({ busy, send: sent, accepted: () => '已保存', failureLog: '保存失败' })
+    expect(sent).not.toHaveBeenCalled()
+    expect(busy.value).toBe(false)
+    expect(fakes.ui.toastTitles()).toEqual(['网络不可用，请联网后重试'])
+    await vi.advanceTimersByTimeAsync(800)
+    expect(backs(fakes)).toHaveLength(0)
   })
 
   it.each([

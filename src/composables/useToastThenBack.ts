@@ -6,7 +6,9 @@ import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { isAccepted } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
+import { requireNetwork } from '@/utils/network'
 import { go } from '@/utils/navigation'
+import { useScreenTask } from './useScreenTask'
 
 /** How long the toast stands before the screen closes. */
 export const BACK_AFTER_MS = 800
@@ -36,9 +38,9 @@ export interface ToastThenBack {
 
 export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack {
   let timer: ReturnType<typeof setTimeout> | undefined
-  let closed = false
+  // the change's answer counts only while the screen is open
+  const sends = useScreenTask()
   onBeforeUnmount(() => {
-    closed = true
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
   })
@@ -56,20 +58,28 @@ export function useToastThenBack(delayMs: number = BACK_AFTER_MS): ToastThenBack
     if (change.busy.value) return
     change.busy.value = true
     try {
-      const reply = await change.send()
-      if (closed) return
-      if (!isAccepted(reply)) {
-        popup.toast(describeFailure(reply, t('error.system')).text)
-        return
-      }
-      toastThenBack(change.accepted(reply))
-    } catch (e) {
-      console.error(`${change.failureLog}:`, e)
-      if (!closed) popup.toast(describeFailure(e, t('error.system')).text)
+      if (!(await requireNetwork())) return
+      await sends.run(
+        () =>
+          change.send().catch((e: unknown) => {
+            console.error(`${change.failureLog}:`, e)
+            throw e
+          }),
+        {
+          answer: (reply) => {
+            if (!isAccepted(reply)) {
+              popup.toast(describeFailure(reply, t('error.system')).text)
+              return
+            }
+            toastThenBack(change.accepted(reply))
+          },
+          failure: (e) => popup.toast(describeFailure(e, t('error.system')).text),
+        },
+      )
     } finally {
       change.busy.value = false
     }
   }
 
-  return { toastThenBack, changeThenBack, closed: () => closed }
+  return { toastThenBack, changeThenBack, closed: () => !sends.isOpen() }
 }

@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { isAccepted } from '@/utils/guards'
+import { requireNetwork } from '@/utils/network'
 import { describeFailure } from '@/utils/replies'
 
 export interface UnbindMeterOptions {
@@ -32,7 +33,7 @@ export interface UnbindMeter {
   session: Ref<number>
   /** opens the confirm dialog */
   ask(): void
-  /** the dialog's answer: a confirm unbinds (one call at a time), a cancel closes */
+  /** the dialog's answer: a confirm unbinds (one call at a time; with no network it only says so), a cancel closes */
   answer(confirmed: boolean): Promise<void>
 }
 
@@ -61,6 +62,8 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
     }
     busy.value = true
     try {
+      // with no network the dialog closes on the notice and the meter stays bound
+      if (!(await requireNetwork())) return
       const reply = await deviceApi.unbindDevice(mac)
       if (!isAccepted(reply)) throw new Error(describeFailure(reply, '解绑失败').text)
       await options.onUnbound()

@@ -54,7 +54,7 @@ export const switchTab = (o: { url: string }): Promise<void> => platform('nav').
 export const navigateBack = (o?: { delta?: number }): Promise<void> => platform('nav').navigateBack(o)
 export const getCurrentPages = (): PageEntry[] => platform('nav').getCurrentPages()
 /** Fetches a screen's code ahead, so that opening it later does not wait for the network. */
-export const preloadPage = (o: { url: string }): Promise<void> => platform('nav').preloadPage(o)
+export const preloadPage = (o: { url: string; mount?: boolean }): Promise<void> => platform('nav').preloadPage(o)
 
 /**
  * Runs a task once the page has nothing better to do (or after `timeoutMs` at the latest); the handle
@@ -163,6 +163,12 @@ export const secureCredentials = {
   save: (id: string, secret: string): Promise<void> => platform('credentials').save(id, secret),
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
   remove: (id: string): Promise<void> => platform('credentials').remove(id),
+}
+/** values kept across starts, for what is shown while there is no network; never failing */
+export const keptData = {
+  get: (key: string): Promise<unknown> => platform('kept').get(key),
+  set: (key: string, value: unknown): Promise<void> => platform('kept').set(key, value),
+  clear: (): Promise<void> => platform('kept').clear(),
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
 export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'

@@ -241,3 +241,53 @@ describe('PageStack', () => {
     error.mockRestore()
   })
 })
+
+describe('a screen mounted ahead', () => {
+  const mountedRoutes = (stack: PageStack) => stack.mounted().map((s) => s.route)
+
+  it('is mounted hidden without an event, and its opening keeps it and only then loads and shows it', async () => {
+    const { stack, log, routes } = makeStack()
+    await stack.reLaunch('/pages/index/loading')
+    log.length = 0
+    await stack.mountAhead('/pages/index/login-sms')
+    const ahead = stack.mounted().find((s) => s.route === 'pages/index/login-sms')!
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['pages/index/loading']) // not open: the stack does not report it
+    await stack.reLaunch('/pages/index/login-sms')
+    expect(log).toEqual(['index/loading unload', 'index/login-sms load {}', 'index/login-sms show'])
+    expect(stack.top()?.id).toBe(ahead.id)
+    expect(mountedRoutes(stack)).toEqual(['pages/index/login-sms'])
+  })
+
+  it('becomes the tab screen a switch-tab opens', async () => {
+    const { stack, log } = makeStack()
+    await stack.reLaunch('/pages/index/loading')
+    await stack.mountAhead('/pages/index/home')
+    const ahead = stack.mounted().find((s) => s.route === 'pages/index/home')!
+    log.length = 0
+    await stack.switchTab('/pages/index/home')
+    expect(stack.top()).toMatchObject({ id: ahead.id, tab: 0 })
+    expect(log).toEqual(['index/loading unload', 'index/home load {}', 'index/home show'])
+  })
+
+  it.each([
+    ['another screen opens first', '/pages/mine/about'],
+    ['the same screen opens with another query', '/pages/index/login-sms?from=x'],
+  ])('is dropped when %s', async (_, url) => {
+    const { stack } = makeStack()
+    await stack.reLaunch('/pages/index/loading')
+    await stack.mountAhead('/pages/index/login-sms')
+    const ahead = stack.mounted().find((s) => s.route === 'pages/index/login-sms')!
+    await stack.reLaunch(url)
+    expect(stack.mounted().map((s) => s.id)).not.toContain(ahead.id)
+    expect(stack.mounted()).toHaveLength(1)
+  })
+
+  it('is not made for a screen already open, nor when its code fails to load', async () => {
+    const { stack } = makeStack({ missing: ['pages/mine/help'] })
+    await stack.reLaunch('/pages/index/loading')
+    await stack.mountAhead('/pages/index/loading')
+    await stack.mountAhead('/pages/mine/help')
+    expect(mountedRoutes(stack)).toEqual(['pages/index/loading'])
+  })
+})

@@ -37,6 +37,11 @@ function failure(errMsg: string): KitFailure {
   return { errMsg }
 }
 
+function sameQuery(a: PageQuery, b: PageQuery): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+}
+
 function reasonOf(e: unknown): string {
   if (e && typeof e === 'object' && 'errMsg' in e) return String((e as KitFailure).errMsg)
   return e instanceof Error ? e.message : String(e)
@@ -47,6 +52,12 @@ export class PageStack {
   private pages: OpenScreen[] = []
   /** tab screens stay mounted once opened, also when another tab is on top */
   private readonly tabScreens = new Map<string, OpenScreen>()
+  /**
+   * A screen mounted ahead of its opening (hidden, no screen event fired yet):
+   * the navigation that opens it with the same query shows it instead of
+   * mounting it then; any other opening drops it.
+   */
+  private ahead: OpenScreen | null = null
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -70,7 +81,31 @@ export class PageStack {
     const all = new Map<number, OpenScreen>()
     for (const s of this.tabScreens.values()) all.set(s.id, s)
     for (const s of this.pages) all.set(s.id, s)
+    if (this.ahead) all.set(this.ahead.id, this.ahead)
     return [...all.values()].sort((a, b) => a.id - b.id)
+  }
+
+  /**
+   * Mounts the screen of `url` hidden, so that opening it later is only a show.
+   * Its screen events (load, show) wait for that opening. Runs in the queue of
+   * navigations; a screen already open or a failure to load its code does nothing.
+   */
+  mountAhead(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (typeof url !== 'string' || url === '') return
+      const { route, query } = parseUrl(url)
+      const info = this.lookup(route)
+      if (!info || this.pages.some((p) => p.route === route) || this.tabScreens.has(route)) return
+      if (this.ahead?.route === route && sameQuery(this.ahead.query, query)) return
+      try {
+        await this.host.prepare(route)
+      } catch {
+        return // the opening will try again and report
+      }
+      const id = this.nextId++
+      this.ahead = { id, route, query, hooks: new PageHooks(route, query, id), tab: info.tab }
+      await this.host.render()
+    })
   }
 
   navigateTo(url: string): Promise<void> {
@@ -205,13 +240,15 @@ export class PageStack {
   }
 
   private async open(route: string, query: PageQuery, isTab: boolean): Promise<void> {
-    const id = this.nextId++
-    const screen: OpenScreen = {
-      id,
-      route,
-      query,
-      hooks: new PageHooks(route, query, id),
-      tab: isTab ? (this.lookup(route)?.tab ?? null) : null,
+    const tab = isTab ? (this.lookup(route)?.tab ?? null) : null
+    const ahead = this.ahead
+    this.ahead = null
+    let screen: OpenScreen
+    if (ahead && ahead.route === route && sameQuery(ahead.query, query)) {
+      screen = { ...ahead, tab } // the same id: the component mounted ahead is kept
+    } else {
+      const id = this.nextId++
+      screen = { id, route, query, hooks: new PageHooks(route, query, id), tab }
     }
     if (screen.tab !== null) this.tabScreens.set(route, screen)
     this.pages.push(screen)

@@ -32,8 +32,12 @@ export interface NavigationFacility {
   /** close `delta` screens (default 1); on the last screen the app is left */
   navigateBack(o?: { delta?: number }): Promise<void>
   getCurrentPages(): PageEntry[]
-  /** fetch a screen's code ahead of opening it; never fails (opening it later tells of any failure) */
-  preloadPage(o: { url: string }): Promise<void>
+  /**
+   * fetch a screen's code ahead of opening it; with `mount`, also mount the screen hidden (its screen events
+   * wait for the opening), so that opening it with the same address is only a show. Never fails (opening it
+   * later tells of any failure).
+   */
+  preloadPage(o: { url: string; mount?: boolean }): Promise<void>
 }
 
 // ------------------------------------------------------------------- storage
@@ -224,6 +228,20 @@ export interface CredentialFacility {
   remove(id: string): Promise<void>
 }
 
+// ------------------------------------------------------------- kept data
+
+/**
+ * Values kept on the phone across starts (IndexedDB in the browser), for what is shown while there is no
+ * network. It never fails: where the browser refuses, nothing is kept and nothing is found.
+ */
+export interface KeptDataFacility {
+  /** the value kept under `key`, or undefined */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  /** forgets every kept value */
+  clear(): Promise<void>
+}
+
 // ------------------------------------------------------------------ files
 
 /** A file the user takes away: the share sheet where the platform has one, a download otherwise. */
@@ -329,6 +347,7 @@ export interface Platform {
   clipboard: ClipboardFacility
   keyboard: KeyboardFacility
   credentials: CredentialFacility
+  kept: KeptDataFacility
   files: FileShareFacility
   images: ImageFacility
   scanner: ScannerFacility

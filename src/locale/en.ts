@@ -1,32 +1,8 @@
 import type { MessageKey } from './zh-hans'
 
-/** Keys only the Chinese table carries; in English they show the Chinese text. */
-export type ChineseOnlyKey =
-  | 'login.tip1'
-  | 'login.tip2'
-  | 'code.start'
-  | 'code.end'
-  | 'phone.tip1'
-  | 'password.tip1'
-  | 'scan.empty_result'
-  | 'scan.failed'
-  | 'newHome.tip1'
-  | 'newHome.tip2'
-  | 'velmoria.value'
-  | 'tabbar.device'
-  | 'toast.reviewSuccess'
-  | 'error.requireReview'
-  | 'error.requireRating'
-  | 'review.title'
-  | 'review.rating'
-  | 'review.content'
-  | 'review.inputPlaceholder'
-  | 'action.submitReview'
-  | 'refund.reason0'
-
 // Some of these read oddly ("Verfiy"); they are the texts users of the app
 // already know, so they stay as they are.
-const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
+const en: Readonly<Record<MessageKey, string>> = {
   // names of icon-only controls and text alternatives, for screen readers
   'a11y.answering': 'Answering',
   'a11y.chart': 'Glucose chart',
@@ -265,6 +241,9 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'newHome.measurementTime': 'Measured at: ',
   'newHome.myDevices': 'My devices',
   'newHome.offline': 'No network. The home refreshes once you are back online.',
+  'kept.updated': 'Updated {time}',
+  'kept.detailOffline': 'No network. Showing the data last updated.',
+  'network.required': 'No network. Connect and try again.',
   'newHome.bind.badIccid':
     'Could not add the device: the ICCID in the QR code is malformed (19–20 digits starting with 89)',
   'newHome.bind.badImei': 'Could not add the device: the IMEI in the QR code is malformed (15 digits)',
@@ -352,6 +331,33 @@ const en: Readonly<Record<Exclude<MessageKey, ChineseOnlyKey>, string>> = {
   'export.failed': 'Export failed, please try again later',
   'export.empty': 'No readings to export',
   'update.prompt': 'A new version is ready. Tap to update',
+  'login.tip1': 'Please enter a valid mobile number',
+  'login.tip2': 'Sending the code…',
+  'code.start': 'Countdown started',
+  'code.end': 'Countdown ended',
+  'phone.tip1': 'Please enter a valid mobile number',
+  'password.tip1': 'The two passwords do not match',
+  'scan.empty_result': 'This QR code is not a meter code',
+  'scan.failed': 'Scan failed',
+  'newHome.tip1': 'The meter’s code is invalid, so it could not be bound. Please contact the maker',
+  'newHome.tip2': 'The meter’s code is incomplete, so it could not be bound. Please contact the maker',
+  'velmoria.value': 'Glucose',
+  'tabbar.device': 'Meters',
+  'toast.reviewSuccess': 'Submitted',
+  'error.requireReview': 'Please write a review',
+  'error.requireRating': 'Please give a rating',
+  'review.title': 'Product review',
+  'review.rating': 'Rating',
+  'review.content': 'Review',
+  'review.inputPlaceholder': 'Tell us about the product’s quality and how you use it',
+  'action.submitReview': 'Submit review',
+  'refund.reason0': '7-day return, no reason needed',
+  'count.items.one': '{n} item',
+  'count.items.other': '{n} items',
+  'language.title': 'Language',
+  'language.system': 'System',
+  'language.zhHans': 'Chinese (Simplified)',
+  'language.en': 'English',
   // the clinician report
   'report.action': 'Report',
   'report.loading': 'Loading…',

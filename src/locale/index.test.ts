@@ -1,86 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/kit'
 import { fakePlatform, installFakePlatform } from '@/kit/testing'
-import { chooseLocale, createCatalogue, currentLocale, initLocale, resetLocale, t } from './index'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { computed } from 'vue'
+import {
+  chooseLocale,
+  createCatalogue,
+  currentLocale,
+  initLocale,
+  languageChoice,
+  onLocaleChange,
+  resetLocale,
+  setLanguage,
+  t,
+} from './index'
 import en from './en'
 import zhHans from './zh-hans'
 
-// The keys the screens show, by namespace.
-const SCREEN_KEYS = `
-a11y.answering a11y.chart a11y.chart.highest a11y.chart.latest a11y.chart.lowest a11y.chart.none a11y.close a11y.conversation a11y.decrease a11y.deviceInfo a11y.increase a11y.password.hide a11y.password.show a11y.rename a11y.settings a11y.stars
-app.alert app.alert.device.delete app.alert.phone app.alert.share.phone.info app.alert.share.phone.input app.back app.cancel
-app.confirm app.msg.input.code app.msg.privacyPolicy app.operation.failure app.operation.successfully app.option.msg
-app.privacyPolicy app.share.accept app.share.add app.share.device app.share.device.add app.share.friend.add
-app.share.friend.delete app.share.friendManage app.share.i app.share.not-device.accept app.sms.send.successfully
-app.title.room.unit app.title.share.accept.not-device app.title.share.not-device
-error.chineseChar error.contactRequired error.contentRequired error.copyFailed error.defaultAddress
-error.exceedMaxQuantity error.fullWidthChar error.insufficientStock error.invalidContact error.invalidPhone
-error.minContentLength error.noDataThisMonth error.noDataThisYear error.noDataToday error.notesLimit
-error.orderCanceled error.orderIdRequired error.phoneRegistered error.phoneRequired error.reasonRequired
-error.requireAddress error.requireRating error.requireReview error.retrySms error.system error.typeRequired
-mine.alert.logout mine.delete.account.attention mine.delete.account.note1 mine.delete.account.note2
-mine.delete.account.note3 mine.delete.account.note4 mine.delete.account.read.before mine.delete.account.success
-mine.delete.account.title mine.share mine.user.account.current.account mine.user.account.update.account
-mine.user.account.update.account.confirm.current mine.user.account.update.account.confirm.new
-mine.user.account.update.account.confirm.title mine.user.account.update.account.hint
-mine.user.account.update.account.same mine.user.account.update.new.account mine.user.account.update.password
-mine.user.account.update.phone mine.user.delete
-order.amountPaid order.confirmCancel order.confirmCancelOrder order.confirmDelete order.confirmReceive
-order.confirmReceived order.confirmShip order.confirmShipPrompt order.details order.info order.list order.number
-order.payNow order.paymentCountdown order.paymentMethod order.paymentTime order.status order.statusTimeout
-order.tracking
-action.add action.backHome action.cancelOrder action.collapse action.complete action.confirmReceipt action.copy
-action.delete action.deleteOrder action.expand action.manage action.rateOrder action.submitFeedback
-action.submitReview action.viewOrder
-refund.applyTitle refund.details refund.logisticsOrder refund.notes refund.notesPlaceholder refund.reason
-refund.reason0 refund.reason1 refund.reason2 refund.reason3 refund.reason4 refund.refund refund.refundMoney
-refund.returnInfo
-login.code login.forget login.input.account.announceCountryCode login.input.account.phone login.input.password
-login.input.phoneOrAccount login.password login.remember login.tip1 login.tip2 login.title login.update.password
-status.afterSales status.completed status.emptyData status.pendingShipment status.reviewed status.submitting
-status.success status.toReceive status.toReview status.unpaid
-user.delete.msg user.msg.input.account user.msg.input.password user.msg.input.phone user.msg.input.phone.account
-user.msg.input.phone.check user.msg.update.success user.name user.phone
-privacy.policy.agree privacy.policy.and privacy.policy.desc privacy.policy.describe privacy.policy.describe1
-privacy.policy.disagree privacy.policy.privacy privacy.policy.user
-toast.addressCopied toast.copySuccess toast.deleteSuccess toast.received toast.reviewSuccess toast.uploadFailed
-toast.uploadSuccess
-label.commonAddress label.contact label.default label.orderNumber label.returnAddress label.shippingFee
-address.confirmAction address.confirmSetDefault address.management address.setDefault address.setSuccess
-delivery.carrier delivery.receiver delivery.sender delivery.senderPhone delivery.trackingNumber
-newHome.lastMeasurementValue newHome.measurementTime newHome.myDevices newHome.offline newHome.tip1 newHome.tip2
-newHome.bind.badIccid newHome.bind.badImei newHome.bind.badMac newHome.bind.boundElsewhere newHome.bind.failed
-register.input.code register.input.password register.input.phone register.success register.title
-deviceDetail.modifyDeviceName deviceDetail.renameHint deviceDetail.title deviceDetail.unbindAndDelete
-review.content review.inputPlaceholder review.rating review.title
-device.msg.input.name device.msg.share.delete device.msg.share.select
-feedback.content feedback.title feedback.type
-upload.failed upload.maxPhotos upload.sizeLimit
-btn.iShipped btn.submit code.end code.start filter.all filter.selectItems placeholder.contact
-placeholder.enterReturnOrder prompt.selectAddress prompt.selectReason scan.empty_result scan.failed
-section.myAddresses section.productInfo assistant.disclaimer auth.notLoggedIn deviceName.mhGlucose
-dialog.confirmDelete hint.longPressCopy message.addToCartSuccess msg.confirmDelete password.tip1 payment.alipay
-personal.name phone.tip1 tabbar.device title.confirmOrder velmoria.value
-`
-  .split(/\s+/)
-  .filter(Boolean)
-
-// The meter detail's insights and export texts.
-const INSIGHT_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('insights.') || k.startsWith('export.'))
-/** the shell's not-found state */
-const NOT_FOUND_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('notFound.'))
-// the shell's offer of a new version
-const UPDATE_KEYS = ['update.prompt']
-// the clinician report and its links for the doctor
-const REPORT_KEYS = Object.keys(zhHans).filter((k) => k.startsWith('report.'))
-
-const CHINESE_ONLY = `
-login.tip1 login.tip2 code.start code.end phone.tip1 password.tip1 scan.empty_result scan.failed newHome.tip1
-newHome.tip2 velmoria.value tabbar.device toast.reviewSuccess error.requireReview error.requireRating review.title
-review.rating review.content review.inputPlaceholder action.submitReview refund.reason0
-`
-  .split(/\s+/)
-  .filter(Boolean)
+// Every key a source file asks the catalogue for by name: t('…') with a literal key.
+function keysAskedFor(): string[] {
+  const root = 'src' // tests run from the project's folder
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'),
+  )
+  const keys = new Set<string>()
+  for (const f of files) {
+    for (const m of readFileSync(join(root, f), 'utf8').matchAll(/\bt\(\s*'([A-Za-z][\w.-]*)'\s*\)/g)) keys.add(m[1])
+  }
+  return [...keys]
+}
 
 function installLocaleFakes(stored: unknown, platformLocale: string): void {
   installFakePlatform({ locale: platformLocale })
@@ -94,13 +43,10 @@ afterEach(() => {
 })
 
 describe('the tables', () => {
-  it('hold the screens’ keys: Chinese all of them, English all but the Chinese-only ones', () => {
-    expect(new Set(SCREEN_KEYS).size).toBe(261)
-    const allKeys = [...SCREEN_KEYS, ...INSIGHT_KEYS, ...NOT_FOUND_KEYS, ...UPDATE_KEYS, ...REPORT_KEYS]
-    expect(Object.keys(zhHans).sort()).toEqual([...allKeys].sort())
-    const missingFromEn = allKeys.filter((k) => !Object.hasOwn(en, k))
-    expect(missingFromEn.sort()).toEqual([...CHINESE_ONLY].sort())
-    expect(Object.keys(en).every((k) => allKeys.includes(k))).toBe(true)
+  it('hold the same keys in both languages, and every key a screen asks for', () => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(zhHans).sort())
+    const missing = keysAskedFor().filter((k) => !Object.hasOwn(zhHans, k))
+    expect(missing).toEqual([])
   })
 
   it('have a text for every key they hold', () => {
@@ -162,20 +108,20 @@ describe('chooseLocale', () => {
 
 describe('the catalogue', () => {
   it.each([
-    // stored, platform, locale, text of app.confirm, text of a Chinese-only key
-    ['en', 'zh-Hans', 'en', 'Confirm', '手机号输入格式错误'],
+    // stored, platform, locale, text of app.confirm, text of phone.tip1
+    ['en', 'zh-Hans', 'en', 'Confirm', 'Please enter a valid mobile number'],
     [undefined, 'zh-Hans', 'zh-hans', '确定', '手机号输入格式错误'],
     [undefined, 'zh_Hans', 'zh-hans', '确定', '手机号输入格式错误'],
-    [undefined, 'en', 'en', 'Confirm', '手机号输入格式错误'],
-    [undefined, 'fr', 'fr', '确定', '手机号输入格式错误'],
+    [undefined, 'en', 'en', 'Confirm', 'Please enter a valid mobile number'],
+    [undefined, 'fr', 'fr', '确定', '手机号输入格式错误'], // a language without a table reads Chinese
     ['fr', 'en', 'fr', '确定', '手机号输入格式错误'],
-  ])('stored %j on a %j platform: %j', (stored, platformLocale, locale, confirmText, chineseOnlyText) => {
+  ])('stored %j on a %j platform: %j', (stored, platformLocale, locale, confirmText, phoneText) => {
     installLocaleFakes(stored, platformLocale)
     const catalogue = createCatalogue()
     expect(catalogue.locale).toBe(locale)
     expect(currentLocale()).toBe(locale)
     expect(t('app.confirm')).toBe(confirmText)
-    expect(catalogue.t('phone.tip1')).toBe(chineseOnlyText)
+    expect(catalogue.t('phone.tip1')).toBe(phoneText)
   })
 
   it('logs the stored choice when it is created', () => {
@@ -184,7 +130,7 @@ describe('the catalogue', () => {
     expect(console.log).toHaveBeenCalledWith('saveLocale', 'en')
   })
 
-  it('keeps the start-up choice when the stored value changes later', () => {
+  it('keeps the start-up choice when the stored value changes behind its back', () => {
     installLocaleFakes('en', 'zh-Hans')
     createCatalogue()
     installLocaleFakes('zh-hans', 'zh-Hans')
@@ -205,5 +151,47 @@ describe('the catalogue', () => {
     expect(t('app.cancel')).toBe('Cancel')
     resetPlatform() // a module that runs before the platform is installed
     expect(t('app.cancel')).toBe('取消')
+  })
+})
+
+describe('the language choice', () => {
+  it.each([
+    // platform, choice, locale after, stored after
+    ['zh-Hans', 'en', 'en', 'en'],
+    ['en', 'zh-hans', 'zh-hans', 'zh-hans'],
+    ['en', 'system', 'en', ''], // nothing stored reads as ""
+    ['zh-Hans', 'system', 'zh-hans', ''],
+  ] as const)('on a %j phone, choosing %j reads %j at once', (platformLocale, choice, locale, stored) => {
+    installLocaleFakes(choice === 'system' ? 'en' : undefined, platformLocale)
+    createCatalogue()
+    expect(setLanguage(choice)).toBe(locale)
+    expect(currentLocale()).toBe(locale)
+    expect(fakePlatform().storage.get('language')).toBe(stored)
+    expect(languageChoice()).toBe(choice)
+  })
+
+  it('re-renders what reads the catalogue and tells the listeners, without a restart', () => {
+    installLocaleFakes(undefined, 'zh-Hans')
+    const heard: string[] = []
+    onLocaleChange((locale) => heard.push(locale))
+    createCatalogue()
+    const label = computed(() => t('app.cancel'))
+    expect(label.value).toBe('取消')
+    setLanguage('en')
+    expect(label.value).toBe('Cancel')
+    setLanguage('system')
+    expect(label.value).toBe('取消')
+    expect(heard).toEqual(['zh-hans', 'en', 'zh-hans'])
+  })
+
+  it.each([
+    ['zh-hans', 'zh-hans'],
+    ['zh-Hans', 'zh-hans'],
+    ['en', 'en'],
+    ['fr', 'system'], // a stored language the app has no choice for reads as following the phone
+    [undefined, 'system'],
+  ])('stored %j is the choice %j', (stored, choice) => {
+    installLocaleFakes(stored, 'en')
+    expect(languageChoice()).toBe(choice)
   })
 })

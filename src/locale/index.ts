@@ -1,12 +1,13 @@
 // The message catalogue: one instance for the whole app. The locale is chosen
-// once at start-up (createCatalogue, called by main.ts) and never changes while
-// the app runs, so `t` can be called anywhere, also while building views.
-import { getLocale, getStorageSync } from '@/kit'
+// at start-up (createCatalogue, called by main.ts) and again when the user picks
+// a language (setLanguage). The choice is reactive: a template or computed that
+// calls `t` shows the new language at once, without a restart.
+import { shallowRef } from 'vue'
+import { getLocale, getStorageSync, removeStorageSync, setStorageSync } from '@/kit'
 import en from './en'
 import zhHans, { type MessageKey } from './zh-hans'
 
 export type { MessageKey }
-export type { ChineseOnlyKey } from './en'
 
 /** Storage key of the user's stored language choice. */
 export const LANGUAGE_STORAGE_KEY = 'language'
@@ -31,14 +32,54 @@ export function chooseLocale(stored: unknown, platformLocale: string | null | un
   return (platformLocale || 'en').replace('_', '-').toLowerCase()
 }
 
-let chosen: string | null = null
+const chosen = shallowRef<string | null>(null)
 
 /** Chooses the locale from storage and the platform; called once at start-up. */
 export function createCatalogue(): Catalogue {
   const stored = getStorageSync(LANGUAGE_STORAGE_KEY)
   console.log('saveLocale', stored)
-  chosen = chooseLocale(stored, getLocale())
+  chosen.value = chooseLocale(stored, getLocale())
+  notify()
   return catalogue
+}
+
+/** The user's language choices: follow the phone, or one of the app's two languages. */
+export const LANGUAGE_CHOICES = ['system', 'zh-hans', 'en'] as const
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number]
+
+/** What the user chose: "system" when no language is stored. */
+export function languageChoice(): LanguageChoice {
+  const stored = getStorageSync(LANGUAGE_STORAGE_KEY)
+  if (stored === 'en') return 'en'
+  if (typeof stored === 'string' && stored.toLowerCase().startsWith('zh')) return 'zh-hans'
+  return 'system'
+}
+
+/** Stores the user's choice and switches the app's language at once. */
+export function setLanguage(choice: LanguageChoice): string {
+  if (choice === 'system') removeStorageSync(LANGUAGE_STORAGE_KEY)
+  else setStorageSync(LANGUAGE_STORAGE_KEY, choice)
+  chosen.value = chooseLocale(choice === 'system' ? '' : choice, getLocale())
+  notify()
+  return chosen.value
+}
+
+type LocaleListener = (locale: string) => void
+const listeners = new Set<LocaleListener>()
+
+/**
+ * Calls `listener` with the locale whenever the catalogue chooses one (start-up,
+ * a new choice), for what lives outside Vue's rendering: the document's language,
+ * the control kit's texts, the tab bar. Returns the unsubscribe.
+ */
+export function onLocaleChange(listener: LocaleListener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function notify(): void {
+  const locale = chosen.value
+  if (locale !== null) for (const listener of [...listeners]) listener(locale)
 }
 
 /** Same as createCatalogue, handing back the chosen locale. */
@@ -48,7 +89,8 @@ export function initLocale(): string {
 
 /** Forgets the start-up choice (tests that switch languages call this afterwards). */
 export function resetLocale(): void {
-  chosen = null
+  chosen.value = null
+  listeners.clear()
 }
 
 function platformLocaleIfAny(): string | null {
@@ -61,7 +103,7 @@ function platformLocaleIfAny(): string | null {
 
 /** The active locale text ("en", "zh-hans", or another stored/platform locale). */
 export function currentLocale(): string {
-  if (chosen !== null) return chosen
+  if (chosen.value !== null) return chosen.value
   // Before start-up has chosen: follow the platform, or Chinese when there is none yet.
   const platformLocale = platformLocaleIfAny()
   return platformLocale === null ? 'zh-hans' : chooseLocale('', platformLocale)

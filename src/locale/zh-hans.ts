@@ -1,5 +1,5 @@
 // Simplified Chinese: the complete table. Every key a screen shows is here; the
-// English table falls back to these texts for the keys it does not carry.
+// English table carries the same keys (a key it lacks would show in Chinese).
 const zhHans = {
   // names of icon-only controls and text alternatives, for screen readers
   'a11y.answering': '正在回答',
@@ -244,6 +244,9 @@ const zhHans = {
   'newHome.tip1': '参数错误，绑定失败，请联系厂商支持',
   'newHome.tip2': '参数缺失，绑定失败，请联系厂商支持',
   'newHome.offline': '网络不可用，联网后将自动刷新',
+  'kept.updated': '上次更新 {time}',
+  'kept.detailOffline': '网络不可用，显示的是上次更新的数据',
+  'network.required': '网络不可用，请联网后重试',
   'newHome.bind.badIccid': '添加设备失败：二维码中的 ICCID 格式错误（应为 89 开头的 19～20 位数字）',
   'newHome.bind.badImei': '添加设备失败：二维码中的 IMEI 格式错误（应为 15 位数字）',
   'newHome.bind.badMac': '添加设备失败：二维码中的 MAC 格式错误',
@@ -343,6 +346,12 @@ const zhHans = {
   'export.failed': '导出失败，请稍后重试',
   'export.empty': '暂无可导出的数据',
   'update.prompt': '有新版本，点击更新',
+  'count.items.one': '{n}件',
+  'count.items.other': '{n}件',
+  'language.title': '语言',
+  'language.system': '系统',
+  'language.zhHans': '简体中文',
+  'language.en': 'English',
   // the clinician report
   'report.action': '生成报告',
   'report.loading': '加载中...',

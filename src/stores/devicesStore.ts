@@ -6,7 +6,9 @@
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { createLatestTask } from '@/composables/useScreenTask'
 import { isRecord } from '@/utils/guards'
+import { keepMeters } from '@/utils/keptData'
 
 /** One bound meter: the service's list item as it came, with the fields below settled. */
 export interface DeviceRecord {
@@ -136,8 +138,8 @@ function onlySharedProduct(friends: unknown): ShareFriend[] {
   }))
 }
 
-// Counts the sharing-list loads, so that an older reply arriving late is dropped.
-let shareLoads = 0
+// The sharing-list loads: an older reply arriving late is dropped.
+const shareLoads = createLatestTask()
 // Counts the accounts the store has held: a reply to a call of an earlier account changes nothing.
 let accounts = 0
 
@@ -151,7 +153,10 @@ export const useDeviceStore = defineStore('device', {
     deviceList: [] as SharedDevice[],
   }),
   actions: {
-    /** Loads the user's meters; on any failure the list is emptied and the error passed on. */
+    /**
+     * Loads the user's meters and keeps the list for a start without network; on any failure the list is
+     * emptied and the error passed on.
+     */
     async getDeviceAll(): Promise<DeviceRecord[]> {
       const account = accounts
       try {
@@ -161,6 +166,7 @@ export const useDeviceStore = defineStore('device', {
         if (!ok) throw new Error(message)
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
+        void keepMeters(records)
         console.log('[getDeviceAll] 设备列表:', records.length)
         return this.deviceAllList
       } catch (error) {
@@ -172,12 +178,21 @@ export const useDeviceStore = defineStore('device', {
 
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
-      const call = ++shareLoads
       const account = accounts
-      const reply = await deviceApi.getUserShare()
+      let sharing: unknown
+      await shareLoads.run(
+        async () => {
+          const reply = await deviceApi.getUserShare()
+          sharing = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
+          return sharing
+        },
+        {
+          answer: (newest) => {
+            if (account === accounts && isRecord(newest)) this.processShareData(newest)
+          },
+        },
+      )
       if (account !== accounts) return undefined
-      const sharing: unknown = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
-      if (isRecord(sharing) && call === shareLoads) this.processShareData(sharing)
       return sharing as ShareData | undefined
     },
 

@@ -14,3 +14,8 @@ export function store(values: Record<string, unknown>): void {
 export function answerToken(answer: FakeAnswer | (() => FakeAnswer)): void {
   fakePlatform().http.on('POST', TOKEN_URL, answer)
 }
+
+/** An access token (not signed) that names `userId`, as the service's tokens do. */
+export function tokenOf(userId: number | string): string {
+  return `h.${btoa(JSON.stringify({ userId }))}.s`
+}

@@ -81,7 +81,8 @@ describe('handleTokenRefreshError offline', () => {
     handleTokenRefreshError()
     await flushPromises()
 
-    expect(ui.toasts).toEqual([{ title: OFFLINE, icon: 'none', duration: 300000, mask: true }])
+    // the screen stays usable under it: the kept meters can still be opened
+    expect(ui.toasts).toEqual([{ title: OFFLINE, icon: 'none', duration: 300000, mask: false }])
     expect(storage.snapshot()).toEqual({ accessToken: 'a', refreshToken: 'r' })
 
     await vi.advanceTimersByTimeAsync(3000)

@@ -36,6 +36,7 @@ import { isRecord } from './guards'
 import { describeFailure, NO_ANSWER_TEXT } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
+import { clearKeptData } from './keptData'
 import { go } from '@/utils/navigation'
 
 /** The notice while a session cannot be checked because the phone is offline. */
@@ -70,11 +71,12 @@ export const ACCOUNT_STORAGE_KEYS = [
 
 /**
  * Removes what one account left on the phone: the keys above, the device and shop stores, the mall tab's
- * cart count. The session module runs it at every session end that goes through (sign-out, account
- * deletion, a refused refresh), together with the tokens; data kept for an account later hooks in here.
+ * cart count, and what was kept of it for a start without network. The session module runs it at every
+ * session end that goes through (sign-out, account deletion, a refused refresh), together with the tokens.
  */
 export function clearAccountData(): void {
   for (const key of ACCOUNT_STORAGE_KEYS) removeStorageSync(key)
+  void clearKeptData()
   const pinia = getActivePinia()
   if (pinia) {
     useDeviceStore(pinia).clearAccount()
@@ -105,8 +107,9 @@ export function endAccount(): void {
 let offlinePoll: ReturnType<typeof setInterval> | null = null
 let offlineNoticeShown = false
 
+// not blocking: what was kept of the account can still be looked through meanwhile
 function showOfflineNotice(): void {
-  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: true })
+  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: false })
   offlineNoticeShown = true
 }
 

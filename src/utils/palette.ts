@@ -1,23 +1,15 @@
-// The app's shared colours, each at least 4.5 : 1 against white and the light greys the
-// screens sit on (also as white text on them). index.html carries the same values as CSS
-// custom properties (--vm-primary, …) for the style sheets; code that sets a colour itself
-// (a value's colour, a dialog button) takes them from here.
+// The shared colours that code sets itself (a value's colour, a dialog button), each at least
+// 4.5 : 1 against white and the light greys the screens sit on (also as white text on them).
+// They are design tokens (designTokens.ts); style sheets use them as var(--vm-primary), ….
+import { COLOR_TOKENS } from './designTokens.ts'
 
 /** The brand blue of texts, links and filled buttons (white text on it: 5.5 : 1). */
-export const PRIMARY_COLOR = '#0f62dc'
+export const PRIMARY_COLOR = COLOR_TOKENS.primary
 /** Secondary texts: hints, times, captions. */
-export const MUTED_TEXT_COLOR = '#5f6776'
+export const MUTED_TEXT_COLOR = COLOR_TOKENS['text-muted']
 /** Warnings and values out of range. */
-export const DANGER_COLOR = '#c0392b'
+export const DANGER_COLOR = COLOR_TOKENS.danger
 /** The red of confirm buttons that remove or end something. */
-export const CONFIRM_RED = '#d60000'
+export const CONFIRM_RED = COLOR_TOKENS['confirm-red']
 /** Glucose values under the target range, told apart from the red of high ones. */
-export const LOW_COLOR = '#9c4d00'
-
-/** The custom property of each colour, as index.html declares it. */
-export const PALETTE_PROPERTIES = {
-  '--vm-primary': PRIMARY_COLOR,
-  '--vm-text-muted': MUTED_TEXT_COLOR,
-  '--vm-danger': DANGER_COLOR,
-  '--vm-confirm-red': CONFIRM_RED,
-} as const
+export const LOW_COLOR = COLOR_TOKENS['amber-39']

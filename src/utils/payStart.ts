@@ -6,6 +6,7 @@ import { hideLoading } from '@/kit'
 import { MALL_OK, mall, reportNoAnswer, type MallEnvelope } from '@/common/request/mall'
 import { popup } from '@/components/popup'
 import { payByAlipay, payByWechat, type PayFailure, type PaySuccess } from './pay'
+import { requireNetwork } from './network'
 
 export interface PayHandlers {
   paid: PaySuccess
@@ -16,6 +17,7 @@ const isEmpty = (envelope: MallEnvelope): boolean => Object.keys(envelope).lengt
 
 /** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
 export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
+  if (!(await requireNetwork())) return hideLoading()
   let answer: MallEnvelope
   try {
     answer = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
@@ -39,6 +41,7 @@ export async function startWechat(
   orderNumbers: string,
   handlers: PayHandlers & { refused: (answer: MallEnvelope) => void },
 ): Promise<void> {
+  if (!(await requireNetwork())) return hideLoading()
   let answer: MallEnvelope
   try {
     answer = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })

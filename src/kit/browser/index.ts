@@ -9,6 +9,7 @@ import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
 import { createBrowserImages } from './images'
+import { createBrowserKeptData } from './keptData'
 import { createBrowserKeyboard } from './keyboard'
 import { createBrowserLocale } from './locale'
 import { BrowserNav } from './nav'
@@ -96,6 +97,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     clipboard: createBrowserClipboard(),
     keyboard: createBrowserKeyboard(),
     credentials: createBrowserCredentials(),
+    kept: createBrowserKeptData(),
     files: createBrowserFileShare(),
     images: createBrowserImages(),
     scanner: createLazyBrowserScanner(() => o.language() === 'en'),

@@ -84,15 +84,19 @@ export class BrowserNav implements NavigationFacility {
     })
   }
 
-  async preloadPage(o: { url: string }): Promise<void> {
+  async preloadPage(o: { url: string; mount?: boolean }): Promise<void> {
     const { route } = parseUrl(o?.url ?? '')
-    if (!kitRoute(route) || this.components.has(route)) return
-    try {
-      const component = await (this.opts.preloadScreen ?? this.opts.loadScreen)(route)
-      if (!this.components.has(route)) this.components.set(route, markRaw(component))
-    } catch (e) {
-      console.warn('[nav] 预加载页面失败:', route, e)
+    if (!kitRoute(route)) return
+    if (!this.components.has(route)) {
+      try {
+        const component = await (this.opts.preloadScreen ?? this.opts.loadScreen)(route)
+        if (!this.components.has(route)) this.components.set(route, markRaw(component))
+      } catch (e) {
+        console.warn('[nav] 预加载页面失败:', route, e)
+        return
+      }
     }
+    if (o.mount) await this.stack.mountAhead(o.url)
   }
 
   /** the component drawn for a route (loaded before the route is opened) */

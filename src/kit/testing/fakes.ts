@@ -15,6 +15,7 @@ import type {
   ClipboardFacility,
   FileShareFacility,
   CredentialFacility,
+  KeptDataFacility,
   HttpFacility,
   UpdateFacility,
   UpdateState,
@@ -408,6 +409,8 @@ export class FakeNav implements NavigationFacility {
   readonly calls: NavCall[] = []
   /** the urls loaded ahead, in order */
   readonly preloaded: string[] = []
+  /** the addresses of the screens asked to be mounted ahead, hidden */
+  readonly mountedAhead: string[] = []
   readonly stack: PageStack
   private failures: { method: NavMethod; errMsg: string }[] = []
 
@@ -475,8 +478,9 @@ export class FakeNav implements NavigationFacility {
   getCurrentPages() {
     return this.stack.getCurrentPages()
   }
-  preloadPage(o: { url: string }): Promise<void> {
+  preloadPage(o: { url: string; mount?: boolean }): Promise<void> {
     this.preloaded.push(o.url)
+    if (o.mount) this.mountedAhead.push(o.url)
     return Promise.resolve()
   }
 }
@@ -600,6 +604,34 @@ export class FakeCredentials implements CredentialFacility {
   }
 }
 
+/**
+ * Kept values in a map, each stored as a structured copy (as IndexedDB does); `failing` makes every call
+ * behave as a browser that refuses (nothing kept, nothing found). `writes` counts what was kept.
+ */
+export class FakeKeptData implements KeptDataFacility {
+  readonly values = new Map<string, unknown>()
+  writes = 0
+  clears = 0
+  failing = false
+  get(key: string): Promise<unknown> {
+    return Promise.resolve(this.failing ? undefined : structuredClone(this.values.get(key)))
+  }
+  set(key: string, value: unknown): Promise<void> {
+    if (!this.failing) {
+      this.values.set(key, structuredClone(value))
+      this.writes++
+    }
+    return Promise.resolve()
+  }
+  clear(): Promise<void> {
+    if (!this.failing) {
+      this.values.clear()
+      this.clears++
+    }
+    return Promise.resolve()
+  }
+}
+
 // ------------------------------------------------------------------ the set
 
 // -------------------------------------------------------------------- images
@@ -712,6 +744,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard
   keyboard: FakeKeyboard
   credentials: FakeCredentials
+  kept: FakeKeptData
   files: FakeFileShare
   images: FakeImages
   scanner: FakeScanner
@@ -747,6 +780,7 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     clipboard: new FakeClipboard(),
     keyboard: new FakeKeyboard(),
     credentials: new FakeCredentials(),
+    kept: new FakeKeptData(),
     files: new FakeFileShare(),
     images: new FakeImages(),
     scanner: new FakeScanner(),

@@ -205,6 +205,17 @@ describe('asking', () => {
     expect(input(wrapper).disabled).toBe(false)
   })
 
+  it('with no network says it needs one, sends nothing and keeps the question in the box', async () => {
+    serve()
+    const { wrapper } = await openChat()
+    fakePlatform().network.type = 'none'
+    await ask(wrapper, '血糖仪怎么校准')
+    expect(fakePlatform().ui.toastTitles()).toEqual(['网络不可用，请联网后重试'])
+    expect(answerRequests()).toHaveLength(0)
+    expect(texts(wrapper, 'question')).toEqual([])
+    expect(input(wrapper).value).toBe('血糖仪怎么校准')
+  })
+
   it('ignores a blank question and a second one while answering', async () => {
     serve()
     const { wrapper } = await openChat()

@@ -7,6 +7,7 @@ import { PullRefresh } from 'vant'
 import { preloadChartKit } from '@/utils/chartKit'
 import Home from './home.vue'
 import { startHomeEntryAhead } from './homeEntry'
+import { tokenOf } from '@/testing/session'
 
 vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
@@ -307,6 +308,19 @@ describe('unbinding', () => {
     expect(ui().toastTitles().at(-1)).toBe(toast)
   })
 
+  it('with no network says it needs one, sends nothing and keeps the card', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    await wrapper.findAll('.meter-card__action')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    fakePlatform().network.type = 'none'
+    confirmButton().click()
+    await settle()
+    expect(http().to('/device/unbind')).toHaveLength(0)
+    expect(ui().toastTitles().at(-1)).toBe('网络不可用，请联网后重试')
+    expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+  })
+
   it('after an unbind whose list reload fails, the cards follow the emptied store', async () => {
     vi.useFakeTimers()
     serve()
@@ -376,6 +390,17 @@ describe('binding', () => {
   }
 
   beforeEach(() => vi.useFakeTimers())
+
+  it('with no network says it needs one and asks nothing, scans nothing', async () => {
+    serve()
+    const { wrapper } = await mountHome()
+    fakePlatform().network.type = 'none'
+    const asked = http().requests.length
+    await addDevice(wrapper)
+    expect(ui().toastTitles().at(-1)).toBe('网络不可用，请联网后重试')
+    expect(http().requests.length).toBe(asked)
+    expect(scanner.calls).toHaveLength(0)
+  })
 
   it('opens one scanner for three taps within 800 ms, 500 ms after the details check', async () => {
     serve()
@@ -582,6 +607,70 @@ describe('offline and the network coming back', () => {
     fakePlatform().network.set('wifi')
     await settle()
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+  })
+
+  describe('the meter list kept at the last load', () => {
+    const LOADED_AT = new Date(2026, 11, 25, 9, 30)
+    async function loadedOnceAs(userId: number) {
+      fakePlatform().storage.set('accessToken', tokenOf(userId))
+      vi.setSystemTime(LOADED_AT)
+      serve()
+      const { wrapper } = await mountHome()
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+      wrapper.unmount()
+      vi.setSystemTime(new Date(2026, 11, 25, 11, 0))
+    }
+
+    it('a start without network shows it with its time, and the fresh list replaces it once the network is back', async () => {
+      await loadedOnceAs(1)
+      dropNetwork()
+      const { wrapper } = await mountHome()
+      const cards = wrapper.findAll('[data-test="meter-card"]')
+      expect(cards.map((c) => c.get('.meter-card__name').text())).toEqual(['客厅', '卧室'])
+      expect(cards[0].text()).toContain('7.4')
+      expect(wrapper.get('[data-test="home-offline"]').text()).toContain('上次更新 09:30')
+
+      meters = [METERS[1]]
+      restoreNetwork()
+      fakePlatform().network.set('wifi')
+      await settle()
+      expect(wrapper.findAll('[data-test="meter-card"]').map((c) => c.get('.meter-card__name').text())).toEqual([
+        '卧室',
+      ])
+      expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="kept-updated"]').exists()).toBe(false)
+    })
+
+    it('tries again now and then while the platform reports a network that no call gets through', async () => {
+      await loadedOnceAs(1)
+      // the platform says online all along; the calls get no answer
+      fakePlatform().http.handle(() => ({ errMsg: 'request:fail' }))
+      const { wrapper } = await mountHome()
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+      expect(wrapper.get('[data-test="home-offline"]').text()).toContain('上次更新 09:30')
+      expect(wrapper.find('.home__banner-picture').exists()).toBe(true)
+
+      await vi.advanceTimersByTimeAsync(10000)
+      await settle()
+      expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(true)
+      meters = [METERS[1]]
+      fakePlatform().http.reset()
+      serve()
+      await vi.advanceTimersByTimeAsync(10000)
+      await settle()
+      expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
+    })
+
+    it('another account starting without network sees none of it', async () => {
+      await loadedOnceAs(1)
+      fakePlatform().storage.set('accessToken', tokenOf(2))
+      dropNetwork()
+      const { wrapper } = await mountHome()
+      expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(0)
+      expect(wrapper.find('[data-test="home-offline-empty"]').exists()).toBe(true)
+      expect(wrapper.find('[data-test="kept-updated"]').exists()).toBe(false)
+    })
   })
 
   it('a meter list that gets no answer keeps the cards shown and is loaded again with the network', async () => {

@@ -57,9 +57,10 @@ export function startLaunch(): LaunchHandle {
   // read once, when the screen comes up; its validity is the home's entry checks' business
   const token = getStorageSync('accessToken')
   const signedIn = typeof token === 'string' && token !== ''
-  // the next screen's code loads during the pause; for a signed-in user the home's entry checks and loads
-  // start too, and the home takes them over when it opens
-  void preloadPage({ url: signedIn ? ROUTE.home : ROUTE.signIn })
+  // the next screen loads and is mounted hidden during the pause, so that the end of the pause is only a
+  // show; for a signed-in user the home's entry checks and loads start too, and the home takes them over
+  // when it opens
+  void preloadPage({ url: signedIn ? ROUTE.home : ROUTE.signIn, mount: true })
   if (signedIn) {
     // the early run asks for the first banner's picture as soon as the banner list is in, before the calls'
     // settling below lets the meter screen's code follow

@@ -58,8 +58,9 @@ describe('launch screen', () => {
     holdHomeCalls()
     await launch(token)
     const { nav, splash } = fakePlatform()
-    // its code is fetched at once, while the pause runs
+    // its code is fetched and the screen mounted hidden at once, while the pause runs
     expect(nav.preloaded).toEqual([url])
+    expect(nav.mountedAhead).toEqual([url])
     expect(preloadChartKit).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.calls).toEqual([])

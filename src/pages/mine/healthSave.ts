@@ -2,13 +2,15 @@
 import type { Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { firstGap, type HealthForm } from './healthProfile'
+import { requireNetwork } from '@/utils/network'
 
 /**
  * Starts a save of the health form and says whether it may go on: not while one
- * runs, and not with an empty field (the toast names the first); otherwise
- * `saving` is set and the blocking indicator shows.
+ * runs, not with an empty field (the toast names the first), and not without a
+ * network (the form keeps what was entered); otherwise `saving` is set and the
+ * blocking indicator shows.
  */
-export function startHealthSave(form: HealthForm, saving: Ref<boolean>): boolean {
+export async function startHealthSave(form: HealthForm, saving: Ref<boolean>): Promise<boolean> {
   if (saving.value) return false
   const gap = firstGap(form)
   if (gap) {
@@ -16,6 +18,10 @@ export function startHealthSave(form: HealthForm, saving: Ref<boolean>): boolean
     return false
   }
   saving.value = true
+  if (!(await requireNetwork())) {
+    saving.value = false
+    return false
+  }
   popup.loading('保存中...')
   return true
 }

@@ -237,17 +237,20 @@ describe('stale replies', () => {
 
   it('a reset makes the load on its way stale', async () => {
     const replies = holdReplies()
-    const { state, chartData, resetChart, isCurrent, getDataByTimeRange } = setUp()
+    const { state, chartData, resetChart, getDataByTimeRange } = setUp()
     const year = getDataByTimeRange('AA:01', 'year')
     await vi.advanceTimersByTimeAsync(300)
-    const showing = resetChart()
+    resetChart()
     await replies.answer('year', readings(['2024-03-03 08:05:00', 5]))
     expect(await year).toBe(false)
     expect(chartData.value).toBeNull()
     expect(state).toMatchObject({ chartShown: false, chartLoading: true })
-    expect(isCurrent(showing)).toBe(true)
-    void getDataByTimeRange('AA:01', 'day')
-    expect(isCurrent(showing)).toBe(false)
+    // the load after the reset is the one that counts
+    const day = getDataByTimeRange('AA:01', 'day')
+    await vi.advanceTimersByTimeAsync(300)
+    await replies.answer('day', DAY_REPLY)
+    expect(await day).toBe(true)
+    expect(state).toMatchObject({ chartShown: true, chartLoading: false })
   })
 
   it('a latest reading that comes after the screen closed or for another meter leaves every card as it is', async () => {

@@ -4,15 +4,21 @@
 // When the screen opens, one query for today serves both: its answer fills the
 // card's latest reading and the day chart.
 //
-// Every load and every chart reset starts a new generation. A reply counts only
-// while its generation is the newest, the meter shown is still the one it was
-// asked for and the screen is open: anything else is a stale answer and changes
+// Chart loads and the card's latest-reading queries each run as a latest task
+// (a chart reset also makes the loads on their way stale). A reply counts only
+// while its call is the newest of its kind, the meter shown is still the one it
+// was asked for and the screen is open: anything else is a stale answer and changes
 // nothing (no card value, no chart, no loading state). Replies sent more than the
 // collapse wait apart can arrive in any order, so arrival order decides nothing.
+//
+// Each answer of a range is kept for a start without network. A load that gets no answer shows the
+// answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
+import { NetworkError } from '@/common/request'
 import { t } from '@/locale'
 import { deviceMacOf, type DeviceRecord } from '@/stores/devicesStore'
+import { createLatestTask } from '@/composables/useScreenTask'
 import { createCallCollapser } from '@/utils/collapseCalls'
 import type { ChartData } from './chartOption'
 import {
@@ -28,6 +34,7 @@ import {
   type TimeRange,
 } from './glucoseSeries'
 import { isRecord } from '@/utils/guards'
+import { keepSeries, keptSeries } from '@/utils/keptData'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -50,6 +57,8 @@ export interface HistoryState {
   noDataText: string
   adviceLoading: boolean
   adviceText: string
+  /** the chart shows an answer kept at this time (ms), not a fresh one; null when fresh */
+  keptAt: number | null
 }
 
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
@@ -65,42 +74,28 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     noDataText: '',
     adviceLoading: false,
     adviceText: '',
+    keptAt: null,
   })
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
   /** the readings the chart draws and their range; replaced with the chart, for the figures and the export */
   const loaded = shallowRef<{ range: TimeRange; readings: NormalizedReadings } | null>(null)
   const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
-  // once the screen has closed, a load that was still to start sends nothing
-  let disposed = false
-  /** the newest chart load or reset; older replies are stale */
-  let generation = 0
-  /** the newest latest-reading query */
-  let latestGeneration = 0
+  /** the chart loads: the newest load (or a reset) decides the chart */
+  const chart = createLatestTask()
+  /** the card's latest-reading queries */
+  const latest = createLatestTask()
+  const shows = (mac: string): boolean => deviceMacOf(record()) === mac
 
-  /** whether a reply for `mac` asked in generation `gen` may still change the screen */
-  function current(gen: number, mac: string): boolean {
-    return !disposed && gen === generation && deviceMacOf(record()) === mac
-  }
-
-  /**
-   * Hides the chart, shows its loading state and drops its data; loads still on
-   * their way are stale from here on. Returns the generation, for `isCurrent`.
-   */
-  function resetChart(): number {
-    generation += 1
+  /** Hides the chart, shows its loading state and drops its data; loads still on their way are stale from here on. */
+  function resetChart(): void {
+    chart.supersede()
     collapser.cancel()
     state.chartShown = false
     state.chartLoading = true
     state.loadFailed = false
     chartData.value = null
     loaded.value = null
-    return generation
-  }
-
-  /** true while nothing newer than generation `gen` has reset or loaded the chart */
-  function isCurrent(gen: number): boolean {
-    return !disposed && gen === generation
   }
 
   function showAdvice(advice: string): void {
@@ -112,37 +107,70 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
    * reading on `withLatest`'s card, as `getLatestReading` would, so that today is asked for once; such a
    * load is asked at once, without the collapse wait. The card part follows the latest-reading rules (a
    * newer latest query, another meter or a closed screen leaves the card alone), the chart part the
-   * chart's (a newer load leaves the chart alone).
+   * chart's (a newer load leaves the chart alone). `quiet`: what is shown stays until the answer, and an
+   * answer that does not come changes nothing (a try at replacing kept readings).
    */
   async function getDataByTimeRange(
     mac: string,
     range: TimeRange,
-    opts: { withLatest?: DeviceRecord } = {},
+    opts: { withLatest?: DeviceRecord; quiet?: boolean } = {},
   ): Promise<boolean> {
-    if (disposed) return false
+    if (!chart.isOpen()) return false
     const latestMeter = range === 'day' ? opts.withLatest : undefined
-    const latestGen = latestMeter ? ++latestGeneration : 0
-    const gen = ++generation
-    chartData.value = null
-    loaded.value = null
-    state.loadFailed = false
-    state.adviceLoading = true
-    state.chartLoading = true
-    state.adviceText = ''
+    let drawn = false
+    await chart.run(async (counts) => {
+      drawn = await loadChart(mac, range, latestMeter, opts.quiet === true, () => counts() && shows(mac), counts)
+    })
+    return drawn
+  }
 
-    if (latestMeter) collapser.cancel()
+  /**
+   * One chart load; `quiet`: what is shown stays until the answer; `current`: the load still counts and its
+   * meter is shown; `newest`: it still counts.
+   */
+  async function loadChart(
+    mac: string,
+    range: TimeRange,
+    latestMeter: DeviceRecord | undefined,
+    quiet: boolean,
+    current: () => boolean,
+    newest: () => boolean,
+  ): Promise<boolean> {
+    if (!quiet) {
+      chartData.value = null
+      loaded.value = null
+      state.loadFailed = false
+      state.adviceLoading = true
+      state.chartLoading = true
+      state.adviceText = ''
+    }
+
+    if (latestMeter || quiet) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
     let reply: unknown
     let failed = false
+    const asked = deviceApi.queryData({ mac, timeRange: range })
+    // the same answer is the card's latest-reading query
+    if (latestMeter) void showLatestOf(latestMeter, mac, asked)
+    let keptAt: number | null = null
     try {
-      reply = await deviceApi.queryData({ mac, timeRange: range })
+      reply = await asked
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
+      if (quiet) return false
       failed = true
+      const kept = error instanceof NetworkError && current() ? await keptSeries(mac, range) : null
+      if (kept) {
+        reply = kept.value
+        keptAt = kept.savedAt
+        failed = false
+      }
     }
-    if (latestMeter && !failed && latestIsCurrent(latestGen, mac)) showLatest(latestMeter, reply)
-    if (!current(gen, mac)) return false // a newer load, another meter or a closed screen
+    if (!current()) return false // a newer load, another meter or a closed screen
+    // no answer, kept readings instead: the card's latest comes from them too
+    if (keptAt !== null && latestMeter) showLatest(latestMeter, reply)
+    state.keptAt = keptAt
 
     try {
       if (failed) {
@@ -160,6 +188,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.loadFailed = true
         return false
       }
+      if (keptAt === null) void keepSeries(mac, range, reply)
       if (readings.length === 0) {
         state.chartShown = false
         state.noDataText = t(NO_DATA_KEY[range])
@@ -186,22 +215,28 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       // drawn anew: hidden for one render, then shown
       state.chartShown = false
       await nextTick()
-      if (!current(gen, mac)) return false
+      if (!current()) return false
       state.chartShown = true
       showAdvice(advice)
       return true
     } finally {
       // only the newest load ends the loading state
-      if (isCurrent(gen)) {
+      if (newest()) {
         state.adviceLoading = false
         state.chartLoading = false
       }
     }
   }
 
-  /** whether a latest-reading answer for `mac` asked as `gen` may still write the card */
-  function latestIsCurrent(gen: number, mac: string): boolean {
-    return !disposed && gen === latestGeneration && deviceMacOf(record()) === mac
+  /** Puts the newest reading of `asked` on `meter`'s card, while the query is the newest and `mac` is shown. */
+  function showLatestOf(meter: DeviceRecord, mac: string, asked: PromiseLike<unknown>): Promise<boolean> {
+    return latest.run(() => asked, {
+      answer: (reply) => {
+        if (shows(mac)) showLatest(meter, reply)
+      },
+      // the chart's part says what went wrong
+      failure: () => undefined,
+    })
   }
 
   /** Puts the newest of today's readings in `reply` on the meter's card; without one the card stays. */
@@ -229,21 +264,23 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   /** Today's newest reading onto the card; failures leave the card as it is. */
   async function getLatestReading(meter: DeviceRecord): Promise<void> {
     const mac = deviceMacOf(meter)
-    if (!mac || disposed) return
-    const gen = ++latestGeneration
-    try {
-      const reply = await deviceApi.queryData({ mac, timeRange: 'day' })
-      // a newer query, a closed screen or another meter shown: the card is not this reply's
-      if (latestIsCurrent(gen, mac)) showLatest(meter, reply)
-    } catch (error) {
-      console.error('[getLatestReading] 获取最新读数失败:', reason(error))
-    }
+    if (!mac || !latest.isOpen()) return
+    // a newer query, a closed screen or another meter shown: the card is not this reply's
+    await showLatestOf(
+      meter,
+      mac,
+      deviceApi.queryData({ mac, timeRange: 'day' }).then(undefined, (error: unknown) => {
+        console.error('[getLatestReading] 获取最新读数失败:', reason(error))
+        throw error
+      }),
+    )
   }
 
   function dispose(): void {
-    disposed = true
+    chart.close()
+    latest.close()
     collapser.cancel()
   }
 
-  return { state, chartData, loaded, resetChart, isCurrent, getDataByTimeRange, getLatestReading, dispose }
+  return { state, chartData, loaded, resetChart, getDataByTimeRange, getLatestReading, dispose }
 }

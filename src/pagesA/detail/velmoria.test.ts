@@ -4,6 +4,7 @@ import { fakePlatform, flushPromises, installFakePlatform, mountPage, type FakeA
 import { createCatalogue, resetLocale } from '@/locale'
 import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
 import { preloadChartKit } from '@/utils/chartKit'
+import { tokenOf } from '@/testing/session'
 import Velmoria from './velmoria.vue'
 
 const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[], inits: 0, finish: [] as Array<() => void> }))
@@ -332,6 +333,92 @@ describe('insights and export', () => {
   })
 })
 
+describe('without network', () => {
+  const MONTH = [5.2, 8.4, 6.1, 7, 5.5, 9.1, 6.6, 4.9, 7.7, 6, 5.8, 8].map((bloodSugar, i) => ({
+    createTime: `2026-12-${String(i + 1).padStart(2, '0')} 07:30:00`,
+    bloodSugar,
+    mealTime: 0,
+  }))
+  async function openMonth(record: DeviceRecord) {
+    const opened = await openOn(record)
+    await opened.wrapper.get('[data-test="range-month"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    return opened
+  }
+  function dropNetwork() {
+    fakePlatform().network.type = 'none'
+    http().handle(() => ({ errMsg: 'request:fail' }))
+  }
+
+  beforeEach(() => {
+    fakePlatform().storage.set('accessToken', tokenOf(7))
+    serveReadings({ month: { data: { code: 200, data: MONTH, aiAdvice: '' } } })
+  })
+
+  it('shows the month last loaded, its chart and figures, with when it was loaded; the fresh one replaces it once the network is back', async () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 8, 15))
+    const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(first.wrapper.get('[data-test="insights-count"]').text()).toBe('12')
+    const freshChart = drawn.options.at(-1)?.series[0].data
+    first.wrapper.unmount()
+
+    vi.setSystemTime(new Date(2026, 11, 25, 9, 0))
+    dropNetwork()
+    drawn.options.length = 0
+    const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(wrapper.get('[data-test="detail-offline"]').text()).toContain('上次更新 08:15')
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
+    expect(drawn.options.at(-1)?.series[0].data).toEqual(freshChart)
+    expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(false)
+
+    http().reset()
+    serveReadings({ month: { data: { code: 200, data: MONTH.slice(0, 10), aiAdvice: '' } } })
+    fakePlatform().network.set('wifi')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('10')
+  })
+
+  it('while the platform reports a network that no call gets through, asks again now and then and keeps the kept month shown', async () => {
+    const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    first.wrapper.unmount()
+    http().handle(() => ({ errMsg: 'request:fail' }))
+    const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(true)
+
+    http().requests.length = 0
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    expect(queries()).toEqual(['month'])
+    // the failed try changes nothing shown
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(true)
+
+    http().reset()
+    serveReadings({ month: { data: { code: 200, data: MONTH.slice(0, 11), aiAdvice: '' } } })
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="insights-count"]').text()).toBe('11')
+    http().requests.length = 0
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(queries()).toEqual([])
+  })
+
+  it('another account finds none of it: the load failed, nothing kept is shown', async () => {
+    const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    first.wrapper.unmount()
+    fakePlatform().storage.set('accessToken', tokenOf(8))
+    dropNetwork()
+    const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(wrapper.find('[data-test="detail-offline"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(true)
+  })
+})
+
 describe('pull-down', () => {
   it('reloads the card and the current range; a second pull within a second does nothing', async () => {
     const { page } = await openOn({ devMac: MAC })
@@ -411,6 +498,16 @@ describe('renaming', () => {
     expect(card.devName).toBe('书房')
     expect(wrapper.get('[data-test="meter-name"]').text()).toBe('书房')
     expect(fakePlatform().session.get('deviceInfo')).toMatchObject({ devMac: MAC, devName: '书房' })
+  })
+
+  it('with no network says it needs one, sends nothing, keeps the name and the dialog with what was typed', async () => {
+    const { wrapper, card } = await openOn({ devMac: MAC, devName: '客厅' })
+    fakePlatform().network.type = 'none'
+    await rename(wrapper, '书房')
+    expect(ui().toastTitles().at(-1)).toBe('网络不可用，请联网后重试')
+    expect(http().to('/device/updateName')).toHaveLength(0)
+    expect(card.devName).toBe('客厅')
+    expect(document.querySelector<HTMLInputElement>('.rename-dialog input')!.value).toBe('书房')
   })
 
   it.each<[string, FakeAnswer, string]>([

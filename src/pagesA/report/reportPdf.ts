@@ -4,6 +4,7 @@
 // screen readers find. The PDF library is loaded only when a PDF is asked for.
 import type { ReportData } from '@/common/apis/reportApi'
 import type { AgpReport } from '@/utils/agp'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 import { DEFAULT_METER_NAME } from '@/utils/glucose'
 import { stripDrawing } from './reportCharts'
 import { BAND_COLOR, figureTexts, gmiReason, percentText, shortDate, type ReportTexts } from './reportFigures'
@@ -16,8 +17,8 @@ const PX_H = 1754
 const SCALE = PX_W / PAGE_W
 const MARGIN = 28 * SCALE
 const FONT = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
-const MUTED = '#5f6776'
-const TEXT = '#1d2433'
+const MUTED: string = COLOR_TOKENS['text-muted']
+const TEXT: string = COLOR_TOKENS.text
 
 export interface PdfInput {
   data: ReportData
@@ -64,7 +65,7 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
   canvas.height = PX_H
   const g = canvas.getContext('2d')
   if (!g) throw new Error('no 2d canvas')
-  g.fillStyle = '#ffffff'
+  g.fillStyle = COLOR_TOKENS.white
   g.fillRect(0, 0, PX_W, PX_H)
   const font = (size: number, bold = false) => (g.font = `${bold ? '600 ' : ''}${size * SCALE}px ${FONT}`)
   const write = (text: string, x: number, y: number, size: number, color = TEXT, bold = false) => {
@@ -74,7 +75,7 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
   }
   const heading = (text: string, y: number) => {
     write(text, MARGIN, y, 11, TEXT, true)
-    g.fillStyle = '#e4e8ef'
+    g.fillStyle = COLOR_TOKENS['grey-91']
     g.fillRect(MARGIN, y + 5 * SCALE, PX_W - 2 * MARGIN, 1.5)
   }
   g.textBaseline = 'alphabetic'
@@ -134,7 +135,7 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
     by += h
   }
   if (report.count === 0) {
-    g.fillStyle = '#eef1f5'
+    g.fillStyle = COLOR_TOKENS['grey-94']
     g.fillRect(barX, top - 8 * SCALE, barW, barH)
   }
   bands.forEach((b, i) => {
@@ -154,7 +155,7 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
     const mark = `${percentText(target.share)} ${target.met ? t('report.met') : t('report.notMet')}`
     font(7.5, true)
     const w = g.measureText(mark).width
-    write(mark, PX_W - MARGIN - w, ty, 7.5, target.met ? '#1a7f45' : '#c0392b', true)
+    write(mark, PX_W - MARGIN - w, ty, 7.5, target.met ? COLOR_TOKENS['green-41'] : COLOR_TOKENS.danger, true)
   })
   y = top + 150 * SCALE
 
@@ -192,13 +193,13 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
     g.save()
     g.translate(x, cy + 9 * SCALE)
     const d = stripDrawing(day, box)
-    g.fillStyle = '#e3f3e8'
+    g.fillStyle = COLOR_TOKENS['green-97']
     g.fillRect(0, d.band.y, cellW, d.band.height)
-    g.strokeStyle = '#e4e8ef'
+    g.strokeStyle = COLOR_TOKENS['grey-91']
     g.lineWidth = 1
     g.strokeRect(0, 0, cellW, cellH)
-    g.strokeStyle = '#0f62dc'
-    g.fillStyle = '#0f62dc'
+    g.strokeStyle = COLOR_TOKENS.primary
+    g.fillStyle = COLOR_TOKENS.primary
     g.lineWidth = 1.5
     for (const line of d.lines) {
       g.beginPath()
