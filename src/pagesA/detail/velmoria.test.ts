@@ -140,6 +140,11 @@ describe('showing a meter', () => {
       url: `/pagesA/detail/deviceInfo?mac=${MAC}`,
     })
   })
+  it('opens the report of the meter', async () => {
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="open-report"]').trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pagesA/report/index?mac=${MAC}` })
+  })
 })
 
 describe('the range tabs', () => {
