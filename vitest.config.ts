@@ -16,6 +16,14 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // a frame in a test (the web view's) loads its page from the app's own files, not from a server that is not there
+          environmentOptions: {
+            happyDOM: {
+              settings: {
+                fetch: { virtualServers: [{ url: 'http://localhost:3000/static/', directory: 'public/static' }] },
+              },
+            },
+          },
           setupFiles: ['src/kit/testing/setup.ts', 'src/testing/setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
@@ -26,6 +34,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['src/testing/serverSetup.ts'],
           testTimeout: 20000,
         },
       },

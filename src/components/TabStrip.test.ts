@@ -21,4 +21,9 @@ describe('tab strip', () => {
     await w.setProps({ selected: '1' })
     expect([all.classes('is-on'), shipped.classes('is-on')]).toEqual([false, true])
   })
+
+  it('marks the chosen tab is-active unless the screen names its class', () => {
+    const w = mount(TabStrip, { props: { tabs, selected: '1', tabClass: 'strip__tab' } })
+    expect(w.findAll('[role="tab"]').map((tab) => tab.classes('is-active'))).toEqual([false, true])
+  })
 })

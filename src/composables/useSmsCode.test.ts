@@ -1,5 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { CODE_END_TEXT, CODE_START_TEXT, codeLinkLabel, createCodeCountdown } from './useSmsCode'
+
+/** the countdown holds a timer for the component it is made in: made in one, as on a screen */
+function countdownOf(opts: Parameters<typeof createCodeCountdown>[0]) {
+  let made!: ReturnType<typeof createCodeCountdown>
+  mount(
+    defineComponent({
+      setup() {
+        made = createCodeCountdown(opts)
+        return () => h('div')
+      },
+    }),
+  )
+  return made
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -7,7 +23,7 @@ afterEach(() => vi.useRealTimers())
 describe('code countdown', () => {
   it('counts a minute down second by second, then offers another code', () => {
     const texts: string[] = []
-    const c = createCodeCountdown({ onText: (t) => texts.push(t) })
+    const c = countdownOf({ onText: (t) => texts.push(t) })
     expect(texts).toEqual([CODE_START_TEXT])
     expect(c.running).toBe(false)
 
@@ -31,7 +47,7 @@ describe('code countdown', () => {
   })
 
   it('ignores a start while counting and stops its timer when told', () => {
-    const c = createCodeCountdown({ seconds: 5, onText: () => {} })
+    const c = countdownOf({ seconds: 5, onText: () => {} })
     c.start()
     vi.advanceTimersByTime(2000)
     c.start()

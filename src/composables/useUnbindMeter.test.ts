@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { useUnbindMeter, type UnbindMeterOptions } from './useUnbindMeter'
+import { expectConsole } from '@/testing/console'
 
 function flow(o: Partial<UnbindMeterOptions> = {}) {
   const calls: string[] = []
@@ -74,6 +75,7 @@ describe('unbinding a meter', () => {
     unbind.ask()
     await unbind.answer(true)
     expect(toasts()).toEqual(['网络异常，请稍后重试'])
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 
   it('stays open and sends nothing without a MAC', async () => {

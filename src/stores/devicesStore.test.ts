@@ -4,6 +4,7 @@ import { isReactive, reactive, toRaw } from 'vue'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import type { FakeAnswer } from '@/kit/testing'
 import { toDeviceRecord, useDeviceStore } from './devicesStore'
+import { expectConsole } from '@/testing/console'
 
 const http = () => fakePlatform().http
 
@@ -73,6 +74,7 @@ describe('getDeviceAll', () => {
     answerList({ data: body })
     await expect(store.getDeviceAll()).rejects.toThrow(message)
     expect(store.deviceAllList).toEqual([])
+    expectConsole('error', '[getDeviceAll] 获取设备列表失败')
   })
 
   it('empties the list and passes on an HTTP error or a network failure', async () => {
@@ -87,6 +89,7 @@ describe('getDeviceAll', () => {
     answerList({ errMsg: 'request:fail' })
     await expect(store.getDeviceAll()).rejects.toThrow()
     expect(store.deviceAllList).toEqual([])
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDeviceAll] 获取设备列表失败')
   })
 })
 
@@ -161,6 +164,7 @@ describe('sharing', () => {
     http().on('GET', '/user-server/user/get_user_share', { errMsg: 'request:fail' })
     await expect(store.getUserShare()).rejects.toThrow()
     expect(store.shareFriend).toHaveLength(1)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 
   it.each([

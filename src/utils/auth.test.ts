@@ -3,6 +3,7 @@ import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { answerToken, store, TOKEN_URL } from '@/testing/session'
 import { BASE_URL } from '@/common/request'
 import { checkEntry, checkPersonalInfoFilled, handleTokenRefreshError, requireLogin, verifySession } from './auth'
+import { expectConsole } from '@/testing/console'
 
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const OFFLINE = '当前无网络连接，请检查网络后重试！'
@@ -50,6 +51,7 @@ describe('handleTokenRefreshError online', () => {
     const last = ui.toasts[ui.toasts.length - 1]
     if (notice) expect(last).toEqual({ title: notice, icon: 'none', duration: 3000 })
     else expect(last.title).toBe('请先登录')
+    expectConsole('warn', ...failing.map((m) => `${m} 跳转到登录页失败`))
   })
 
   it('says "跳转异常，请手动返回登录" when starting the navigation throws', async () => {
@@ -61,6 +63,7 @@ describe('handleTokenRefreshError online', () => {
     await vi.advanceTimersByTimeAsync(2500)
     expect(ui.toastTitles()).toEqual(['请先登录', '跳转异常，请手动返回登录'])
     expect(nav.calls).toEqual([])
+    expectConsole('error', 'reLaunch 跳转异常')
   })
 
   it('ends the session when the network type cannot be read', async () => {
@@ -70,6 +73,7 @@ describe('handleTokenRefreshError online', () => {
     await flushPromises()
     expect(fakePlatform().storage.has('accessToken')).toBe(false)
     expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
+    expectConsole('warn', '获取网络状态失败')
   })
 })
 
@@ -99,6 +103,7 @@ describe('handleTokenRefreshError offline', () => {
     expect(network.queries.length).toBe(queries) // the poll has stopped
     expect(nav.calls).toEqual([])
     expect(storage.has('accessToken')).toBe(true)
+    expectConsole('warn', '当前无网络，保留登录状态')
   })
 
   it('runs one poll however often it is called, and a failed poll changes nothing', async () => {
@@ -117,6 +122,7 @@ describe('handleTokenRefreshError offline', () => {
     network.set('wifi')
     await vi.advanceTimersByTimeAsync(3000)
     expect(ui.toast).toBeNull()
+    expectConsole('warn', '当前无网络，保留登录状态')
   })
 
   it('back online, a later session end hides the notice and signs out', async () => {
@@ -133,6 +139,7 @@ describe('handleTokenRefreshError offline', () => {
     const queries = network.queries.length
     await vi.advanceTimersByTimeAsync(6000)
     expect(network.queries.length).toBe(queries)
+    expectConsole('warn', '当前无网络，保留登录状态')
   })
 })
 
@@ -173,6 +180,7 @@ describe('verifySession', () => {
     await flushPromises()
     expect(fakePlatform().storage.has('refreshToken')).toBe(false)
     expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
+    expectConsole('error', '刷新 token 失败', '刷新 token 失败，结束会话')
   })
 
   it('with no token at all ends the session', async () => {
@@ -180,6 +188,7 @@ describe('verifySession', () => {
     await flushPromises()
     expect(fakePlatform().ui.toastTitles()).toEqual(['请先登录'])
     expect(fakePlatform().http.requests).toHaveLength(0)
+    expectConsole('warn', '未找到 accessToken 与 refreshToken，需要重新登录')
   })
 
   it.each([
@@ -202,18 +211,22 @@ describe('verifySession', () => {
     expect(http.to('/harbor-uaa')).toHaveLength(0)
     expect(storage.has('accessToken')).toBe(false)
     expect(ui.toastTitles()).toEqual(['请先登录'])
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 
   it.each([
-    ['a refused validation', { statusCode: 403, data: { code: 403, msg: '无权限' } }],
-    ['a 2xx answer with another code', { data: { code: 500, msg: 'error' } }],
-    ['no answer', { errMsg: 'request:fail' }],
-  ])('after %s refreshes with the stored refresh token', async (_, answer) => {
+    ['a refused validation', { statusCode: 403, data: { code: 403, msg: '无权限' } }, true],
+    ['a 2xx answer with another code', { data: { code: 500, msg: 'error' } }, false],
+    ['no answer', { errMsg: 'request:fail' }, true],
+  ])('after %s refreshes with the stored refresh token', async (_, answer, clientLogs) => {
     store({ accessToken: 'a1', refreshToken: 'r1' })
     fakePlatform().http.on('GET', DETAILS_URL, answer)
     answerToken({ data: { access_token: 'a2' } })
     await expect(verifySession()).resolves.toBe(true)
     expect(fakePlatform().storage.get('accessToken')).toBe('a2')
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
+    if (clientLogs) expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 })
 
@@ -290,17 +303,24 @@ describe('checkEntry', () => {
     fakePlatform().http.on('GET', DETAILS_URL, { statusCode: 403, data: { code: 403, msg: '无权限' } })
     await expect(checkEntry()).resolves.toBe('signed-out')
     expect(detailCalls()).toBe(1)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 })
 
 describe('the session ends once', () => {
-  it.each<[string, FakeAnswer]>([
-    ['the refresh is refused', { statusCode: 401, data: { msg: 'revoked' } }],
+  it.each<[string, FakeAnswer, () => void]>([
+    [
+      'the refresh is refused',
+      { statusCode: 401, data: { msg: 'revoked' } },
+      () => expectConsole('error', '刷新 token 失败', '刷新 token 失败，结束会话'),
+    ],
     [
       'the refresh works but the replay meets the refresh code again',
       { data: { access_token: 'a2', refresh_token: 'r2' } },
+      () => expectConsole('warn', '重试请求仍然失败，refreshToken 已过期，需要重新登录'),
     ],
-  ])('when the check meets an expired token and %s', async (_, tokenAnswer) => {
+  ])('when the check meets an expired token and %s', async (_, tokenAnswer, logged) => {
     store({ accessToken: 'a1', refreshToken: 'r1' })
     const { http, ui, nav, storage } = fakePlatform()
     http.on('GET', DETAILS_URL, { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } })
@@ -311,6 +331,7 @@ describe('the session ends once', () => {
     expect(nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
     expect(http.to('/harbor-uaa')).toHaveLength(1)
     expect(storage.snapshot()).toEqual({})
+    logged()
   })
 
   it('keeps both tokens when the token call gets no answer', async () => {
@@ -322,5 +343,6 @@ describe('the session ends once', () => {
     expect(storage.snapshot()).toEqual({ refreshToken: 'r1' })
     expect(ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(nav.calls).toEqual([])
+    expectConsole('error', '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
   })
 })

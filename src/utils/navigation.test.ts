@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/kit/testing'
+import { expectConsole } from '@/testing/console'
 import { go } from './navigation'
 
 afterEach(() => vi.restoreAllMocks())
@@ -17,6 +18,8 @@ describe('go', () => {
     nav.seed(['pages/index/home'])
     await move('/pages/mine/index')
     expect(nav.calls).toEqual([{ method, url: '/pages/mine/index' }])
+    // the address is a tab: a move that is no tab switch is refused there, and logged
+    if (method === 'navigateTo' || method === 'redirectTo') expectConsole('warn', `[nav] ${method} 未能打开`)
   })
 
   it.each(moves)('%s: a refusal is logged with the address and settles', async (method, move) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { BASE_URL } from '@/common/request'
+import { expectConsole } from '@/testing/console'
 import {
   aigcPath,
   createChatSession,
@@ -226,6 +227,7 @@ describe('streamChat', () => {
     expect(pieces).toEqual([])
     expect(errors.map((e) => [e.message, e.statusCode])).toEqual([['请求失败(401)', 401]])
     expect(fakePlatform().http.requests).toHaveLength(1)
+    expectConsole('error', '[streamChat] 请求失败')
   })
 
   it.each([
@@ -237,6 +239,7 @@ describe('streamChat', () => {
     await flushPromises()
     expect(pieces).toEqual([])
     expect(errors.map((e) => e.message)).toEqual([expected])
+    expectConsole('error', '[streamChat] 网络异常')
   })
 
   it('gives up after 60 s without an answer', async () => {
@@ -254,6 +257,7 @@ describe('streamChat', () => {
     } finally {
       vi.useRealTimers()
     }
+    expectConsole('error', '[streamChat] 网络异常')
   })
 
   it('hands back a handle that aborts the request under way', async () => {
@@ -263,5 +267,6 @@ describe('streamChat', () => {
     await flushPromises()
     expect(fakePlatform().http.requests[0].aborted).toBe(true)
     expect(pieces).toEqual([])
+    expectConsole('error', '[streamChat] 网络异常')
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { BASE_URL, NetworkError, request, ServiceError } from '@/common/request'
 import { userApi, userServicePath, UploadParseError } from './userApi'
+import { expectConsole } from '@/testing/console'
 
 const AVATAR_URL = `${BASE_URL}/api/user/personalDetails/avatar`
 const TOKEN_URL = `${BASE_URL}/harbor-uaa/oauth/token`
@@ -199,6 +200,7 @@ describe('uploadAvatar', () => {
       ['Bearer acc-2', 'file', 'blob:1', { a: '1' }],
     ])
     expect(http.to('/harbor-uaa')).toHaveLength(1)
+    expectConsole('warn', '头像上传需要刷新 token')
   })
 
   it.each([
@@ -219,6 +221,7 @@ describe('uploadAvatar', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(storage.get('accessToken')).toBe('acc-2')
     expect(fakePlatform().nav.calls).toEqual([])
+    expectConsole('warn', '头像上传需要刷新 token')
   })
 
   it('shares the one refresh with a call of the client told to refresh at the same time', async () => {
@@ -237,6 +240,7 @@ describe('uploadAvatar', () => {
     answerToken({ data: { access_token: 'acc-2' } })
     await expect(both).resolves.toEqual([{ code: 200 }, { code: 200 }])
     expect(http.to('/harbor-uaa')).toHaveLength(1)
+    expectConsole('warn', '头像上传需要刷新 token')
   })
 
   it('fails with the network error and keeps the session when the token call gets no answer', async () => {
@@ -250,6 +254,8 @@ describe('uploadAvatar', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(storage.snapshot()).toEqual({ accessToken: 'acc-1', refreshToken: 'ref-1' })
     expect(fakePlatform().nav.calls).toEqual([])
+    expectConsole('error', '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+    expectConsole('warn', '头像上传需要刷新 token')
   })
 
   it('ends the session and rejects with the upload’s error when the refresh is refused', async () => {
@@ -263,6 +269,8 @@ describe('uploadAvatar', () => {
     })
     await flushPromises()
     expect(storage.has('accessToken')).toBe(false)
+    expectConsole('error', '刷新 token 失败', '刷新 token 失败，结束会话')
+    expectConsole('warn', '头像上传需要刷新 token')
   })
 
   it.each([

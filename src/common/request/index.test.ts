@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, type FakeAnswer, type RecordedRequest } from '@/kit/testing'
+import { expectClientLog, expectConsole } from '@/testing/console'
 import {
   BASE_URL,
   buildRequestUrl,
@@ -136,6 +137,7 @@ describe('making a call', () => {
     expect(fakePlatform().http.requests).toHaveLength(0)
     await expect(sendRequest('delete', '/x')).rejects.toThrow() // no fake answer, but it was sent
     expect(fakePlatform().http.requests[0].method).toBe('DELETE')
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 
   it('resolves with the body of any 2xx answer, whatever its code', async () => {
@@ -176,6 +178,7 @@ describe('making a call', () => {
     if (code === undefined) expect('code' in err).toBe(false)
     expect(err.body).toEqual(body)
     expect(err.response?.statusCode).toBe(answer.statusCode)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 
   it.each([
@@ -189,6 +192,7 @@ describe('making a call', () => {
     expect(err).toBeInstanceOf(NetworkError)
     expect(err.message).toBe(message)
     expect(err.cause).toEqual({ errMsg })
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 
   it('times out through the platform after the call’s own time-out', async () => {
@@ -196,6 +200,7 @@ describe('making a call', () => {
     const call = request.get('/slow', {}, { timeout: 1000 }).catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(1000)
     await expect(call).resolves.toBe('请求超时，请稍后重试')
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 })
 
@@ -218,6 +223,7 @@ describe('rotated tokens', () => {
     fakePlatform().http.handle(() => answer)
     await request.get('/x').catch(() => undefined)
     expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'a0', refreshToken: 'r0' })
+    expectClientLog(answer)
   })
 })
 
@@ -286,6 +292,7 @@ describe('refresh and retry', () => {
     expect(ui.toastTitles()).toContain('请先登录')
     expect(nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
     expect(http.to('/api/x')).toHaveLength(2)
+    expectConsole('warn', '重试请求仍然失败，refreshToken 已过期，需要重新登录')
   })
 
   it('when the refresh fails, rejects the starter and every waiting call with the starter’s error', async () => {
@@ -310,6 +317,7 @@ describe('refresh and retry', () => {
     expect(http.requests.filter((r) => r.url !== TOKEN_URL)).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(0)
     expect(storage.has('refreshToken')).toBe(false)
+    expectConsole('error', '刷新 token 失败', '刷新 token 失败，结束会话')
   })
 
   it('replays a call that meets the refresh code during the replay pass, after the pass, with the new token', async () => {
@@ -456,6 +464,7 @@ describe('a token service that does not answer', () => {
     tokenAnswer = { data: { access_token: 'new-access' } }
     await expect(request.get('/c')).resolves.toEqual({ code: 200, data: 'ok' })
     expect(http.to('/harbor-uaa')).toHaveLength(2)
+    expectConsole('error', '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
   })
 })
 

@@ -4,6 +4,7 @@ import { fakePlatform, flushPromises } from '@/kit/testing'
 import { request } from './index'
 import { closeSession } from './session'
 import { getCartCount, getPaymentStatus, mall, mallPath, mallRequest, reportNoAnswer } from './mall'
+import { expectConsole } from '@/testing/console'
 
 const SHOP = `${location.origin}/api/mall`
 
@@ -64,6 +65,7 @@ describe('the mall call', () => {
     await expect(mall.get('/p/address/list')).rejects.toEqual({ errMsg: 'request:fail timeout' })
     reportNoAnswer()
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expectConsole('error', /\[商城 [A-Z]+\]/)
   })
 
   it('percent-encodes the values put into a path', () => {
@@ -119,6 +121,7 @@ describe('getCartCount', () => {
     expect(http.requests[0].url).toBe(`${SHOP}/p/shopCart/prodCount`)
     expect(tabBar.state[2].badge).toBe(badge)
     expect(getApp().globalData.totalCartCount).toBe(total)
+    if ('errMsg' in answer) expectConsole('error', '获取购物车数量失败')
   })
 
   it('the last answer to arrive wins', async () => {

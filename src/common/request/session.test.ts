@@ -3,6 +3,7 @@ import { fakePlatform, flushPromises, type FakeAnswer } from '@/kit/testing'
 import { answerToken, store, TOKEN_URL } from '@/testing/session'
 import { NetworkError, request, ServiceError } from '@/common/request'
 import { installSessionEnd } from '@/utils/auth'
+import { expectConsole } from '@/testing/console'
 import {
   closeSession,
   endSession,
@@ -84,6 +85,7 @@ describe('refreshAccessToken', () => {
     answerToken(answer)
     await expect(refreshAccessToken()).rejects.toThrow(message)
     expect(fakePlatform().storage.snapshot()).toEqual({ refreshToken: 'r1', accessToken: 'a1' })
+    expectConsole('error', '刷新 token 失败')
   })
 
   it('fails at once without a stored refresh token', async () => {
@@ -112,6 +114,7 @@ describe('refreshAccessToken', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     await refreshAccessToken().catch(() => undefined)
     expect(fakePlatform().http.to('/harbor-uaa')).toHaveLength(2)
+    expectConsole('error', '刷新 token 失败')
   })
 })
 
@@ -141,6 +144,7 @@ describe('ending a session', () => {
     } finally {
       installSessionEnd()
     }
+    expectConsole('error', '刷新 token 失败，结束会话')
   })
 
   it('can end later when the end kept the session (offline)', async () => {
@@ -183,6 +187,7 @@ describe("a session closed on the user's word", () => {
     } finally {
       installSessionEnd()
     }
+    expectConsole('error', '刷新 token 失败')
   })
 
   it('a refresh of the previous account answering after the next sign-in leaves the new tokens alone', async () => {
@@ -198,6 +203,8 @@ describe("a session closed on the user's word", () => {
     token.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
     await expect(late).rejects.toMatchObject({ refused: true })
     expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
+    await flushPromises()
+    expectConsole('error', '刷新 token 失败')
   })
 
   it('tokens a reply rotates for a call of the previous account are not stored', async () => {
@@ -236,6 +243,7 @@ describe("a session closed on the user's word", () => {
     } finally {
       installSessionEnd()
     }
+    expectConsole('error', '刷新 token 失败')
   })
 })
 
@@ -317,6 +325,7 @@ describe('the session refresher', () => {
     } finally {
       installSessionEnd()
     }
+    expectConsole('error', '刷新 token 失败', '刷新 token 失败，结束会话')
   })
 
   it.each<[string, FakeAnswer, string]>([
@@ -344,6 +353,7 @@ describe('the session refresher', () => {
       } finally {
         installSessionEnd()
       }
+      expectConsole('error', '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
     },
   )
 
@@ -371,6 +381,7 @@ describe('the session refresher', () => {
     } finally {
       installSessionEnd()
     }
+    expectConsole('error', '刷新 token 失败')
   })
 
   it("the next account's call told to refresh does not wait for the previous account's token call", async () => {
@@ -391,5 +402,7 @@ describe('the session refresher', () => {
     aToken.answer({ data: { access_token: 'a2', refresh_token: 'r2' } })
     expect(await ofA).toBeInstanceOf(ServiceError)
     expect(fakePlatform().storage.snapshot()).toEqual({ accessToken: 'b2', refreshToken: 'rb2' })
+    await flushPromises()
+    expectConsole('error', '刷新 token 失败')
   })
 })

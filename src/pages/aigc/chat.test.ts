@@ -5,6 +5,7 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import Chat from './chat.vue'
 import { FALLBACK_ANSWER } from './chatTicker'
 import { ANSWER_NOTE, LEAVE_MESSAGE } from './chatMessage'
+import { expectConsole } from '@/testing/console'
 
 const ANSWER_URL = /\/api\/aigc\/chat$/
 const piece = (text: string) => `data: ${JSON.stringify({ eventType: 1001, eventData: text })}`
@@ -84,6 +85,8 @@ describe('opening the chat', () => {
     serve({ greet: { statusCode: 500, data: { code: 500, msg: 'down' } } })
     const { wrapper } = await openChat()
     expect(wrapper.find('[data-test=greeting]').text()).toBe('早上好')
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '获取问候语失败')
   })
 
   it('sends a signed-out user to sign in and calls nothing', async () => {
@@ -161,6 +164,7 @@ describe('asking', () => {
     expect(input(wrapper).disabled).toBe(false)
     await advance(5000)
     expect(texts(wrapper, 'answer')).toEqual([])
+    expectConsole('error', '[streamChat] 请求失败', '回答失败')
   })
 
   it.each([
@@ -190,6 +194,8 @@ describe('asking', () => {
     expect(relaunches.map((c) => ('url' in c ? String(c.url) : '').replace(/^\//, '').replace(/\?.*$/, ''))).toEqual(
       relaunched,
     )
+    expectConsole('error', '[streamChat] 请求失败', '回答失败')
+    if (relaunched.length) expectConsole('error', '刷新 token 失败', '刷新会话失败')
   })
 
   it('says so when the question cannot even be sent', async () => {
@@ -203,6 +209,7 @@ describe('asking', () => {
     expect(texts(wrapper, 'question')).toEqual(['血糖仪怎么校准'])
     expect(wrapper.find('[data-test=typing]').exists()).toBe(false)
     expect(input(wrapper).disabled).toBe(false)
+    expectConsole('error', '发送失败')
   })
 
   it('with no network says it needs one, sends nothing and keeps the question in the box', async () => {
@@ -226,6 +233,9 @@ describe('asking', () => {
     await flushPromises()
     expect(answerRequests()).toHaveLength(1)
     expect(texts(wrapper, 'question')).toEqual(['第一个'])
+    // the question left open times out
+    await advance(60_000)
+    expectConsole('error', '[streamChat] 网络异常', '回答失败')
   })
 
   it.each<[string, FakeAnswer[], string[], string[]]>([
@@ -254,6 +264,12 @@ describe('asking', () => {
     expect(texts(wrapper, 'question')).toEqual(['糖尿病能吃水果吗'])
     if (calls.includes('answer')) expect(answerRequests()[0].data).toMatchObject({ sessionId: 's-2' })
     else expect(input(wrapper).disabled).toBe(false)
+    expectConsole('warn', '创建会话失败')
+    // the answer the test's stand-in never gives times out
+    if (calls.includes('answer')) {
+      await advance(60_000)
+      expectConsole('error', '[streamChat] 网络异常', '回答失败')
+    }
   })
 })
 
@@ -280,6 +296,7 @@ describe('leaving', () => {
     await flushPromises()
     expect(fakePlatform().nav.calls).toEqual([{ method: 'switchTab', url: '/pages/aigc/index' }])
     expect(answerRequests()[0].aborted).toBe(true)
+    expectConsole('error', '[streamChat] 网络异常')
   })
 
   it('goes straight to the assistant tab when no answer is on its way', async () => {
@@ -300,6 +317,9 @@ describe('leaving', () => {
     expect(document.body.textContent).toContain(LEAVE_MESSAGE)
     expect(await page.backPress()).toBe(true)
     expect(document.querySelectorAll('.countdown-dialog__confirm')).toHaveLength(1)
+    // the question left open times out
+    await advance(60_000)
+    expectConsole('error', '[streamChat] 网络异常', '回答失败')
   })
 })
 
@@ -319,6 +339,7 @@ describe('closing', () => {
     expect(fakePlatform().keyboard.listenerCount()).toBe(0)
     // the aborted question is the screen's own doing: no failure is shown for it
     expect(fakePlatform().ui.toastTitles()).toEqual([])
+    expectConsole('error', '[streamChat] 网络异常')
   })
 
   it('sends no stop without a session', async () => {
@@ -326,6 +347,7 @@ describe('closing', () => {
     const { page } = await openChat()
     await page.unload()
     expect(stopRequests()).toEqual([])
+    expectConsole('warn', '创建会话失败')
   })
 
   it('stops a session that is only made after the chat has closed, and shows nothing', async () => {
@@ -357,5 +379,6 @@ describe('closing', () => {
     expect(document.body.textContent).not.toContain(LEAVE_MESSAGE)
     expect(fakePlatform().nav.calls).toEqual([])
     expect(stopRequests()).toHaveLength(1)
+    expectConsole('error', '[streamChat] 网络异常')
   })
 })

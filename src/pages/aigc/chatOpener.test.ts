@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChatOpener, type ChatOpenerDeps } from './chatOpener'
+import { expectConsole } from '@/testing/console'
 
 function setup(over: Partial<ChatOpenerDeps> = {}) {
   const deps = {
@@ -36,6 +37,7 @@ describe('createChatOpener', () => {
     expect(opener.opening).toBe(false)
     await opener.open()
     expect(navigateTo).toHaveBeenCalledTimes(2)
+    expectConsole('warn', '打开聊天页失败')
   })
 
   it('keeps the mark while a slow navigation runs and clears it 500 ms after', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ForgetPassword from './forget-password.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/index/forget-password'
 
@@ -67,6 +68,7 @@ describe('password recovery', () => {
     await tap(wrapper, 'submit')
     expect(fakePlatform().nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/index/login-sms' }])
     expect(fakePlatform().storage.has('accessToken')).toBe(false)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '自动登录失败')
   })
 
   it.each([
@@ -85,6 +87,9 @@ describe('password recovery', () => {
     vi.advanceTimersByTime(1000)
     await tap(wrapper, 'submit')
     expect(fakePlatform().http.to('/retrievePassword')).toHaveLength(2)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '重置密码失败')
+    expectClientLog(answer)
   })
 
   it('sends one reset while one is under way, however slow the answer', async () => {
@@ -172,6 +177,7 @@ describe('password recovery', () => {
     expect(field(wrapper, 'code-link').text()).toBe('获取验证码')
     await tap(wrapper, 'code-link')
     expect(http.to('/postVerificationCode')).toHaveLength(2)
+    expectConsole('error', '[forget-password] 发送验证码失败')
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { preloadChartKit } from '@/utils/chartKit'
 import Home from './home.vue'
 import { startHomeEntryAhead } from './homeEntry'
 import { tokenOf } from '@/testing/session'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
@@ -142,6 +143,8 @@ describe('showing the home screen', () => {
     expect(wrapper.findAll('.home__banner img').map((img) => img.attributes('src'))).toEqual([
       '/static/images/mainpicture.png',
     ])
+    if (clientFailed(answer)) expectConsole('error', '[home] 获取轮播图失败')
+    expectClientLog(answer)
   })
 
   it('shows the empty state when the meter list fails to load', async () => {
@@ -149,6 +152,7 @@ describe('showing the home screen', () => {
     const { wrapper } = await mountHome()
     expect(wrapper.find('[data-test="home-empty"]').text()).toContain('您还没有添加设备')
     expect(wrapper.find('[data-test="add-device"]').exists()).toBe(true)
+    expectConsole('error', '[getDeviceAll] 获取设备列表失败', '[home] 获取设备列表失败')
   })
 
   it('sends a user with an incomplete health profile to the profile screen and loads nothing', async () => {
@@ -204,6 +208,7 @@ describe('showing the home screen', () => {
     await mountHome()
     expect(http().requests).toHaveLength(0)
     expect(ui().toastTitles()).toContain('请先登录')
+    expectConsole('warn', '未找到 accessToken 与 refreshToken，需要重新登录')
   })
 
   it('still shows the cards when the user lookup fails', async () => {
@@ -212,6 +217,7 @@ describe('showing the home screen', () => {
     const { wrapper } = await mountHome()
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
     expect(fakePlatform().storage.has('userName')).toBe(false)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[home] 获取用户信息失败')
   })
 
   it('keeps the cards until the new list comes, and shows the empty state only after a load found none', async () => {
@@ -306,6 +312,7 @@ describe('unbinding', () => {
     confirmButton().click()
     await settle()
     expect(ui().toastTitles().at(-1)).toBe(toast)
+    expectClientLog(unbind)
   })
 
   it('with no network says it needs one, sends nothing and keeps the card', async () => {
@@ -333,6 +340,7 @@ describe('unbinding', () => {
     expect(useDeviceStore().deviceAllList).toEqual([])
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(0)
     expect(ui().toastTitles()).toEqual(['解绑删除成功', '服务繁忙'])
+    expectConsole('error', '[getDeviceAll] 获取设备列表失败')
   })
 
   it('once the call is sent the dialog is busy: no cancel, and no "取消删除解绑" before the result', async () => {
@@ -460,6 +468,7 @@ describe('binding', () => {
     await addDevice(wrapper)
     expect(ui().toastTitles()).toEqual([toast])
     expect(ui().loading).toBeNull()
+    expectClientLog(bind)
   })
 
   it.each<[string, string | { errMsg: string }, string[]]>([
@@ -513,6 +522,7 @@ describe('binding', () => {
     await addDevice(wrapper)
     expect(scanner.calls).toHaveLength(0)
     expect(ui().toastTitles()).toEqual([toast])
+    expectClientLog(details)
   })
 })
 
@@ -541,6 +551,8 @@ describe('pull-down', () => {
     expect(http().to('/device/getDeviceById')).toHaveLength(listCalls)
     expect(pull.props('modelValue')).toBe(false)
     expect(http().to('/picture/banner')).toHaveLength(2)
+    if ('errMsg' in banners) expectConsole('error', '[home] 下拉刷新失败')
+    expectClientLog(banners)
   })
 
   it('a failing reload ends the indicator too and leaves the empty state', async () => {
@@ -552,6 +564,7 @@ describe('pull-down', () => {
     expect(wrapper.find('[data-test="home-empty"]').exists()).toBe(true)
     expect(page.hooks.refreshing.value).toBe(false)
     expect(toRaw(useDeviceStore().deviceAllList)).toEqual([])
+    expectConsole('error', '[getDeviceAll] 获取设备列表失败', '[home] 下拉刷新失败')
   })
 })
 
@@ -595,6 +608,8 @@ describe('offline and the network coming back', () => {
     expect(ui().toast).toBeNull()
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(3)
     expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 
   it('opened offline with nothing to show, says so instead of a spinner, and loads once the platform reports the network', async () => {
@@ -607,6 +622,8 @@ describe('offline and the network coming back', () => {
     fakePlatform().network.set('wifi')
     await settle()
     expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(2)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 
   describe('the meter list kept at the last load', () => {
@@ -639,6 +656,9 @@ describe('offline and the network coming back', () => {
       ])
       expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
       expect(wrapper.find('[data-test="kept-updated"]').exists()).toBe(false)
+      // the entry checks got no answer: the client and the session say so
+      expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+      expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
     })
 
     it('tries again now and then while the platform reports a network that no call gets through', async () => {
@@ -660,6 +680,9 @@ describe('offline and the network coming back', () => {
       await settle()
       expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
       expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(1)
+      // the entry checks got no answer: the client and the session say so
+      expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+      expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
     })
 
     it('another account starting without network sees none of it', async () => {
@@ -670,6 +693,9 @@ describe('offline and the network coming back', () => {
       expect(wrapper.findAll('[data-test="meter-card"]')).toHaveLength(0)
       expect(wrapper.find('[data-test="home-offline-empty"]').exists()).toBe(true)
       expect(wrapper.find('[data-test="kept-updated"]').exists()).toBe(false)
+      // the entry checks got no answer: the client and the session say so
+      expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败', '刷新 token 未获应答，保留登录状态')
+      expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
     })
   })
 
@@ -686,5 +712,6 @@ describe('offline and the network coming back', () => {
     fakePlatform().network.set('wifi')
     await settle()
     expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDeviceAll] 获取设备列表失败', '[home] 下拉刷新失败')
   })
 })

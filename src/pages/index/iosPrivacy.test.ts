@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, installFakePlatform, mountPage } from '@/kit/testing'
 import IosPrivacy from './iosPrivacy.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/index/iosPrivacy'
 
@@ -39,6 +40,7 @@ describe('privacy consent dialog', () => {
     await tap(wrapper, 'consent-agree')
     expect(fakes.nav.routes()).toEqual(['pages/index/login-sms'])
     expect(fakes.splash.isOpen()).toBe(false)
+    expectConsole('error', '[隐私合规] agree() 调用失败')
   })
 
   it('leaves the splash when the sign-in screen cannot be opened', async () => {
@@ -47,6 +49,7 @@ describe('privacy consent dialog', () => {
     fakes.nav.failNext('reLaunch')
     await tap(wrapper, 'consent-agree')
     expect(fakes.splash.isOpen()).toBe(true)
+    expectConsole('error', '[隐私合规] 打开登录页失败')
   })
 
   it('on refusing tells the platform and stays', async () => {

@@ -5,6 +5,7 @@ import { BASE_URL } from '@/common/request'
 import { preloadChartKit } from '@/utils/chartKit'
 import { takeHomeEntryAhead } from './homeEntry'
 import Loading from './loading.vue'
+import { expectConsole } from '@/testing/console'
 
 vi.mock('@/utils/chartKit', () => ({ loadChartKit: vi.fn(), preloadChartKit: vi.fn() }))
 
@@ -106,6 +107,7 @@ describe('launch screen', () => {
     setStorageSync('accessToken', '')
     await vi.advanceTimersByTimeAsync(1500)
     expect(fakePlatform().nav.calls).toEqual([{ method: 'switchTab', url: '/pages/index/home' }])
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 
   it('keeps the splash and does not retry when the navigation fails', async () => {
@@ -203,5 +205,6 @@ describe('a signed-in start', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav.calls.map((c) => c.url)).toEqual(['/pages/index/home', '/pages/index/login-sms'])
     expect(fakePlatform().http.requests).toHaveLength(1)
+    expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 })

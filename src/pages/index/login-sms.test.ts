@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer, type RecordedRequest } from '@/kit/testing'
 import LoginSms from './login-sms.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/index/login-sms'
 const CONSENT_REFUSAL = '请先勾选《用户协议》和《隐私政策》后登录'
@@ -203,6 +204,7 @@ describe('sign-in screen', () => {
     // a refused sign-in keeps the form and stores nothing
     expect((field(wrapper, 'password').element as HTMLInputElement).value).toBe('wrong')
     expect(fakePlatform().storage.has('accessToken')).toBe(false)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[login] 登录失败')
   })
 
   it.each([
@@ -331,6 +333,9 @@ describe('code links', () => {
     expect(field(wrapper, 'register-code-link').text()).toBe('获取验证码')
     await tap(wrapper, 'register-code-link')
     expect(http.to('/postVerificationCode')).toHaveLength(2)
+    expectConsole('error', '[login] 发送验证码失败')
+    // an HTTP error or no answer at all is logged by the client too
+    if ('statusCode' in answer || 'errMsg' in answer) expectConsole('error', /\[HTTP [A-Z]+\]/)
   })
 })
 
@@ -372,6 +377,7 @@ describe('registration', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['验证码错误'])
     expect(fakePlatform().ui.loading).toBeNull()
     expect(fakePlatform().nav.calls).toEqual([])
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[login] 注册失败')
   })
 })
 

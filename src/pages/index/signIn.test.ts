@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/kit/testing'
+import { expectClientLog, expectConsole } from '@/testing/console'
 import {
   REGISTER_TEXTS,
   SIGN_IN_TEXTS,
@@ -118,5 +119,8 @@ describe('routeAfterSignIn', () => {
     expect(fakes.nav.calls.map((c) => `${c.method} ${c.url}`)).toEqual([navigation])
     // the new token is the one sent
     expect(fakes.http.to('/personalDetails/getById')[0].header.Authorization).toBe('Bearer fresh-token')
+    // a call that failed outright is logged, by the client and here
+    if ('errMsg' in answer || 'statusCode' in answer) expectConsole('error', '获取用户个人信息失败')
+    expectClientLog(answer)
   })
 })

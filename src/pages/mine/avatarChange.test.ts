@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
-import { changeAvatar } from './avatarChange'
+import { changeAvatar, useAvatarSheet } from './avatarChange'
+import { expectConsole } from '@/testing/console'
 
 const UPLOAD = '/api/user/personalDetails/avatar'
 const ok = (data: unknown, msg = '上传成功'): FakeAnswer => ({ data: { code: 200, msg, data } })
@@ -57,6 +58,9 @@ describe('avatar change', () => {
     await expect(changeAvatar('album')).resolves.toEqual({ kind: 'stopped' })
     expect(http.to(UPLOAD)).toHaveLength(0)
     expect(ui.toastTitles()).toEqual(toasts)
+    // a failure (not the user backing out) is logged
+    if (compressFailure) expectConsole('error', '压缩图片失败')
+    else if (toasts.length) expectConsole('error', '选择图片失败')
   })
 
   it.each([
@@ -75,5 +79,48 @@ describe('avatar change', () => {
     images.willChoose(10)
     await expect(changeAvatar('camera')).resolves.toEqual({ kind: 'failed' })
     expect(ui.toasts.map((x) => [x.title, x.duration])).toEqual([[text, 3000]])
+    expectConsole('error', '头像上传失败')
+  })
+})
+
+describe('the avatar sheet', () => {
+  function sheet() {
+    const took: string[] = []
+    let refreshes = 0
+    const s = useAvatarSheet(
+      (raw) => took.push(raw),
+      () => refreshes++,
+    )
+    s.sheetOpen.value = true
+    return { s, took, refreshes: () => refreshes }
+  }
+
+  it.each([
+    ['an upload', ok({ avatarUrl: '/uploads/avatars/c.png' }), ['/uploads/avatars/c.png'], '上传成功'],
+    ['a failed upload', { data: { code: 500, msg: '存储已满' } } as FakeAnswer, [], '存储已满'],
+  ])('after %s closes and refreshes', async (_case, answer, took, toast) => {
+    const { images, ui } = setUp(answer)
+    images.willChoose(10)
+    const { s, took: got, refreshes } = sheet()
+    await s.choose('album')
+    expect([got, s.sheetOpen.value, refreshes()]).toEqual([took, false, 1])
+    expect(ui.toastTitles()).toEqual([toast])
+    if (took.length === 0) expectConsole('error', '头像上传失败')
+  })
+
+  it('stays open when the user backs out, and takes one choice at a time', async () => {
+    const { images, http } = setUp(ok({ avatarUrl: '/uploads/avatars/d.png' }))
+    images.choices.push({ errMsg: 'chooseImage:fail cancel' })
+    const { s, took, refreshes } = sheet()
+    await s.choose('camera')
+    expect([s.sheetOpen.value, refreshes()]).toEqual([true, 0])
+
+    images.willChoose(10)
+    const first = s.choose('album')
+    await s.choose('camera')
+    await first
+    expect(images.chooseCalls.map((c) => c.sourceType)).toEqual([['camera'], ['album']])
+    expect(http.to(UPLOAD)).toHaveLength(1)
+    expect(took).toEqual(['/uploads/avatars/d.png'])
   })
 })

@@ -1,6 +1,7 @@
 // Changing the avatar from a picture: taking or choosing one, refusing one over
-// 2 MB, shrinking it, uploading it and checking the reply. The screens then put
-// the new value in place and refresh.
+// 2 MB, shrinking it, uploading it and checking the reply; and the avatar sheet
+// of a screen, which puts the new value in place and refreshes.
+import { ref, type Ref } from 'vue'
 import { chooseImage, compressImage, showToast, type ImageSource } from '@/kit'
 import { userApi } from '@/common/apis/userApi'
 import { t } from '@/locale'
@@ -73,4 +74,38 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
     toast(describeFailure(e, '').text || t('toast.uploadFailed'), FAILED_UPLOAD_TOAST_MS)
     return { kind: 'failed' }
   }
+}
+
+export interface AvatarSheet {
+  /** whether the sheet (camera, album, cancel) is open */
+  sheetOpen: Ref<boolean>
+  /** changes the avatar from the chosen source; a choice while a change runs is ignored */
+  choose: (source: ImageSource) => Promise<void>
+}
+
+/**
+ * The avatar sheet of a screen. An uploaded picture goes to `took` (the new raw
+ * value) and is toasted; after an upload, failed or not, the sheet closes and
+ * the screen refreshes. Backing out (or a refused picture) leaves the sheet open.
+ */
+export function useAvatarSheet(took: (raw: string) => void, refresh: () => unknown): AvatarSheet {
+  const sheetOpen = ref(false)
+  let changing = false
+  async function choose(source: ImageSource): Promise<void> {
+    if (changing) return
+    changing = true
+    try {
+      const result = await changeAvatar(source)
+      if (result.kind === 'stopped') return
+      if (result.kind === 'uploaded') {
+        took(result.raw)
+        toast(t('toast.uploadSuccess'))
+      }
+      sheetOpen.value = false
+      void refresh()
+    } finally {
+      changing = false
+    }
+  }
+  return { sheetOpen, choose }
 }

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ChangeAccount from './changeAccount.vue'
 import { accountInput, withoutFinalColon } from './accountInput'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/changeAccount'
 const UPDATE = '/api/user/account/updateAccount'
@@ -128,5 +129,8 @@ describe('login account change', () => {
     expect(fakes.ui.toastTitles()).toEqual([text])
     expect((wrapper.get('[data-test=new-account]').element as HTMLInputElement).value).toBe('20250001')
     expect(fakes.storage.get('account')).toBe('')
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '修改登录账号失败')
+    expectClientLog(answer)
   })
 })

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ChangePhone from './changePhone.vue'
 import ChangeAccount from './changeAccount.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/changePhone'
 const LOOKUP = '/api/harbor-user/user/selectUserByUserName'
@@ -82,6 +83,9 @@ describe('bound phone change', () => {
     await tap(wrapper, 'code-link')
     expect(fakes.ui.toastTitles()).toEqual([text])
     expect(fakes.http.to(SEND)).toHaveLength(0)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(check)) expectConsole('error', '[changePhone] 检查手机号失败')
+    expectClientLog(check)
   })
 
   it('checks the new number with the bound country code, sends it a code for "register", then moves the account', async () => {
@@ -129,6 +133,8 @@ describe('bound phone change', () => {
     expect(fakes.ui.toastTitles()).toEqual(['请输入您的账号当前绑定的手机号码', '请输入您的账号当前绑定的手机号码'])
     expect(fakes.http.to(SEND)).toHaveLength(0)
     expect(fakes.http.to(UPDATE)).toHaveLength(0)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '[changePhone] 查询用户失败')
   })
 
   it('a refused change says why and keeps the inputs', async () => {
@@ -141,6 +147,7 @@ describe('bound phone change', () => {
     expect(fakes.ui.toastTitles()).toEqual(['验证码错误'])
     expect(wrapper.get('[data-test=current]').text()).toBe('13800138000')
     expect((wrapper.get('[data-test=new-phone]').element as HTMLInputElement).value).toBe('13600136000')
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '修改绑定手机号失败')
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ChangePwd from './changePwd.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/changePwd'
 const LOOKUP = '/api/harbor-user/user/selectUserByUserName'
@@ -71,6 +72,7 @@ describe('password change', () => {
     await tap(wrapper, 'code-link')
     expect(fakes.ui.toastTitles()).toEqual(['验证码发送过于频繁，请30秒后再试'])
     expect(wrapper.get('[data-test=code-link]').text()).toBe('获取验证码')
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[changePwd] 发送验证码失败')
   })
 
   it('with no phone known anywhere, the link answers 手机号输入格式错误 and confirming 请输入手机号', async () => {
@@ -82,6 +84,8 @@ describe('password change', () => {
     await tap(wrapper, 'confirm')
     expect(fakes.ui.toastTitles()).toEqual(['手机号输入格式错误', '请输入手机号'])
     expect(fakes.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '[changePwd] 查询用户失败')
   })
 
   it('when the lookup fails, the cached contact phone is the one used', async () => {
@@ -91,6 +95,7 @@ describe('password change', () => {
     await fill(wrapper, full)
     await tap(wrapper, 'confirm')
     expect(fakes.http.to(UPDATE).map((r) => (r.data as { phoneNumber: string }).phoneNumber)).toEqual(['13900139000'])
+    expectConsole('warn', '[changePwd] 查询用户失败')
   })
 
   it('changes the password with the code, then goes back 800 ms later', async () => {
@@ -124,5 +129,8 @@ describe('password change', () => {
     expect(fakes.ui.toastTitles()).toEqual([text])
     expect((wrapper.get('[data-test=code]').element as HTMLInputElement).value).toBe('123456')
     expect(fakes.nav.calls.filter((c) => c.method === 'navigateBack')).toHaveLength(0)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '修改密码失败')
+    expectClientLog(answer)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import DeleteAccount from './deleteAccount.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const URL = '/api/user/account/delete'
 // what belongs to the phone and the remembered sign-in details stay
@@ -117,6 +118,9 @@ describe('account deletion', () => {
     expect(fakes.storage.get('personalInfoFilled')).toBe(true)
     expect(button(wrapper).attributes('disabled')).toBeUndefined()
     expect(fakes.nav.calls.filter((c) => c.method === 'reLaunch')).toHaveLength(0)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '注销账号失败')
+    expectClientLog(answer)
   })
 
   it('once deleted, the button stays busy: a second tap sends nothing more', async () => {

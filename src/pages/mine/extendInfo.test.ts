@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import ExtendInfo from './extendInfo.vue'
+import { expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/extendInfo'
 const none = { height: null, weight: null, birthday: null, gender: null, diabetesHistory: null }
@@ -114,6 +115,7 @@ describe('health profile', () => {
     fakePlatform().http.on('GET', '/api/user/personalDetails/getById', { errMsg: 'request:fail' })
     const { wrapper } = await open()
     expect(rowText(wrapper, 'row-height')).toContain('160 cm')
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '获取个人信息失败')
   })
 
   it('a stored weight of 15 shows as 15 KG while its picker opens at 20', async () => {
@@ -203,5 +205,6 @@ describe('health profile', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(fakes.nav.calls).toEqual([])
+    expectClientLog(answer)
   })
 })

@@ -8,6 +8,7 @@ import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
 import { storeSignIn } from '@/pages/index/signIn'
 import Mine from './index.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/index'
 const DETAILS = '/api/user/personalDetails/getById'
@@ -83,6 +84,7 @@ describe('Mine, signed in', () => {
     setUp({ details: { data: { code: 500, msg: 'x' } } })
     const first = await open()
     expect(first.wrapper.get('[data-test=avatar] img').attributes('src')).toBe('/static/images/man.png')
+    expectConsole('warn', '获取头像失败')
   })
 
   it('badges the order entries above 0 only, never "已完成", with the counts asked only once a profile is cached', async () => {
@@ -153,6 +155,8 @@ describe('Mine, signed in', () => {
     const left = fakes.storage.snapshot()
     expect(left).toEqual(kept)
     expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '[mine] 获取用户账号/手机号失败', '服务端退出登录失败')
   })
 
   it('keeps the name it shows when the cached profile does not parse', async () => {
@@ -162,6 +166,7 @@ describe('Mine, signed in', () => {
     fakes.http.on('GET', DETAILS, () => new Promise(() => undefined))
     await page.show()
     expect(text(wrapper, 'name')).toBe('林禾')
+    expectConsole('error', '读取缓存的个人信息失败')
   })
 
   it('a details reply that arrives after a newer one changes nothing', async () => {
@@ -315,6 +320,8 @@ describe('Mine, signing out', () => {
     expect(fakes.storage.snapshot()).not.toHaveProperty('accessToken')
     expect(fakes.storage.snapshot()).not.toHaveProperty('refreshToken')
     expect(fakes.http.to(DETAILS)).toHaveLength(1)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '刷新 token 失败')
+    expectConsole('warn', '服务端退出登录失败')
   })
 
   it('asks the service to end the session with the tokens it had, once, without refreshing', async () => {
@@ -330,6 +337,8 @@ describe('Mine, signing out', () => {
     expect(calls[0].header['X-Refresh-Token']).toBeUndefined()
     expect(calls[0].data).toEqual({ refreshToken: 'r1' })
     expect(fakes.http.to(TOKEN)).toHaveLength(0)
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '服务端退出登录失败')
   })
 
   it('signs out on the phone without network; the service call is not repeated', async () => {
@@ -346,6 +355,8 @@ describe('Mine, signing out', () => {
     expect(fakes.nav.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/login-sms' })
     // no offline notice: the user asked for the end
     expect(fakes.ui.toastTitles()).not.toContain('当前无网络连接，请检查网络后重试！')
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '服务端退出登录失败')
   })
 
   it('the personal details and the user lookup answering after the sign-out leave nothing on the phone', async () => {
@@ -363,6 +374,8 @@ describe('Mine, signing out', () => {
     })
     await flushPromises()
     expect(fakes.storage.snapshot()).toEqual({})
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '服务端退出登录失败')
   })
 
   it('on a shared phone, the next account finds nothing of the previous one', async () => {
@@ -413,5 +426,7 @@ describe('Mine, signing out', () => {
     expect(text(b.wrapper, 'name')).toBe('沐禾')
     expect(b.wrapper.text()).not.toContain('林禾')
     expect(b.wrapper.text()).not.toContain('42岁')
+    expectConsole('error', /\[HTTP [A-Z]+\]/)
+    expectConsole('warn', '[mine] 获取用户账号/手机号失败', '服务端退出登录失败')
   })
 })

@@ -4,6 +4,7 @@ import { DatePicker, Picker } from 'vant'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import { BASE_URL } from '@/common/request'
 import PersonalInfo from './personalInfo.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/mine/personalInfo'
 const DETAILS = '/api/user/personalDetails/getById'
@@ -157,6 +158,9 @@ describe('personal information', () => {
     await tap(wrapper, 'save')
     expect(fakes.ui.toastTitles()).toEqual([text])
     expect(fakes.nav.calls.filter((c) => c.method === 'switchTab')).toHaveLength(0)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '保存个人信息失败')
+    expectClientLog(answer)
   })
 
   it('a changed avatar goes into the cache, and the refresh after it replaces the unsaved name', async () => {
@@ -186,5 +190,6 @@ describe('personal information', () => {
     const { wrapper } = await mountPage(PersonalInfo, { route: ROUTE })
     expect(row(wrapper, 'height')).toContain('选择您的身高')
     expect(fakes.ui.loading).toBeNull()
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '获取个人信息失败')
   })
 })

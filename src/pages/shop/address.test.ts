@@ -4,6 +4,7 @@ import { Picker, Popup } from 'vant'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
 import Address from './address.vue'
 import { answerAreas, SHENZHEN_ADDRESS } from './testing/areaTree'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/shop/address'
 
@@ -130,6 +131,7 @@ describe('address editor', () => {
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(fakePlatform().ui.loading).toBeNull()
     expect(fakePlatform().nav.calls).toEqual([])
+    expectConsole('error', /\[商城 [A-Z]+\]/)
   })
 
   it('an address the service does not hand out says why and still opens the area lists', async () => {

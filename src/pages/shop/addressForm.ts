@@ -2,21 +2,6 @@
 // the body a save sends.
 import { fieldText as text } from '@/utils/fields'
 
-export interface MallAddress {
-  addrId: number
-  receiver: string
-  mobile: string
-  province: string
-  provinceId: number
-  city: string
-  cityId: number
-  area: string
-  areaId: number
-  addr: string
-  /** 1 marks the default address */
-  commonAddr?: number
-}
-
 /** The province, city and district a form holds, by name and id. */
 export interface AreaChoice {
   province: string
@@ -25,6 +10,15 @@ export interface AreaChoice {
   cityId: number
   area: string
   areaId: number
+}
+
+export interface MallAddress extends AreaChoice {
+  addrId: number
+  receiver: string
+  mobile: string
+  addr: string
+  /** 1 marks the default address */
+  commonAddr?: number
 }
 
 export interface AddressForm extends AreaChoice {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform, mountPage, type FakeAnswer } from '@/kit/testing'
 import ExpressDelivery from './expressDelivery.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/shop/expressDelivery'
 
@@ -51,5 +52,6 @@ describe('tracking', () => {
     const { wrapper } = await open({ errMsg: 'request:fail' })
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
+    expectConsole('error', /\[商城 [A-Z]+\]/)
   })
 })

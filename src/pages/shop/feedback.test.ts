@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import Feedback from './feedback.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const URL = '/api/user/problemFeedback'
 
@@ -89,6 +90,9 @@ describe('problem feedback', () => {
     expect(fakes.ui.toastTitles()).toEqual([text])
     expect((wrapper.get('[data-test=contact] input').element as HTMLInputElement).value).toBe('lin@qq.com')
     expect(disabled(wrapper)).toBe(false)
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '提交反馈失败')
+    expectClientLog(answer)
   })
 
   it('a second tap while sending sends nothing more', async () => {

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { installFakePayment } from '@/kit/payment/fake'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import PayResult from './payResult.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/shop/payResult'
 const WAITING = {
@@ -106,6 +107,7 @@ describe('payment result', () => {
   it('a check that gets no answer says the request failed', async () => {
     await open([{ errMsg: 'request:fail' }])
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络请求失败'])
+    expectConsole('error', '[payResult] 查询支付状态失败')
   })
 
   it('opened without a method it offers one: pay again asks for it until Alipay is picked, then pays', async () => {

@@ -5,6 +5,7 @@ import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/t
 import { forgetHandOver, setOnScreenBelow } from '@/utils/screenHandOver'
 import SubmitOrder from './submitOrder.vue'
 import { SHENZHEN_ADDRESS } from './testing/areaTree'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/shop/submitOrder'
 const LINE = {
@@ -219,6 +220,7 @@ describe('checkout', () => {
     await tap(wrapper, 'retry')
     expect(confirms()).toHaveLength(2)
     expect(wrapper.find('[data-test=footer-total]').text()).toBe('￥889.00')
+    expectConsole('error', /\[商城 [A-Z]+\]/)
   })
 
   it('keeps the note within the 200 characters the service takes, counting an emoji as one', async () => {

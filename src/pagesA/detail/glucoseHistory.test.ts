@@ -3,6 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
 import { useGlucoseHistory } from './glucoseHistory'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const http = () => fakePlatform().http
 const queries = () => http().to('/api/device/queryData')
@@ -149,6 +150,7 @@ describe('getDataByTimeRange', () => {
       chartLoading: false,
     })
     expect(meter.bloodSugar).toBeUndefined()
+    expectConsole('warn', '[getDataByTimeRange] 返回码异常')
   })
 
   it.each([
@@ -164,6 +166,7 @@ describe('getDataByTimeRange', () => {
       adviceLoading: false,
       chartLoading: false,
     })
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 
   it('dispose ends a waiting load with false and sends nothing, then or later', async () => {
@@ -297,6 +300,9 @@ describe('getLatestReading', () => {
     const { meter, getLatestReading } = setUp({ devMac: 'AA:01', bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
     await getLatestReading(meter)
     expect(meter).toMatchObject({ bloodSugar: 5.5, datetime: '2024-05-01 08:00' })
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(a)) expectConsole('error', '[getLatestReading] 获取最新读数失败')
+    expectClientLog(a)
   })
 
   it('asks nothing for a meter without a MAC', async () => {
@@ -326,19 +332,26 @@ describe('one day query for the card and the chart', () => {
     expect(meter).toMatchObject({ bloodSugar: 6.1, datetime: '2024-05-03 09:00' })
   })
 
-  it.each<[string, FakeAnswer, DeviceRecord]>([
+  it.each<[string, FakeAnswer, DeviceRecord, () => void]>([
     [
       'a refused code',
       { data: { code: 500, data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] } },
       { bloodSugar: 6.1, mealTime: 0 },
+      () => expectConsole('warn', '[getDataByTimeRange] 返回码异常'),
     ],
-    ['a failed call', { errMsg: 'request:fail' }, { bloodSugar: 5.5 }],
-  ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card) => {
+    [
+      'a failed call',
+      { errMsg: 'request:fail' },
+      { bloodSugar: 5.5 },
+      () => expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败'),
+    ],
+  ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card, logged) => {
     answer(a)
     const { meter, getDataByTimeRange, state } = setUp({ devMac: 'AA:01', bloodSugar: 5.5 })
     expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(false)
     expect(meter).toMatchObject(card)
     expect(state.loadFailed).toBe(true)
+    logged()
   })
 
   it('a newer chart load leaves the chart to it but the card still takes today; a closed screen takes nothing', async () => {

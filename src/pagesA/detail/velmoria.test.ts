@@ -6,6 +6,7 @@ import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
 import { preloadChartKit } from '@/utils/chartKit'
 import { tokenOf } from '@/testing/session'
 import Velmoria from './velmoria.vue'
+import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
 const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[], inits: 0, finish: [] as Array<() => void> }))
 vi.mock('@/utils/chartKit', () => {
@@ -123,6 +124,8 @@ describe('showing a meter', () => {
       expect(chart.get('img').attributes('src')).toBe(`/static/images/${picture}`)
       expect(chart.text()).toBe(caption)
       expect(wrapper.find('[data-test="advice-disclaimer"]').exists()).toBe(disclaimer)
+      if (!disclaimer) expectConsole('error', '[getDataByTimeRange] 查询失败')
+      expectClientLog(day)
     },
   )
 
@@ -223,6 +226,7 @@ describe('one chart for every range', () => {
     expect(shown()).toBe(true)
     expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(false)
     expect(drawn.inits).toBe(1)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 })
 
@@ -525,6 +529,9 @@ describe('renaming', () => {
     await rename(wrapper, '书房')
     expect(ui().toastTitles().at(-1)).toBe(toast)
     expect(card.devName).toBe('客厅')
+    // a call that failed outright is logged, by the client and here
+    if (clientFailed(answer)) expectConsole('error', '[velmoria] 修改设备名称失败')
+    expectClientLog(answer)
   })
 })
 

@@ -7,6 +7,7 @@ import OrderList from './index.vue'
 import OrderDetail from './detail.vue'
 import OrderPay from './pay.vue'
 import OrderStatus from './status.vue'
+import { expectConsole } from '@/testing/console'
 import {
   cardActions,
   lineAmount,
@@ -95,6 +96,8 @@ describe('the order list', () => {
     expect(warnings[1][1]).toEqual(['api/front/order/list', 'GET', { type: '3', limit: 10, page: 1 }])
     expect(wrapper.get('[data-test="tab-3"]').attributes('aria-selected')).toBe('true')
     expect(wrapper.find('[data-test="orders-empty"]').exists()).toBe(true)
+    expectConsole('error', '[order] 获取订单列表失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 
   it('changes tab once for taps within 1000 ms, on the first tap', async () => {
@@ -105,6 +108,8 @@ describe('the order list', () => {
     await wrapper.get('[data-test="tab-4"]').trigger('click')
     await flushPromises()
     expect(calls().map((c) => (c[2] as { type: string }).type)).toEqual(['', '0'])
+    expectConsole('error', '[order] 获取订单列表失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 
   it('shows the orders of an answer and opens after-sales by the refund state', async () => {
@@ -148,6 +153,7 @@ describe('the order list', () => {
     expect(ui().modals).toEqual([{ title, content }])
     expect(calls().slice(before)).toEqual([[path, 'POST']])
     expect(ui().toasts).toEqual([])
+    expectConsole('error', '[order] 订单操作失败')
   })
 
   it('lets the user pick the line to review from an order of several, refusing one already reviewed', async () => {
@@ -187,6 +193,8 @@ describe('the order list', () => {
     else expect(await page.backPress()).toBe(true)
     await flushPromises()
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'switchTab', url: '/pages/mine/index' })
+    expectConsole('error', '[order] 获取订单列表失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })
 
@@ -211,6 +219,7 @@ describe('the order detail', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.get('[data-test="time-left"]').text()).toBe('支付剩余时间：19分59秒')
     expect(wrapper.find('[data-test="pay"]').exists()).toBe(true)
+    expectConsole('error', '[order] 获取订单详情失败')
   })
 
   it('stays empty on the refusal and asks for no tracking', async () => {
@@ -223,6 +232,8 @@ describe('the order detail', () => {
     expect(wrapper.find('[data-test="tracking"]').exists()).toBe(true)
     // one warning, the request's own
     expect(warn.mock.calls).toHaveLength(1)
+    expectConsole('error', '[order] 获取订单详情失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 
   it('copies "order-123" as "123"', async () => {
@@ -232,6 +243,7 @@ describe('the order detail', () => {
     await flushPromises()
     expect(fakePlatform().clipboard.data).toBe('123')
     expect(ui().toastTitles()).toEqual(['复制成功'])
+    expectConsole('error', '[order] 获取订单详情失败')
   })
 })
 
@@ -263,6 +275,7 @@ describe('paying on the confirmation screen', () => {
     vi.advanceTimersByTime(500)
     await pay(wrapper)
     expect(calls().filter((c) => c[0] === 'api/front/order/pre/order')).toHaveLength(2)
+    expectConsole('error', '[order] 下单失败')
   })
 
   it('asks for the saved addresses before their popup opens; in manage mode a tap does not choose', async () => {
@@ -280,6 +293,7 @@ describe('paying on the confirmation screen', () => {
     popup().querySelector<HTMLElement>('.address-popup__pick')!.click()
     await flushPromises()
     expect(wrapper.get('[data-test="address"]').text()).toContain('请选择收货地址')
+    expectConsole('error', '[order] 获取默认地址失败')
   })
 
   it('without an address asks for one and sends nothing', async () => {
@@ -289,6 +303,8 @@ describe('paying on the confirmation screen', () => {
     expect(ui().toastTitles()).toEqual(['请选择收货地址'])
     expect(calls()).toHaveLength(1)
     expect(wrapper.get('[data-test="pay"]').text()).toBe('立即支付￥0.00')
+    expectConsole('error', '[order] 获取默认地址失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })
 

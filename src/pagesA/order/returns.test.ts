@@ -8,6 +8,7 @@ import Refund from './refund.vue'
 import ReturnAddress from './returnAddress.vue'
 import Waybill from './return.vue'
 import ReturnDetail from './returnDetail.vue'
+import { expectConsole } from '@/testing/console'
 
 vi.mock('@/common/request/shopRequest', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request/shopRequest')>()
@@ -73,6 +74,8 @@ describe('the review', () => {
         },
       ],
     ])
+    expectConsole('error', '[order] 提交评价失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })
 
@@ -121,6 +124,8 @@ describe('the after-sales request', () => {
     ])
     expect(ui().loadings).toEqual([{ title: '提交中...', mask: true }])
     expect(ui().loading).toBeNull()
+    expectConsole('error', '[order] 申请售后失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })
 
@@ -147,6 +152,7 @@ describe('the return address', () => {
     await wrapper.get('[data-test="return-address"]').trigger('pointerdown')
     await vi.advanceTimersByTimeAsync(500)
     expect(ui().toastTitles()).toEqual(['复制失败'])
+    expectConsole('error', '[order] 复制地址失败')
   })
 
   it('opens the waybill entry once the shipment is confirmed', async () => {
@@ -213,6 +219,8 @@ describe('the waybill entry', () => {
     ])
     expect(ui().loading).toBeNull()
     expect(ui().toasts).toEqual([])
+    expectConsole('error', '[order] 提交退货物流失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })
 
@@ -223,5 +231,7 @@ describe('the after-sales detail', () => {
       ['api/front/order/detail/order-4', 'GET'],
       ['api/front/order/returnExpress/order-4', 'GET'],
     ])
+    expectConsole('error', '[order] 获取售后详情失败', '[order] 获取退货物流失败')
+    expectConsole('warn', '[shopRequest] 商城接口尚未配置，参数')
   })
 })

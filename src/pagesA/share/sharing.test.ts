@@ -15,6 +15,7 @@ import Detail from './detail.vue'
 import ChooseDevice from './chooseDevice.vue'
 import AddFriend from './addShareFrined.vue'
 import { sharedUserIdFor } from './sharing'
+import { expectConsole } from '@/testing/console'
 
 const http = () => fakePlatform().http
 const ui = () => fakePlatform().ui
@@ -85,6 +86,7 @@ describe('the sharing overview', () => {
     http().on('GET', '/user-server/user/get_user_share', answer)
     await mountPage(Overview, { route: 'pagesA/share/index' })
     expect(ui().toastTitles()).toEqual(toasts)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[share] 获取共享列表失败')
   })
 })
 
@@ -240,6 +242,7 @@ describe('choosing meters', () => {
     const { wrapper } = await mountChoice({ type: 'choose', usId: '7' })
     await submit(wrapper)
     expect(ui().toastTitles()).toEqual([text])
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[share] 提交失败')
   })
 })
 
