@@ -364,6 +364,8 @@ describe('without network', () => {
     fakePlatform().storage.set('accessToken', tokenOf(7))
     serveReadings({ month: { data: { code: 200, data: MONTH, aiAdvice: '' } } })
   })
+  // every case here has loads that get no answer: the client and the screen say so
+  afterEach(() => expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败'))
 
   it('shows the month last loaded, its chart and figures, with when it was loaded; the fresh one replaces it once the network is back', async () => {
     vi.setSystemTime(new Date(2026, 11, 25, 8, 15))
