@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, installFakePlatform, mountPage, type FakeAnswer } from '@/kit/testing'
 import { createCatalogue, resetLocale } from '@/locale'
+import { expectConsole } from '@/testing/console'
 import ReportScreen from './index.vue'
 import SharedScreen from './shared.vue'
 
@@ -158,7 +159,11 @@ describe('the report a link opens', () => {
     await settle()
     expect(wrapper.find('[data-test="report-sheet"]').exists()).toBe(shown)
     expect(wrapper.find('[data-test="link-gone"]').exists()).toBe(!shown)
-    if (!shown) expect(wrapper.get('[data-test="link-gone"]').text()).toContain('该链接已失效')
+    if (!shown) {
+      expect(wrapper.get('[data-test="link-gone"]').text()).toContain('该链接已失效')
+      // the HTTP client logs the refusal
+      expectConsole('error', /\[HTTP POST\] .*/)
+    }
     wrapper.unmount()
   })
 })
