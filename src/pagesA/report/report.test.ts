@@ -87,6 +87,21 @@ describe('the report screen', () => {
     expect(wrapper.findAll('[data-test="report-days"] li')).toHaveLength(7)
   })
 
+  it('a period that fails after another is shown keeps the sheet shown and says so', async () => {
+    const reports = holdReports()
+    const { wrapper } = await mountPage(ReportScreen, { route: 'pagesA/report/index', query: { mac: MAC } })
+    await settle()
+    reports.answer(14)
+    await settle()
+    await wrapper.get('[data-test="period-90"]').trigger('click')
+    await settle()
+    reports.waiting.splice(0, 1)[0].answer({ statusCode: 500, data: { code: 500, msg: '服务繁忙' } })
+    await settle()
+    expectConsole('error', /\[HTTP POST\] .*/, '[report] the report did not load:')
+    expect(wrapper.findAll('[data-test="report-days"] li')).toHaveLength(14)
+    expect(fakePlatform().ui.toasts.at(-1)?.title).toBe('报告加载失败，请稍后重试')
+  })
+
   it('hands the PDF to the share sheet as a PDF file', async () => {
     http().on('POST', '/api/device/report', () => ({ data: reportReply(14) }))
     const { wrapper } = await mountPage(ReportScreen, { route: 'pagesA/report/index', query: { mac: MAC } })
