@@ -10,18 +10,19 @@ import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
-import { createCatalogue, currentLocale, onLocaleChange } from '@/locale'
+import { createCatalogue, onLocaleChange } from '@/locale'
+import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
 import { loadScreen } from './routes'
 
-console.log('[App] onLaunch 触发')
+console.log('[App] onLaunch')
 
 const platform = createBrowserPlatform({
   loadScreen,
   routes: ROUTES,
   tabBar: TAB_BAR,
   entryRoute: ENTRY_ROUTE,
-  language: currentLocale,
+  texts: kitTexts,
   // payments go to the mall service's sandbox cashier, with the mall call's headers
   payment: { endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders },
 })
@@ -31,17 +32,18 @@ installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)
-// The document's language and the control kit's own texts (picker and dialog
-// buttons) follow the app's language, also when the user picks another one.
-let kitTexts = 'zh-CN' // the control kit starts in Chinese
+// The document's language, the tab bar and the control kit's own texts (picker
+// and dialog buttons) follow the app's language, also when the user picks another one.
+let controlTexts = 'zh-CN' // the control kit starts in Chinese
 onLocaleChange((locale) => {
   const wanted = locale === 'en' ? 'en-US' : 'zh-CN'
   document.documentElement.lang = locale === 'en' ? 'en' : 'zh-CN'
-  if (wanted === kitTexts) return
-  kitTexts = wanted
+  TAB_BAR.list.forEach((item, index) => void platform.tabBar.setTabBarItem({ index, text: item.text }))
+  if (wanted === controlTexts) return
+  controlTexts = wanted
   const texts = wanted === 'en-US' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/zh-CN')
   void texts.then((m) => {
-    if (kitTexts === wanted) Locale.use(wanted, m.default)
+    if (controlTexts === wanted) Locale.use(wanted, m.default)
   })
 })
 createCatalogue()

@@ -171,7 +171,6 @@ export const keptData = {
   clear: (): Promise<void> => platform('kept').clear(),
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
-export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
 
 // images
 export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)

@@ -3,6 +3,7 @@
 // caller handed over, so an edit made there shows wherever that record is held.
 // That meter is also kept for the app session, so a reload of the detail screen
 // shows the same meter.
+import { t } from '@/locale'
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -61,7 +62,6 @@ export const SHARED_PRODUCT_ID = 203
 const DEFAULT_DEVICE_NAME = 'vidi'
 /** session key of the meter opened on the detail screen */
 export const DEVICE_INFO_KEY = 'deviceInfo'
-const LIST_FAILED = '获取设备列表失败'
 
 type Fields = Record<string, unknown>
 
@@ -119,7 +119,9 @@ export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; 
     obj.success === true ||
     (obj.code === undefined && (text === undefined || text === null || text === 'success'))
   const message =
-    (typeof obj.message === 'string' && obj.message) || (typeof obj.msg === 'string' && obj.msg) || LIST_FAILED
+    (typeof obj.message === 'string' && obj.message) ||
+    (typeof obj.msg === 'string' && obj.msg) ||
+    t('home.meters.loadFailed')
   return { list, ok, message }
 }
 
@@ -167,7 +169,7 @@ export const useDeviceStore = defineStore('device', {
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
         void keepMeters(records)
-        console.log('[getDeviceAll] 设备列表:', records.length)
+        console.log('[getDeviceAll] meters:', records.length)
         return this.deviceAllList
       } catch (error) {
         if (account === accounts) this.deviceAllList = []

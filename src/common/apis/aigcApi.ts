@@ -2,6 +2,7 @@
 // and the question, whose answer comes back as one event-stream body. The body is
 // split into events and replayed to the caller piece by piece, 10 ms apart, ending
 // with exactly one null, so the chat screen can type the answer out.
+import { t } from '@/locale'
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
 import { isRecord } from '@/utils/guards'
@@ -23,7 +24,7 @@ export const REPLAY_STEP_MS = 10
 /** The question waits this long for its whole answer, ms. */
 export const STREAM_TIMEOUT_MS = 60000
 
-export const NETWORK_FAILURE_TEXT = '网络异常'
+export const networkFailureText = (): string => t('common.networkError')
 
 /** "/aigc" + path, with one "/" between. */
 export function aigcPath(path: string): string {
@@ -166,7 +167,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       const { statusCode } = response
       if (statusCode < 200 || statusCode > 299) {
         console.error('[streamChat] 请求失败:', { statusCode })
-        onError(new ChatStreamError(`请求失败(${statusCode})`, statusCode))
+        onError(new ChatStreamError(t('common.requestFailed').replace('{status}', String(statusCode)), statusCode))
         return
       }
       try {
@@ -177,7 +178,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       }
     },
     (failure: unknown) => {
-      const message = describeFailure(failure, '').reason || NETWORK_FAILURE_TEXT
+      const message = describeFailure(failure, '').reason || networkFailureText()
       console.error('[streamChat] 网络异常:', message)
       onError(new ChatStreamError(message, undefined, failure))
     },

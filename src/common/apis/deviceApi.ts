@@ -1,6 +1,7 @@
 // The meter calls of the main service: list, bind, unbind, rename, readings, and
 // the sharing lists. A meter is named by its MAC in every call after binding.
 // Incomplete arguments are refused here, before anything is sent.
+import { t } from '@/locale'
 import { request, type ServiceReply } from '@/common/request'
 
 export type TimeRange = 'day' | 'month' | 'year'
@@ -30,21 +31,21 @@ function bindDevice(params: BindParams): Promise<ServiceReply> {
   const { mac, iccid, imei } = params ?? {}
   // Checked before trimming: a value of blanks is complete, and is sent empty.
   if (isMissing(mac) || isMissing(iccid) || isMissing(imei)) {
-    return Promise.reject(new Error('绑定参数不完整，需要提供 mac、iccid 和 imei'))
+    return Promise.reject(new Error(t('home.bind.incomplete')))
   }
   return request.put(devicePath('/bind'), { mac: trimmed(mac), iccid: trimmed(iccid), imei: trimmed(imei) })
 }
 
 function unbindDevice(mac: unknown): Promise<ServiceReply<null>> {
   const m = trimmed(mac)
-  if (!m) return Promise.reject(new Error('解绑设备需要提供 mac'))
+  if (!m) return Promise.reject(new Error(t('home.unbind.needsMac')))
   return request.put(`${devicePath('/unbind')}?mac=${encodeURIComponent(m)}`, {})
 }
 
 function updateDeviceName(params: RenameParams): Promise<ServiceReply> {
   const mac = trimmed(params?.mac)
   const deviceName = trimmed(params?.deviceName)
-  if (!mac || !deviceName) return Promise.reject(new Error('修改设备名称需要提供 mac 和 deviceName'))
+  if (!mac || !deviceName) return Promise.reject(new Error(t('detail.rename.incomplete')))
   return request.put(devicePath('/updateName'), { mac, deviceName })
 }
 

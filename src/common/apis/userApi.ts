@@ -1,6 +1,7 @@
 // The user service's calls: sign-in, codes, password, account, personal details,
 // avatar, feedback, deletion and banners. Each one names its method, path and body
 // and goes through the HTTP client; the avatar upload goes to the platform directly.
+import { t } from '@/locale'
 import { setStorageSync, uploadFile } from '@/kit'
 import {
   buildRequestUrl,
@@ -64,7 +65,7 @@ export interface UploadAvatarOptions {
 export class UploadParseError extends Error {
   readonly raw: string
   constructor(raw: string) {
-    super('上传结果解析失败')
+    super(t('mine.avatar.unreadableReply'))
     this.name = 'UploadParseError'
     this.raw = raw
   }
@@ -76,7 +77,7 @@ function decodeUploadBody(data: unknown): unknown {
 
 async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply> {
   const { filePath, fileName = 'avatar', formData = {}, isRetry = false } = options ?? ({} as UploadAvatarOptions)
-  if (!filePath) throw new Error('请提供头像文件路径')
+  if (!filePath) throw new Error(t('mine.avatar.noFile'))
 
   let response
   try {
@@ -89,7 +90,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     })
   } catch (failure) {
     const msg = failure instanceof Error ? '' : describeFailure(failure, '').reason
-    throw new Error(msg || '头像上传异常', { cause: failure })
+    throw new Error(msg || t('mine.avatar.uploadError'), { cause: failure })
   }
 
   const { statusCode } = response
@@ -108,7 +109,10 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     body = {}
   }
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-  const msg = typeof record.msg === 'string' && record.msg ? record.msg : `头像上传失败(${statusCode})`
+  const msg =
+    typeof record.msg === 'string' && record.msg
+      ? record.msg
+      : t('mine.avatar.uploadFailed').replace('{status}', String(statusCode))
   const error = new ServiceError(msg, { statusCode, code: record.code, body: record, response })
 
   if (isRetry || !isTokenRefreshError(error)) throw error
@@ -116,16 +120,16 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
   console.warn('头像上传需要刷新 token')
   // once the session has a new token the upload goes again, once; a second refusal is its failure
   return fresh(() => {
-    console.log('Token 刷新成功，重试上传')
+    console.log('[uploadAvatar] token refreshed, uploading again')
     return uploadAvatar({ filePath, fileName, formData, isRetry: true })
   }, error)
 }
 
 async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
   const token = getAuthToken()
-  if (!token) throw new Error('未检测到登录态')
+  if (!token) throw new Error(t('account.noSession'))
   const userId = getUserIdFromToken(token)
-  if (userId === undefined) throw new Error('无法从 token 解析 userId')
+  if (userId === undefined) throw new Error(t('account.noUserId'))
   return { code: 200, msg: 'success', data: { userId } }
 }
 
@@ -135,7 +139,7 @@ function readUserLookup(reply: unknown): Record<string, unknown> | null {
   const inner = isRecord(top.data) ? top.data : undefined
   const code = inner?.code ?? top.code
   if (code !== 20000 && code !== 200) {
-    console.warn('用户信息返回码异常:', code)
+    console.warn('[userApi] unexpected user reply code:', code)
     return null
   }
   return (isRecord(inner?.data) ? inner.data : inner) ?? {}

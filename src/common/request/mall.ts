@@ -13,7 +13,7 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
-import { NO_ANSWER_TEXT } from '@/utils/replies'
+import { noAnswerText } from '@/utils/replies'
 import { BASE_URL, currentSession, storedText } from './session'
 
 /** The body of every mall answer; `code` "00000" is success. */
@@ -100,7 +100,7 @@ export function isMallOk(envelope: MallEnvelope | null | undefined): boolean {
 
 /** The notice for a mall call that got no answer; it takes the place of any loading indicator. */
 export function reportNoAnswer(): void {
-  showToast({ title: NO_ANSWER_TEXT, icon: 'none', duration: 2000, mask: true })
+  showToast({ title: noAnswerText(), icon: 'none', duration: 2000, mask: true })
 }
 
 /** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */

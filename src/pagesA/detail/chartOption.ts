@@ -2,6 +2,7 @@
 // along the bottom, a fixed mmol/L scale that holds the target range up the side,
 // a tooltip by the named format `glucoseTooltip` with the date and time of the
 // reading, and gesture zoom that opens on the last eight points when there are more.
+import { t } from '@/locale'
 import { formatLocalMinute, pointValue, type ChartSeries } from './glucoseSeries'
 
 export interface ChartData {
@@ -63,7 +64,7 @@ export function glucoseTooltip(
   const label = ms === undefined ? String(point.axisValueLabel ?? point.name ?? '') : pointTimeLabel(ms, monthly)
   const v = point.value
   const value = v === null || v === undefined || v === '' ? '--' : String(v)
-  return `${escapeHtml(label)}<br/>${escapeHtml(valueName)}：${escapeHtml(value)} mmol/L`
+  return `${escapeHtml(label)}<br/>${escapeHtml(t('detail.chart.tooltip').replace('{name}', valueName).replace('{value}', value))}`
 }
 
 /** Named formats of the chart control. */

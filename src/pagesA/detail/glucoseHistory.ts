@@ -41,7 +41,7 @@ import { describeFailure } from '@/utils/replies'
 const reason = (error: unknown): string => describeFailure(error, '').reason
 
 export const HISTORY_COLLAPSE_MS = 300
-export const ADVICE_FAILED = 'AI建议获取失败'
+export const adviceFailedText = (): string => t('detail.advice.failed')
 
 const NO_DATA_KEY: Record<TimeRange, string> = {
   day: 'error.noDataToday',
@@ -174,7 +174,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     try {
       if (failed) {
-        state.adviceText = ADVICE_FAILED
+        state.adviceText = adviceFailedText()
         state.chartShown = false
         state.loadFailed = true
         return false

@@ -3,6 +3,8 @@
 // sorted, labelled by range (HH:mm, MM-DD, or one point per calendar month for the
 // year), with each point's time for the tooltip and the readings outside the target
 // range marked in their own colours. Pure functions, fast enough for a year of readings.
+import { t } from '@/locale'
+import { intlLocale } from '@/locale/format'
 
 import type { TimeRange } from '@/common/apis/deviceApi'
 import { HIGH_COLOR } from '@/utils/glucose'
@@ -85,9 +87,15 @@ export const pointValue = (p: number | null | MarkedPoint | undefined): number |
   p === null || p === undefined ? null : typeof p === 'number' ? p : p.value
 
 export const SERIES_COLOR = '#1476FE'
-export const FALLBACK_SERIES_NAME = '原数据'
+/** the readings' series name when the reply gives none */
+export const fallbackSeriesName = (): string => t('detail.series.readings')
 
 type Fields = Record<string, unknown>
+
+/** A month's axis label in the app's language: "3月", "Mar". */
+function calendarMonthLabel(month: number): string {
+  return new Intl.DateTimeFormat(intlLocale(), { month: 'short' }).format(new Date(2000, month - 1, 1))
+}
 
 // ------------------------------------------------------------------ times
 
@@ -477,7 +485,7 @@ export function buildRangeSeries(readings: NormalizedReadings, range: TimeRange)
     const year = n ? new Date(readings.ms[order[n - 1]]).getFullYear() : new Date().getFullYear()
     for (let m = 1; m <= 12; m++) {
       if (!seen[m]) continue
-      categories.push(`${m}月`)
+      categories.push(calendarMonthLabel(m))
       out.push(counts[m] ? roundTo2(sums[m] / counts[m]) : null)
       times.push(new Date(year, m - 1, 1).getTime())
     }
@@ -517,7 +525,7 @@ export function buildChartSeries(list: readonly SeriesInput[] | null | undefined
   const data = first.data ?? []
   return [
     {
-      name: first.name || FALLBACK_SERIES_NAME,
+      name: first.name || fallbackSeriesName(),
       type: 'line',
       data: data.map(marked),
       color: SERIES_COLOR,

@@ -468,7 +468,7 @@ describe('renaming', () => {
 
   it.each([
     ['Chinese', 'zh-Hans', '修改设备名称', null],
-    ['English', 'en', 'Rename device', '修改设备名称'],
+    ['English', 'en', 'Rename device', null],
   ])(
     'in %s: the dialog title, and the fixed heading where the title reads otherwise',
     async (_name, locale, title, heading) => {

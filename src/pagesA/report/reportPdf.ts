@@ -5,7 +5,7 @@
 import type { ReportData } from '@/common/apis/reportApi'
 import type { AgpReport } from '@/utils/agp'
 import { COLOR_TOKENS } from '@/utils/designTokens'
-import { DEFAULT_METER_NAME } from '@/utils/glucose'
+import { defaultMeterName } from '@/utils/glucose'
 import { stripDrawing } from './reportCharts'
 import { BAND_COLOR, figureTexts, gmiReason, percentText, shortDate, type ReportTexts } from './reportFigures'
 
@@ -93,7 +93,7 @@ export async function drawReportPage(canvas: HTMLCanvasElement, input: PdfInput)
   const age = data.person.age === null ? '--' : t('report.ageYears').replace('{n}', String(data.person.age))
   fact(t('report.name'), data.person.name || '--', 0, 0)
   fact(t('report.age'), age, 1, 0)
-  fact(t('report.meter'), data.meter.name || DEFAULT_METER_NAME, 2, 0)
+  fact(t('report.meter'), data.meter.name || defaultMeterName(), 2, 0)
   fact(
     t('report.period'),
     `${texts.period} (${t('report.periodDays').replace('{n}', String(report.periodDays))})`,
