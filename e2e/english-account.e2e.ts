@@ -143,7 +143,7 @@ test.describe('the account in English', () => {
     await settle(page)
     await expectEnglish(page, data, 'settings')
     await screenshot(page, 'english-settings')
-    await chooseLanguage(page, 'Chinese (Simplified)', 'english-language-choice')
+    await chooseLanguage(page, '简体中文', 'english-language-choice')
     await expect(safe.locator('.simple-nav-bar')).toHaveText('账号与安全')
     await expect(safe.locator('[data-test=language]')).toContainText('简体中文')
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"zh-hans"')

@@ -356,7 +356,8 @@ const en: Readonly<Record<MessageKey, string>> = {
   'count.items.other': '{n} items',
   'language.title': 'Language',
   'language.system': 'System',
-  'language.zhHans': 'Chinese (Simplified)',
+  // each language named in its own words, so that a reader of one finds it from the other
+  'language.zhHans': '简体中文',
   'language.en': 'English',
 
   // Mine, account, sign-in, home, assistant, meter detail, shared pieces, the kit
@@ -513,6 +514,8 @@ const en: Readonly<Record<MessageKey, string>> = {
   'signin.consent.refusal': 'Please check the User Agreement and Privacy Policy before signing in',
   'policy.link': 'User Agreement and Privacy Policy',
   'signin.slogan': 'Your VIzuza',
+  // the launch picture's slogan: the browser draws it before any code runs, so it reads the same in every language
+  'launch.slogan': '您的VIzuza',
   'signin.recovery.title': 'Reset password',
   'signin.recovery.newPassword': 'New password',
   'signin.recovery.again': 'Enter it again',

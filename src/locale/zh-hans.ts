@@ -506,6 +506,7 @@ const zhHans = {
   'signin.consent.refusal': '请先勾选《用户协议》和《隐私政策》后登录',
   'policy.link': '《用户协议》和《隐私政策》',
   'signin.slogan': '您的VIzuza',
+  'launch.slogan': '您的VIzuza',
   'signin.recovery.title': '找回密码',
   'signin.recovery.newPassword': '设置新密码',
   'signin.recovery.again': '请重新输入',

@@ -56,7 +56,7 @@ describe('account and security menu', () => {
     expect(wrapper.get('.simple-nav-bar').text()).toBe('Account and security')
     expect(wrapper.get('[data-test=password]').text()).toBe('Change login password')
     expect(language().text()).toBe('LanguageEnglish')
-    expect(choices()).toEqual(['System', 'Chinese (Simplified)', 'English'])
+    expect(choices()).toEqual(['System', '简体中文', 'English'])
 
     vi.advanceTimersByTime(800)
     await language().trigger('click')
