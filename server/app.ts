@@ -29,6 +29,7 @@ import { meterRoutes } from './meters/routes.ts'
 import { ApiError, sendError } from './http.ts'
 import { mallMigrations, mallRoutes, seedCatalogue, seedMall } from './mall/index.ts'
 import type { Services } from './services.ts'
+import { reportRoutes } from './reports/routes.ts'
 import { sharingRoutes } from './sharing/routes.ts'
 import { testRoutes } from './test-routes.ts'
 import { accountRoutes } from './users/account.ts'
@@ -270,6 +271,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   )
+  await app.register(async (reports) => reportRoutes(reports, services, guard))
   await app.register(async (uaa) => tokenRoute(uaa, services))
   await app.register(async (mall) => mallRoutes(mall, services), { prefix: '/api/mall' })
   await staticRoutes(app, config.distDir, config.uploadsDir)

@@ -116,6 +116,11 @@ const MESSAGES: Readonly<Record<string, string>> = {
   变化速度提醒值不能修改: 'The rate-of-change alert cannot be changed',
   // meters sending readings
   设备认证失败: 'Meter authentication failed',
+  // the doctor's report links
+  该链接已失效: 'This link is no longer valid',
+  链接不存在: 'No such link',
+  已撤销: 'Revoked',
+  '请求过于频繁，请稍后再试': 'Too many requests. Please try again later',
   设备不存在: 'No such meter',
   读数格式错误: 'The reading is not valid',
   '读数超出 1.0–33.3 mmol/L': 'The reading is outside 1.0–33.3 mmol/L',
@@ -293,6 +298,7 @@ const PATTERNS: readonly Pattern[] = [
     (n) => `You have ${n} orders awaiting payment. Pay or cancel one first`,
   ],
   [/^收货地址最多(\d+)个$/, (n) => `At most ${n} delivery addresses`],
+  [/^每台设备最多生成 (\d+) 个链接$/, (n) => `At most ${n} links per meter`],
   [/^请求参数错误: (.*)$/s, (detail) => `The request is not valid: ${detail}`],
   [/^接口不存在: (.*)$/s, (detail) => `No such endpoint: ${detail}`],
 ]

@@ -74,6 +74,8 @@ const ROUTE_TABLE = [
     bounce: true,
   },
   { path: 'pagesA/detail/deviceInfo', screen: 'meter information' },
+  { path: 'pagesA/report/index', screen: 'clinician report of a meter' },
+  { path: 'pagesA/report/shared', screen: 'report opened from a link for the doctor' },
   { path: 'pagesA/share/index', screen: 'sharing home' },
   { path: 'pagesA/share/detail', screen: 'shared friend detail' },
   { path: 'pagesA/share/chooseDevice', screen: 'choose meters to share' },

@@ -50,5 +50,10 @@ createCatalogue()
 app.use(createPinia())
 app.mount('#app')
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
-if (privacy.needsAuthorization()) history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+// A report opened from a link for the doctor is shown to someone without an account, who signs nothing
+// and leaves nothing on the device: it opens as it is.
+const SHARED_REPORT = /^#\/pagesA\/report\/shared(\?|$)/
+if (privacy.needsAuthorization() && !SHARED_REPORT.test(location.hash)) {
+  history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+}
 void platform.nav.start()

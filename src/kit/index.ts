@@ -153,9 +153,12 @@ export const onKeyboardHeightChange = (cb: (r: { height: number }) => void): (()
 export const shareFile = (o: {
   fileName: string
   mimeType: string
-  text: string
+  /** the file's text, or its bytes */
+  text?: string
+  bytes?: Uint8Array
   title?: string
 }): Promise<{ via: 'share' | 'download' }> => platform('files').shareFile(o)
+export const printPage = (): void => platform('files').print()
 export const secureCredentials = {
   save: (id: string, secret: string): Promise<void> => platform('credentials').save(id, secret),
   read: (id: string): Promise<string | null> => platform('credentials').read(id),

@@ -17,6 +17,7 @@ export const ROUTE = {
   webview: '/pages/webview/index',
   meterDetail: '/pagesA/detail/velmoria',
   meterInfo: '/pagesA/detail/deviceInfo',
+  meterReport: '/pagesA/report/index',
 } as const satisfies Record<string, RoutePath>
 
 /** A query value; absent ones (undefined, null) are left out. */

@@ -97,7 +97,9 @@ describe('getDataByTimeRange', () => {
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(true)
     expect(state).toMatchObject({ chartShown: true, adviceText: '餐后偏高，注意饮食' })
     expect(chartData.value?.categories).toEqual(['07:00', '08:05'])
-    expect(chartData.value?.series.map((s) => s.name)).toEqual(['血糖值', '乘以2', '除以2'])
+    expect(chartData.value?.series.map((s) => s.name)).toEqual(['血糖值'])
+    // each point keeps the time of its reading, for the tooltip
+    expect(chartData.value?.times?.map((ms) => new Date(ms).getHours())).toEqual([7, 8])
     expect(meter).toMatchObject({ bloodSugar: 7.4, mealTime: 2, datetime: '2024-05-03 08:05' })
   })
 

@@ -197,7 +197,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       }
 
       const normalized = normalizeReadings(readings)
-      const { categories, values } = buildRangeSeries(normalized, range)
+      const { categories, values, times } = buildRangeSeries(normalized, range)
       const newest = pointAt(normalized, normalized.length - 1)
       // a month's totals (a year reply's items) carry its mean, not a reading the card could show
       if (newest && newest.reading.count === undefined) {
@@ -210,6 +210,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       chartData.value = {
         categories,
         series: buildChartSeries([{ name: t('velmoria.value'), data: values }]),
+        times,
+        monthly: range === 'year',
       }
       // drawn anew: hidden for one render, then shown
       state.chartShown = false

@@ -143,6 +143,11 @@ describe('showing a meter', () => {
       url: `/pagesA/detail/deviceInfo?mac=${MAC}`,
     })
   })
+  it('opens the report of the meter', async () => {
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="open-report"]').trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pagesA/report/index?mac=${MAC}` })
+  })
 })
 
 describe('the range tabs', () => {
@@ -301,7 +306,7 @@ describe('insights and export', () => {
     await settle()
     const [file] = fakePlatform().files.files
     expect(file.fileName).toMatch(/^velmora-客厅-month-\d{8}\.csv$/)
-    const rows = file.text
+    const rows = (file.text ?? '')
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n')
