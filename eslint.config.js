@@ -22,6 +22,7 @@ function layerOf(file) {
   if (rel[0] === '..') return { kind: 'outside' }
   if (rel[0] === 'pages' || rel[0] === 'pagesA') return { kind: 'screen', folder: rel.slice(0, 2).join('/') }
   if (rel[0] === 'kit') return { kind: 'kit' }
+  if (rel[0] === 'contracts') return { kind: 'contracts' }
   if (['components', 'composables', 'utils', 'stores', 'common', 'locale'].includes(rel[0])) return { kind: 'shared' }
   return { kind: 'app' }
 }
@@ -52,6 +53,9 @@ const layers = {
             problem = `Shared code does not import a screen (${to.folder}).`
           else if (from.kind === 'kit' && to.kind !== 'kit')
             problem = 'The kit imports nothing of the app: what it needs comes through createBrowserPlatform.'
+          else if (from.kind === 'contracts' && (to.kind !== 'contracts' || source.startsWith('@/')))
+            problem =
+              'A contract imports only other contracts, by relative path: the stand-in services import them too.'
           if (problem) context.report({ node: node.source, message: problem })
         }
         return {

@@ -34,7 +34,7 @@ async function openAssistantTab(page: Page): Promise<Locator> {
 }
 
 async function openChat(page: Page, home: Locator): Promise<Locator> {
-  await home.getByRole('button', { name: /随便问/ }).click()
+  await home.getByRole('button', { name: /随便问|Ask anything/ }).click()
   await expectRoute(page, CHAT)
   const chat = screen(page, CHAT)
   await expect(chat.locator('[data-test=greeting]')).not.toBeEmpty()

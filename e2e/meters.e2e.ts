@@ -160,7 +160,8 @@ test.describe('meters and glucose history', () => {
     const chart = detail.locator('[data-test=glucose-chart]')
     const box = (await chart.boundingBox())!
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45)
-    await expect(chart).toContainText(/\d{2}-\d{2}\s*血糖值：[\d.]+ mmol\/L/)
+    // the month's tooltip names the reading's date and time, not the day alone
+    await expect(chart).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}\s*血糖值：[\d.]+ mmol\/L/)
     await screenshot(page, 'meters-detail-tooltip-zh')
 
     await chooseRange(page, detail, 'year')

@@ -138,6 +138,7 @@ for (const language of ['zh', 'en'] as const) {
     expect((await card(page, account.name).innerText()).trim()).toBe(cardText)
     const notice = screen(page, HOME).locator('[data-test=home-offline]')
     await expect(notice.locator('[data-test=kept-updated]')).toContainText(texts.updated)
+    await expect(page.locator('.van-toast:visible')).not.toContainText('fail')
     await screenshot(page, `offline-home-${language}`)
 
     // binding needs the service: it says so, and no bind is sent and no scanner opens
@@ -224,6 +225,8 @@ test('the next account on the phone never sees the first one’s meters or readi
   await context.setOffline(true)
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('.van-toast:visible')).toBeVisible()
+  // plain words, never the platform's
+  await expect(page.locator('.van-toast:visible')).not.toContainText('fail')
   await expectRoute(page, SIGN_IN)
   await context.setOffline(false)
   await form.getByRole('button', { name: '登录', exact: true }).click()

@@ -38,7 +38,7 @@ async function openSecondMeter(page: Page) {
   const second = home.locator('[data-test=meter-card]').nth(1)
   await expect(second).toBeVisible()
   const name = (await second.locator('.meter-card__name').textContent())?.trim() ?? ''
-  await second.getByRole('button', { name: '查看曲线图' }).click()
+  await second.getByRole('button', { name: /^(查看曲线图|View chart)$/ }).click()
   await expectRoute(page, DETAIL)
   const detail = screen(page, DETAIL)
   await expect(detail.locator('[data-test=meter-name]')).toHaveText(name)

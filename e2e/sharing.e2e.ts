@@ -198,12 +198,12 @@ test.describe('sharing meters', () => {
     const add = screen(page, ADD)
     await expect(add.locator('[data-test=non-mainland]')).toHaveCount(0)
     await expect(add.locator('[data-test=mainland-code]')).toHaveCount(0)
-    // a number nobody registered: the service's refusal is shown
+    // a number nobody registered: the service's refusal is shown, in English
     await add.locator('[data-test=phone] input').fill('13600000001')
     await settle(page)
     await screenshot(page, 'share-add-friend-en')
     await add.locator('[data-test=add]').click()
-    await expect(page.getByText('该手机号尚未注册沐禾账号')).toBeVisible()
+    await expect(page.getByText('This phone number has no Velmora account yet')).toBeVisible()
     const added = named(calls, 'add_user_share')
     expect(new URL(added[0].url()).search).toBe('?userPhoneNumber=13600000001&userCountryCode=')
     await expectRoute(page, ADD)

@@ -320,7 +320,7 @@ test.describe('in English', () => {
     await expect(toast(page)).toContainText('Please check the User Agreement and Privacy Policy')
     await settle(page)
 
-    await signIn.getByRole('link', { name: '《User agreement》' }).click()
+    await signIn.getByRole('link', { name: 'User Agreement' }).click()
     await expectRoute(page, POLICY)
     await settle(page)
     await screenshot(page, 'policy-en')

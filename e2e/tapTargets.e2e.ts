@@ -108,6 +108,8 @@ test.describe('tap targets', () => {
         for (const selector of lang === 'zh' ? [...controls, ...chineseOnly] : controls) {
           const found = view.locator(selector)
           await expect(found.first()).toBeVisible()
+          // the loading notice, also while it fades out, would take the taps
+          await expect(page.locator('.van-toast:visible')).toHaveCount(0)
           for (const [i, control] of (await found.all()).entries())
             await expectThumbSized(control, `${shot} ${selector} ${i}`)
         }

@@ -67,7 +67,7 @@ for (const lang of ['zh', 'en'] as const) {
       await expectFitsWidth(home)
       await screenshot(page, `zoom-home-${lang}`)
 
-      const chart = card.getByRole('button', { name: '查看曲线图' })
+      const chart = card.getByRole('button', { name: /^(查看曲线图|View chart)$/ })
       await chart.scrollIntoViewIfNeeded()
       await chart.click()
       await expectRoute(page, DETAIL)

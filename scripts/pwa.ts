@@ -57,8 +57,9 @@ export function pwaOptions(): Partial<VitePWAOptions> {
       // the app's code, styles, page and fonts; its pictures as the WebP drawn beside each PNG (what the
       // server sends browsers that take WebP), and the app icons
       globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.webp', `${APP_ICON_DIR}/*.png`],
-      // the policy page opens in the page viewer from the network; the build's compressed copies are the server's
-      globIgnores: ['**/*.br', '**/*.gz', 'static/html/**'],
+      // the policy page opens in the page viewer from the network; the build's compressed copies are the server's;
+      // the PDF library (and the page-capture code it can load) is the report's export alone, from the network
+      globIgnores: ['**/*.br', '**/*.gz', 'static/html/**', '**/jspdf.es.min-*.js', '**/html2canvas-*.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   }

@@ -29,11 +29,13 @@ import { meterRoutes } from './meters/routes.ts'
 import { ApiError, sendError } from './http.ts'
 import { mallMigrations, mallRoutes, seedCatalogue, seedMall } from './mall/index.ts'
 import type { Services } from './services.ts'
+import { reportRoutes } from './reports/routes.ts'
 import { sharingRoutes } from './sharing/routes.ts'
 import { testRoutes } from './test-routes.ts'
 import { accountRoutes } from './users/account.ts'
 import { loginRoutes } from './users/login.ts'
 import { registerCompression } from './web/compression.ts'
+import { installReplyLanguage } from './replyLanguage.ts'
 import { staticRoutes } from './web/static.ts'
 
 export interface BuildOptions extends ConfigOptions {
@@ -230,6 +232,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return sendError(reply, new ApiError(500, '服务器内部错误，请稍后重试'))
   })
 
+  // before every route, the mall's included: a caller that prefers English reads English messages
+  installReplyLanguage(app)
   await app.register(helmet, securityHeaders(config.publicUrl))
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=(), payment=()')
@@ -267,6 +271,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   )
+  await app.register(async (reports) => reportRoutes(reports, services, guard))
   await app.register(async (uaa) => tokenRoute(uaa, services))
   await app.register(async (mall) => mallRoutes(mall, services), { prefix: '/api/mall' })
   await staticRoutes(app, config.distDir, config.uploadsDir)

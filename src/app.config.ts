@@ -1,6 +1,7 @@
 // The app's build-time configuration: name and version, the route table with each
 // screen's flags, the tab bar, platform declarations and the deployment settings
 // read from the build environment.
+import { t, type MessageKey } from '@/locale'
 
 export interface RouteConfig {
   /** path without a leading slash, also the screen's file below src/ */
@@ -73,6 +74,8 @@ const ROUTE_TABLE = [
     bounce: true,
   },
   { path: 'pagesA/detail/deviceInfo', screen: 'meter information' },
+  { path: 'pagesA/report/index', screen: 'clinician report of a meter' },
+  { path: 'pagesA/report/shared', screen: 'report opened from a link for the doctor' },
   { path: 'pagesA/share/index', screen: 'sharing home' },
   { path: 'pagesA/alerts/index', screen: 'alert centre' },
   { path: 'pagesA/alerts/settings', screen: 'alert settings' },
@@ -117,6 +120,18 @@ export interface TabBarItemConfig {
   selectedIconPath: string
 }
 
+/** A tab: its screen, its text in the app's language now, and its two icons. */
+function tabItem(route: string, textKey: MessageKey, icon: string): TabBarItemConfig {
+  return {
+    route,
+    get text() {
+      return t(textKey)
+    },
+    iconPath: `/static/menus/${icon}.png`,
+    selectedIconPath: `/static/menus/${icon}S.png`,
+  }
+}
+
 export const TAB_BAR = {
   color: '#5F6776',
   selectedColor: '#0F62DC',
@@ -128,32 +143,12 @@ export const TAB_BAR = {
   height: 50,
   blurEffect: 'none',
   selectedIndex: 0,
-  // The texts are the same Chinese words in every app language.
+  // The texts follow the app's language: each is read from the catalogue when asked for.
   list: [
-    {
-      route: 'pages/index/home',
-      text: '首页',
-      iconPath: '/static/menus/home.png',
-      selectedIconPath: '/static/menus/homeS.png',
-    },
-    {
-      route: 'pages/aigc/index',
-      text: 'vidi',
-      iconPath: '/static/menus/ai.png',
-      selectedIconPath: '/static/menus/aiS.png',
-    },
-    {
-      route: 'pages/shop/index',
-      text: '商城',
-      iconPath: '/static/menus/shop.png',
-      selectedIconPath: '/static/menus/shopS.png',
-    },
-    {
-      route: 'pages/mine/index',
-      text: '我的',
-      iconPath: '/static/menus/my.png',
-      selectedIconPath: '/static/menus/myS.png',
-    },
+    tabItem('pages/index/home', 'tab.home', 'home'),
+    tabItem('pages/aigc/index', 'tab.assistant', 'ai'),
+    tabItem('pages/shop/index', 'tab.mall', 'shop'),
+    tabItem('pages/mine/index', 'tab.mine', 'my'),
   ] as TabBarItemConfig[],
 } as const
 

@@ -10,19 +10,20 @@ import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
-import { createCatalogue, currentLocale, onLocaleChange } from '@/locale'
+import { createCatalogue, onLocaleChange } from '@/locale'
+import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
 import { useLiveStore } from '@/stores/liveStore'
 import { loadScreen } from './routes'
 
-console.log('[App] onLaunch 触发')
+console.log('[App] onLaunch')
 
 const platform = createBrowserPlatform({
   loadScreen,
   routes: ROUTES,
   tabBar: TAB_BAR,
   entryRoute: ENTRY_ROUTE,
-  language: currentLocale,
+  texts: kitTexts,
   // payments go to the mall service's sandbox cashier, with the mall call's headers
   payment: { endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders },
 })
@@ -32,17 +33,18 @@ installSessionEnd()
 
 const app = createApp(App, { nav: platform.nav, tabBar: platform.tabBar })
 installPopup(app)
-// The document's language and the control kit's own texts (picker and dialog
-// buttons) follow the app's language, also when the user picks another one.
-let kitTexts = 'zh-CN' // the control kit starts in Chinese
+// The document's language, the tab bar and the control kit's own texts (picker
+// and dialog buttons) follow the app's language, also when the user picks another one.
+let controlTexts = 'zh-CN' // the control kit starts in Chinese
 onLocaleChange((locale) => {
   const wanted = locale === 'en' ? 'en-US' : 'zh-CN'
   document.documentElement.lang = locale === 'en' ? 'en' : 'zh-CN'
-  if (wanted === kitTexts) return
-  kitTexts = wanted
+  TAB_BAR.list.forEach((item, index) => void platform.tabBar.setTabBarItem({ index, text: item.text }))
+  if (wanted === controlTexts) return
+  controlTexts = wanted
   const texts = wanted === 'en-US' ? import('vant/es/locale/lang/en-US') : import('vant/es/locale/lang/zh-CN')
   void texts.then((m) => {
-    if (kitTexts === wanted) Locale.use(wanted, m.default)
+    if (controlTexts === wanted) Locale.use(wanted, m.default)
   })
 })
 createCatalogue()
@@ -51,5 +53,10 @@ app.mount('#app')
 // the live readings and alerts of an account signed in already (a sign-in starts them from the home screen)
 useLiveStore().start()
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
-if (privacy.needsAuthorization()) history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+// A report opened from a link for the doctor is shown to someone without an account, who signs nothing
+// and leaves nothing on the device: it opens as it is.
+const SHARED_REPORT = /^#\/pagesA\/report\/shared(\?|$)/
+if (privacy.needsAuthorization() && !SHARED_REPORT.test(location.hash)) {
+  history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+}
 void platform.nav.start()

@@ -317,6 +317,44 @@ async function timeRepeatStart(browser: Browser, storage: [string, string][], se
   }
 }
 
+/** Whether the app has kept a meter list in IndexedDB for a start without network. */
+const KEPT_METERS = `new Promise((resolve) => {
+  const opening = indexedDB.open('velmora-kept')
+  opening.onerror = () => resolve(false)
+  opening.onsuccess = () => {
+    const db = opening.result
+    if (!db.objectStoreNames.contains('kept')) return resolve(false)
+    const keys = db.transaction('kept').objectStore('kept').getAllKeys()
+    keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith('/meters')))
+    keys.onerror = () => resolve(false)
+  }
+})`
+
+/**
+ * A second start with no network at all: the home opened once (the worker has kept the app, the app its
+ * meter list), then opened again in a new tab offline; milliseconds until the kept meter cards show.
+ */
+async function timeOfflineStart(browser: Browser, storage: [string, string][]): Promise<number> {
+  const t = await throttledPage(browser, storage)
+  try {
+    await t.page.goto(`${base}/`, { waitUntil: 'commit' })
+    await pageTimeWhen(t.page, visible(`${screenSel(HOME)} .meter-card`))
+    await t.page.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))]).then(() => undefined),
+    )
+    await t.page.waitForFunction(KEPT_METERS, undefined, { polling: 200, timeout: 30_000 })
+    await t.context.setOffline(true)
+    const second = await t.context.newPage()
+    const cdp = await t.context.newCDPSession(second)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await t.page.close()
+    await second.goto(`${base}/`, { waitUntil: 'commit' })
+    return await pageTimeWhen(second, visible(`${screenSel(HOME)} .meter-card`))
+  } finally {
+    await t.context.close()
+  }
+}
+
 interface HomeTimes {
   cardsMs: number
   bannerMs: number
@@ -412,6 +450,7 @@ async function report(tokens: Record<string, string>): Promise<void> {
   const homes: HomeTimes[] = []
   const repeatSignIns: number[] = []
   const repeatHomes: number[] = []
+  const offlineHomes: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       signIns.push(await timeSignIn(browser))
@@ -426,6 +465,7 @@ async function report(tokens: Record<string, string>): Promise<void> {
           `${screenSel(HOME)} .meter-card`,
         ),
       )
+      offlineHomes.push(await timeOfflineStart(browser, storageOf({ [PRIVACY_AGREED]: true, ...tokens })))
     }
   } finally {
     await browser.close()
@@ -465,6 +505,8 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row("home's first banner shown", of('bannerMs'), 3000, sec, floors.banner)
   row('second start: sign-in form visible', median(repeatSignIns), 2200, sec, floors.repeat)
   row('second start: home meter cards visible, signed in', median(repeatHomes), 2200, sec, floors.repeatHome)
+  // with no network the list comes from the phone: the pause is all there is to wait for
+  row('second start with no network: kept meter cards visible', median(offlineHomes), 2200, sec, floors.repeat)
   row('tap a meter → chart drawn', of('tapToChartMs'), 1400, sec, floors.tap)
   row('busy meter: month tab → chart', of('monthMs'), 1200, sec, floors.tab)
   row('busy meter: year tab → chart', of('yearMs'), 1000, sec, floors.tab)

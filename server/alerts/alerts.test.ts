@@ -151,6 +151,11 @@ describe('alerts', () => {
     expect(await alertsOf(second)).toEqual([
       expect.objectContaining({ kind: 'urgent_low', escalatedAt: iso(s.clock.now), own: false }),
     ])
+    // and again in the follower's stream, escalated
+    const db = s.app.services.db
+    const secondId = (db.prepare('SELECT id FROM users WHERE phone = ?').get(SECOND.phone) as { id: number }).id
+    const told = s.app.services.alerts.live.missed(secondId, 0).events.filter((e) => e.type === 'alert')
+    expect(told.map((e) => JSON.parse(e.data).escalatedAt)).toEqual([null, iso(s.clock.now)])
     await s.app.services.alerts.tick()
     expect(texts).toHaveLength(1)
   })

@@ -1,20 +1,20 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as v from 'valibot'
+import { splitChatEvents } from '@/common/apis/aigcApi'
+import { chatEvent } from '../../src/contracts/assistant.ts'
 import { SECOND, startTestServer, type TestServer } from '../test-support.ts'
 import { greetingFor } from './routes.ts'
 
-interface ChatEvent {
-  eventType: number
-  eventData: string
-}
-
-/** Splits an event-stream body the way the app does: one JSON event per "data:" line. */
-function events(body: string): ChatEvent[] {
-  return body
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l.startsWith('data:'))
-    .map((l) => JSON.parse(l.slice(5).trim()))
+/**
+ * The events of an event-stream body, split the way the app splits them and each read through the
+ * assistant contract (a piece's text is a string).
+ */
+function events(body: string): { eventType: number; eventData: string }[] {
+  return splitChatEvents(body).map((e) => {
+    const event = v.parse(chatEvent, e)
+    return { eventType: event.eventType, eventData: event.eventData === undefined ? '' : String(event.eventData) }
+  })
 }
 
 async function session(s: TestServer, token: string): Promise<string> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { CHAT_EVENT_END, CHAT_EVENT_PIECE, type ChatEvent } from '../../src/contracts/assistant.ts'
 import { badRequest, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
 import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
@@ -12,10 +13,11 @@ import { record, requiredText } from '../validate.ts'
 import { answer, pieces, type ReadingContext } from './knowledge.ts'
 import { remoteAnswer } from './remote.ts'
 
-export const PIECE = 1001
-export const END = 1002
+export const PIECE = CHAT_EVENT_PIECE
+export const END = CHAT_EVENT_END
 
-const event = (eventType: number, eventData: string) => `data: ${JSON.stringify({ eventType, eventData })}\n\n`
+const event = (eventType: number, eventData: string) =>
+  `data: ${JSON.stringify({ eventType, eventData } satisfies ChatEvent)}\n\n`
 
 /** The greeting of the hour, as the chat screen words it. */
 export function greetingFor(hour: number, name: string | null): string {

@@ -316,4 +316,21 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
     `,
   },
+  {
+    id: '010_report_links',
+    sql: `
+      -- read-only links to one meter's report; only the SHA-256 of the link's token is kept
+      CREATE TABLE report_links (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        days INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX report_links_owner ON report_links(owner_id, device_id);
+    `,
+  },
 ]

@@ -1,6 +1,8 @@
 import { round1, type Summary } from './summary.ts'
 
-export type TimeRange = 'day' | 'month' | 'year'
+import type { TimeRange } from '../../src/contracts/devices.ts'
+
+export type { TimeRange }
 
 const PERIOD: Record<TimeRange, string> = { day: '今日', month: '本月', year: '今年' }
 

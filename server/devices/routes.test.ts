@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildRangeSeries, normalizeReadings } from '@/pagesA/detail/glucoseSeries'
+import { buildRangeSeries, normalizeReadings, type GlucoseReading } from '@/pagesA/detail/glucoseSeries'
 import { dateTimeText } from '../time.ts'
 import { DEMO_MAC, SECOND, SHARED_MAC, TEST_START, startTestServer, type TestServer } from '../test-support.ts'
 
@@ -164,7 +164,7 @@ describe('meters and readings', () => {
       expect(body.data.reduce((n: number, i: { count: number }) => n + i.count, 0)).toBe(raw.length)
       expect(body.aiAdvice).toContain(`今年共测量${raw.length}次`)
 
-      const series = (items: unknown[]) => buildRangeSeries(normalizeReadings(items), 'year')
+      const series = (items: GlucoseReading[]) => buildRangeSeries(normalizeReadings(items), 'year')
       const readings = raw.map((r) => ({ createTime: dateTimeText(r.at), bloodSugar: r.v, mealTime: r.meal }))
       // the form before: the earlier months as one item each, this month reading by reading
       const month = (await query(demo, DEMO_MAC, 'month')).json().data

@@ -1,14 +1,13 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { conflict, notFound, ok } from '../http.ts'
 import type { Services } from '../services.ts'
+import { TIME_RANGES } from '../../src/contracts/devices.ts'
 import { oneOf, record, text } from '../validate.ts'
 import { KeptReply, ReplyCache } from '../web/compression.ts'
-import { type TimeRange } from './advice.ts'
 import { canonicalMac, iccid, imei } from './identifiers.ts'
 import { ReplyWriters, writeReadingsReply } from './readingsReply.ts'
 import { DeviceStore, rangeStart } from './store.ts'
 
-const RANGES: readonly TimeRange[] = ['day', 'month', 'year']
 const NOT_YOURS = '设备不存在或未绑定到当前账号'
 /** readings replies kept at most, whatever their size */
 const REPLIES_KEPT = 256
@@ -93,7 +92,7 @@ export async function deviceRoutes(
   app.post('/device/queryData', signed, async (request, reply) => {
     const body = record(request.body)
     const mac = canonicalMac(body.mac)
-    const range = oneOf(body.timeRange, RANGES, 'timeRange')
+    const range = oneOf(body.timeRange, TIME_RANGES, 'timeRange')
     const device = devices.readable(request.userId, mac)
     if (!device) throw notFound(NOT_YOURS)
     const now = svc.now()

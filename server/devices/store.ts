@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { dateTimeFormatter, dateTimeText } from '../time.ts'
-import { type TimeRange } from './advice.ts'
+import type { DeviceListItem, ReadingItem, TimeRange } from '../../src/contracts/devices.ts'
 import { type JsonBytes, writeReadingItems } from './readingsJson.ts'
 import { addReading, emptySummary, merge, round2, type Summary } from './summary.ts'
 
@@ -19,15 +19,7 @@ export interface DeviceRow {
   created_at: string
 }
 
-export interface ReadingItem {
-  createTime: string
-  bloodSugar: number
-  mealTime: number
-  /** on the month totals of a year query */
-  count?: number
-  minValue?: number
-  maxValue?: number
-}
+export type { ReadingItem }
 
 interface ReadingColumns {
   times: number[]
@@ -165,7 +157,7 @@ export class DeviceStore {
   }
 
   /** The list item the app's meter list reads. */
-  listItem(d: DeviceRow) {
+  listItem(d: DeviceRow): DeviceListItem {
     const last = this.latestReading(d.id)
     return {
       devId: d.id,

@@ -1,3 +1,4 @@
+import type { ProductDetail } from '../../src/contracts/mall.ts'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../http.ts'
 import { id, record } from '../validate.ts'
@@ -71,7 +72,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: MallDeps): void {
     const p = product.get(prodId)
     if (!p) throw notFound('商品不存在或已下架')
     const list = skus.all(prodId)
-    return mallOk({
+    return mallOk<ProductDetail>({
       ...summary(p),
       imgs: p.imgs,
       content: p.content,

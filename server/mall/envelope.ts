@@ -1,20 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MALL_OK, type MallReply } from '../../src/contracts/mall.ts'
 import { ApiError } from '../http.ts'
 import type { ServerContext } from '../context.ts'
 import { UNAVAILABLE_MSG } from '../db/writeHealth.ts'
 
-/**
- * The mall's answer record. `code` "00000" is success; a refusal carries "A00" + its HTTP status
- * ("A00400", "A00401", "A00404", "A00409", "A00500") and a `msg` written for the user.
- */
-export interface MallEnvelope<T = unknown> {
-  code: string
-  msg: string
-  data: T
-  success: boolean
-}
+/** The mall's answer record (refusals: "A00" + the HTTP status, e.g. "A00404"). */
+export type MallEnvelope<T = unknown> = MallReply<T>
 
-export const SUCCESS = '00000'
+export const SUCCESS = MALL_OK
 export const UNAUTHORIZED_MSG = '未登录或登录已过期，请重新登录'
 
 export const mallOk = <T>(data: T, msg = 'ok'): MallEnvelope<T> => ({ code: SUCCESS, msg, data, success: true })

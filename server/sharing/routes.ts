@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { SharedMeter, SharingEntry, SharingLists } from '../../src/contracts/sharing.ts'
 import { ApiError, badRequest, forbidden, nested, nestedReply, notFound } from '../http.ts'
 import type { Services } from '../services.ts'
 import { DAY_MS, refuseOverDailyLimit } from '../db/dailyLimits.ts'
@@ -82,7 +83,7 @@ export async function sharingRoutes(
 
   // from the public address setting: a request's Host header is the caller's to choose
   const pictureUrl = `${svc.config.publicUrl}${PRODUCT_PICTURE}`
-  const meter = (d: { id: number; name: string; product_id: number; mac: string }, picture: string) => ({
+  const meter = (d: { id: number; name: string; product_id: number; mac: string }, picture: string): SharedMeter => ({
     devId: d.id,
     devName: d.name,
     productId: d.product_id,
@@ -95,7 +96,11 @@ export async function sharingRoutes(
    * names the friend by `usShareUserId` in its own list and by `userId` in the receiving list when it
    * stops meters being shared; both hold the other side's id, so either list kind names the friend.
    */
-  const friendEntries = (request: FastifyRequest, relations: RelationRow[], otherSide: (r: RelationRow) => number) => {
+  const friendEntries = (
+    request: FastifyRequest,
+    relations: RelationRow[],
+    otherSide: (r: RelationRow) => number,
+  ): SharingEntry[] => {
     const devices = devicesOfRelations.all(JSON.stringify(relations.map((r) => r.id))) as SharedDeviceRow[]
     const picture = pictureUrl
     return relations.flatMap((r) => {
@@ -144,7 +149,7 @@ export async function sharingRoutes(
 
   app.get('/user-server/user/get_user_share', signed, (request) =>
     nestedReply(() =>
-      nested({
+      nested<SharingLists>({
         oneself: friendEntries(request, relationsOwned.all(request.userId) as RelationRow[], (r) => r.friend_id),
         shared: friendEntries(request, relationsReceived.all(request.userId) as RelationRow[], (r) => r.owner_id),
       }),

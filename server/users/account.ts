@@ -1,3 +1,4 @@
+import type { Banner } from '../../src/contracts/users.ts'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { ApiError, badRequest, bearerOf, conflict, nested, nestedRefusal, nestedReply, ok } from '../http.ts'
 import type { Services } from '../services.ts'
@@ -194,7 +195,7 @@ export async function accountRoutes(
   })
 
   const bannerList = db.prepare('SELECT id, title, file AS bannerFile, sort FROM banners ORDER BY sort, id')
-  app.get('/user/picture/banner', async () => ok(bannerList.all()))
+  app.get('/user/picture/banner', async () => ok(bannerList.all() as Banner[]))
 
   // ---- user lookups (nested replies). A user may look up only themselves; the phone check tells
   // whether a number is registered and nothing more.

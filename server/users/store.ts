@@ -1,3 +1,4 @@
+import type { PersonalDetailsRecord, UserLookup } from '../../src/contracts/users.ts'
 import type Database from 'better-sqlite3'
 import { PHONE_PATTERN } from '../validate.ts'
 import { dateTimeText } from '../time.ts'
@@ -89,7 +90,7 @@ export class UserStore {
 }
 
 /** The record the user lookups answer with. `userName` is the name the user signs in with. */
-export function lookupRecord(user: UserRow) {
+export function lookupRecord(user: UserRow): UserLookup {
   return {
     userId: user.id,
     userName: user.account ?? user.phone,
@@ -103,7 +104,7 @@ export function lookupRecord(user: UserRow) {
 }
 
 /** The personal-details record: the five health fields (null until filled in), the name and the avatar. */
-export function detailsRecord(user: UserRow, details: DetailsRow | undefined) {
+export function detailsRecord(user: UserRow, details: DetailsRow | undefined): PersonalDetailsRecord {
   return {
     userId: user.id,
     userName: user.account ?? user.phone,

@@ -13,7 +13,7 @@ export interface BackOptions {
 
 function ignoreNavigationResult(p: Promise<void>): void {
   // the header does not act on navigation failures; keep them out of the unhandled-rejection log
-  p.catch((error: unknown) => console.warn('返回失败:', error))
+  p.catch((error: unknown) => console.warn('[AppHeader] going back failed:', error))
 }
 
 /** A screen's own handler wins; then a back link (tab or not); else close `backDelta` screens. */

@@ -1,6 +1,7 @@
 // `$popup`: the app's short notices, loading indicator and yes/no question,
 // shown through the platform. There is no hide: screens call the kit's
 // hideToast / hideLoading themselves.
+import { t } from '@/locale'
 import type { App } from 'vue'
 import { showLoading, showModal, showToast, type ToastOptions } from '@/kit'
 
@@ -29,7 +30,8 @@ export interface Popup {
 }
 
 export const TOAST_DURATION_MS = 2000
-export const LOADING_TITLE = '加载中...'
+/** The loading indicator's text unless a caller names its own. */
+export const loadingTitle = (): string => t('common.loading')
 export const CONFIRM_COLOR = '#2979FF'
 
 function toast(textOrOptions: string | PopupToastOptions): void {
@@ -44,7 +46,7 @@ function toast(textOrOptions: string | PopupToastOptions): void {
 
 export const popup: Popup = {
   toast,
-  loading(title = LOADING_TITLE) {
+  loading(title = loadingTitle()) {
     showLoading({ title, mask: true })
   },
   confirm({ title, showCancel = true, confirmColor = CONFIRM_COLOR }) {
@@ -52,7 +54,7 @@ export const popup: Popup = {
     return showModal({ title, showCancel, confirmColor }).then(
       (result) => result.confirm === true,
       (error: unknown) => {
-        console.warn('确认框显示失败:', error)
+        console.warn('[popup] showing the dialog failed:', error)
         return false
       },
     )

@@ -102,6 +102,12 @@ describe('a latest task', () => {
     first.resolve('x')
     await a
     expect(steps).toEqual([])
+    // an answer's follow-up calls ask the same check
+    let followUp: () => boolean = () => true
+    await task.run(() => Promise.resolve('tags'), { answer: (_v, counts) => (followUp = counts) })
+    expect(followUp()).toBe(true)
+    void task.run(() => Promise.resolve('newer'))
+    expect(followUp()).toBe(false)
   })
 })
 

@@ -8,8 +8,8 @@ import { hideLoading, onUnload } from '@/kit'
 import { popup } from '@/components/popup'
 
 export interface TaskHandlers<T> {
-  /** the newest call's answer, while the screen is open */
-  answer?: (value: T) => void
+  /** the newest call's answer, while the screen is open; `counts` tells later whether the call still is the newest */
+  answer?: (value: T, counts: () => boolean) => void
   /** the newest call's failure, while the screen is open; without it the failure is passed on */
   failure?: (error: unknown) => void
   /** logs every failure under this tag, also one that no longer counts */
@@ -58,7 +58,7 @@ export function createLatestTask(): LatestTask {
       }
       if (!counts()) return false
       loading.value = false
-      handlers.answer?.(value)
+      handlers.answer?.(value, counts)
       return true
     },
     isOpen: () => open,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { CODE_END_TEXT, CODE_START_TEXT, codeLinkLabel, createCodeCountdown } from './useSmsCode'
+import { codeEndText, codeLinkLabel, codeStartText, createCodeCountdown } from './useSmsCode'
 
 /** the countdown holds a timer for the component it is made in: made in one, as on a screen */
 function countdownOf(opts: Parameters<typeof createCodeCountdown>[0]) {
@@ -24,7 +24,7 @@ describe('code countdown', () => {
   it('counts a minute down second by second, then offers another code', () => {
     const texts: string[] = []
     const c = countdownOf({ onText: (t) => texts.push(t) })
-    expect(texts).toEqual([CODE_START_TEXT])
+    expect(texts).toEqual([codeStartText()])
     expect(c.running).toBe(false)
 
     c.start()
@@ -38,7 +38,7 @@ describe('code countdown', () => {
 
     vi.advanceTimersByTime(1000)
     expect(c.running).toBe(false)
-    expect(c.text).toBe(CODE_END_TEXT)
+    expect(c.text).toBe(codeEndText())
     expect(texts).toHaveLength(1 + 60 + 1)
 
     // a new count starts from the top again

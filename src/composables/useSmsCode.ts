@@ -13,12 +13,12 @@ import { useCountdown } from './useCountdown'
 /** Seconds before another code may be asked for. */
 export const CODE_COUNTDOWN_SECONDS = 60
 /** The link's text before the first code. */
-export const CODE_START_TEXT = '获取验证码'
+export const codeStartText = (): string => t('account.code.get')
 /** The link's text once a countdown has run out. */
-export const CODE_END_TEXT = '重新获取'
+export const codeEndText = (): string => t('account.code.again')
 
 /** The countdown's text while `seconds` are left. */
-export const countingText = (seconds: number): string => `${seconds}秒后重新获取`
+export const countingText = (seconds: number): string => t('account.code.countdown').replace('{n}', String(seconds))
 
 /** What a code is asked for. */
 export type CodeScene = Parameters<typeof userApi.sendVerificationCode>[0]['scene']
@@ -36,17 +36,17 @@ export interface CodeCountdown {
 /** The code link's countdown: reports its start text at once, then each text as it changes. */
 export function createCodeCountdown(opts: { seconds?: number; onText: (text: string) => void }): CodeCountdown {
   const total = opts.seconds ?? CODE_COUNTDOWN_SECONDS
-  let text = CODE_START_TEXT
+  let text = codeStartText()
   const report = (next: string): void => {
     text = next
     opts.onText(next)
   }
   const countdown = useCountdown({
     onTick: (left) => report(countingText(left)),
-    onEnd: () => report(CODE_END_TEXT),
+    onEnd: () => report(codeEndText()),
   })
 
-  report(CODE_START_TEXT)
+  report(codeStartText())
   return {
     get running() {
       return countdown.remainingMs() > 0
@@ -99,7 +99,7 @@ export function useSmsCode(seconds: number = CODE_COUNTDOWN_SECONDS): SmsCode {
     try {
       const reply = await userApi.sendVerificationCode({ phoneNumber: phone, scene })
       hideLoading()
-      if (reply?.code !== 200) throw new Error(describeFailure(reply, '验证码发送失败').text)
+      if (reply?.code !== 200) throw new Error(describeFailure(reply, t('account.code.sendFailed')).text)
       popup.toast(sentText ?? t('app.sms.send.successfully'))
       countdown.start()
     } catch (e) {

@@ -2,6 +2,7 @@
 // call at a time, and the texts of a refusal or failure. What follows a
 // success (reloading the list, going home) is the screen's. Once the call is
 // sent the dialog is busy: it cannot be cancelled, since the unbind goes on.
+import { t } from '@/locale'
 import { ref, type Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -12,9 +13,9 @@ import { describeFailure } from '@/utils/replies'
 export interface UnbindMeterOptions {
   /** the MAC of the meter being unbound */
   mac: () => string | undefined
-  /** shown when there is no MAC to unbind (the dialog stays) */
+  /** the catalogue key of what shows when there is no MAC to unbind (the dialog stays) */
   noMacText: string
-  /** shown when a failure has no text of its own */
+  /** the catalogue key of what shows when a failure has no text of its own */
   fallbackText: string
   /** after the service accepted the unbind */
   onUnbound: () => Promise<void> | void
@@ -57,7 +58,7 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
     }
     const mac = options.mac()
     if (!mac) {
-      popup.toast(options.noMacText)
+      popup.toast(t(options.noMacText))
       return
     }
     busy.value = true
@@ -65,10 +66,10 @@ export function useUnbindMeter(options: UnbindMeterOptions): UnbindMeter {
       // with no network the dialog closes on the notice and the meter stays bound
       if (!(await requireNetwork())) return
       const reply = await deviceApi.unbindDevice(mac)
-      if (!isAccepted(reply)) throw new Error(describeFailure(reply, '解绑失败').text)
+      if (!isAccepted(reply)) throw new Error(describeFailure(reply, t('home.unbind.failed')).text)
       await options.onUnbound()
     } catch (error) {
-      popup.toast(describeFailure(error, options.fallbackText).text)
+      popup.toast(describeFailure(error, t(options.fallbackText)).text)
     } finally {
       busy.value = false
       close()

@@ -160,9 +160,12 @@ export const onKeyboardHeightChange = (cb: (r: { height: number }) => void): (()
 export const shareFile = (o: {
   fileName: string
   mimeType: string
-  text: string
+  /** the file's text, or its bytes */
+  text?: string
+  bytes?: Uint8Array
   title?: string
 }): Promise<{ via: 'share' | 'download' }> => platform('files').shareFile(o)
+export const printPage = (): void => platform('files').print()
 export const secureCredentials = {
   save: (id: string, secret: string): Promise<void> => platform('credentials').save(id, secret),
   read: (id: string): Promise<string | null> => platform('credentials').read(id),
@@ -175,7 +178,6 @@ export const keptData = {
   clear: (): Promise<void> => platform('kept').clear(),
 }
 export { createOverlayHost, servingOrigin } from './browser/page'
-export { SCREEN_OFFLINE_NOTICE } from './browser/screenLoad'
 
 // images
 export const chooseImage = (o?: ChooseImageOptions): Promise<ChooseImageResult> => platform('images').chooseImage(o)

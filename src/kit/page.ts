@@ -78,7 +78,7 @@ function guarded<R>(event: string, fn: () => R): R | undefined {
   try {
     return fn()
   } catch (e) {
-    console.error(`[page] ${event} 出错:`, e)
+    console.error(`[page] ${event} failed:`, e)
     return undefined
   }
 }

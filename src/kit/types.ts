@@ -250,9 +250,13 @@ export interface FileShareFacility {
   shareFile(o: {
     fileName: string
     mimeType: string
-    text: string
+    /** the file's text, or its bytes (a binary file) */
+    text?: string
+    bytes?: Uint8Array
     title?: string
   }): Promise<{ via: 'share' | 'download' }>
+  /** the platform's print of the screen shown (its print style sheet applies) */
+  print(): void
 }
 
 // -------------------------------------------------------------------- images

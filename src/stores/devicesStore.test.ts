@@ -77,6 +77,20 @@ describe('getDeviceAll', () => {
     expectConsole('error', '[getDeviceAll] 获取设备列表失败')
   })
 
+  it.each([
+    ['data a text', { code: 200, data: 'none' }],
+    ['a code that is text', { code: '200', data: [] }],
+    ['an item whose name is a number', { code: 200, data: [{ devName: 7 }] }],
+    ['a list of texts', ['A']],
+  ])('fails on an answer that does not read as a meter list (%s) and empties the list', async (_name, body) => {
+    const store = useDeviceStore()
+    store.deviceAllList = [toDeviceRecord({ devName: 'old' })]
+    answerList({ data: body })
+    await expect(store.getDeviceAll()).rejects.toMatchObject({ name: 'BadReplyError' })
+    expect(store.deviceAllList).toEqual([])
+    expectConsole('error', '[getDeviceAll] 获取设备列表失败')
+  })
+
   it('empties the list and passes on an HTTP error or a network failure', async () => {
     const store = useDeviceStore()
     store.deviceAllList = [toDeviceRecord({})]
@@ -156,6 +170,17 @@ describe('sharing', () => {
     expect(store.shareFriend[0].deviceUserVos).toEqual([{ devId: 0, productId: 203 }])
     expect(store.receivingFriend).toHaveLength(1)
     expect(store.receivingFriend[0].deviceUserVos).toEqual([])
+  })
+
+  it.each([
+    ['a friend that is a text', { code: 200, data: { code: 20000, data: { oneself: ['u1'] } } }],
+    ['meters that are no list', { code: 200, data: { code: 20000, data: { shared: [{ deviceUserVos: 203 }] } } }],
+  ])('leaves both lists as they were on an answer that does not read as sharing lists (%s)', async (_n, body) => {
+    const store = useDeviceStore()
+    store.processShareData({ oneself: [relation(1, [203])], shared: [] })
+    http().on('GET', '/user-server/user/get_user_share', { data: body })
+    await expect(store.getUserShare()).rejects.toMatchObject({ name: 'BadReplyError' })
+    expect(store.shareFriend).toHaveLength(1)
   })
 
   it('leaves both lists as they were when the call fails', async () => {

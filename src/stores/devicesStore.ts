@@ -3,10 +3,12 @@
 // caller handed over, so an edit made there shows wherever that record is held.
 // That meter is also kept for the app session, so a reload of the detail screen
 // shows the same meter.
+import { t } from '@/locale'
 import { defineStore } from 'pinia'
 import { getSessionSync, removeSessionSync, setSessionSync } from '@/kit'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { createLatestTask } from '@/composables/useScreenTask'
+import type { DeviceListItemRead, DeviceListReplyRead, ListOutcome } from '@/contracts/devices'
 import { isRecord } from '@/utils/guards'
 import { keepMeters } from '@/utils/keptData'
 
@@ -61,7 +63,6 @@ export const SHARED_PRODUCT_ID = 203
 const DEFAULT_DEVICE_NAME = 'vidi'
 /** session key of the meter opened on the detail screen */
 export const DEVICE_INFO_KEY = 'deviceInfo'
-const LIST_FAILED = '获取设备列表失败'
 
 type Fields = Record<string, unknown>
 
@@ -69,19 +70,18 @@ const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '
 const pick = (item: Fields, keys: string[]): unknown => keys.map((k) => item[k]).find(filled)
 
 /** Settles the fields the screens read on one item of the meter list. */
-export function toDeviceRecord(item: unknown): DeviceRecord {
-  const source: Fields = isRecord(item) ? item : {}
-  const name = String(pick(source, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
-  const mac = String(pick(source, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
-  const lastValue = source.lastValue
+export function toDeviceRecord(item: DeviceListItemRead): DeviceRecord {
+  const name = String(pick(item, ['deviceName', 'devName']) ?? DEFAULT_DEVICE_NAME)
+  const mac = String(pick(item, ['device_mac', 'deviceMac', 'mac', 'devMac']) ?? '')
+  const lastValue = item.lastValue
   return {
-    ...source,
+    ...item,
     deviceName: name,
     devName: name,
     devMac: mac,
     device_mac: mac,
-    glucose: lastValue === undefined || lastValue === null ? '--' : (lastValue as number | string),
-    datetime: filled(source.lastTime) ? String(source.lastTime) : '',
+    glucose: lastValue === undefined || lastValue === null ? '--' : lastValue,
+    datetime: filled(item.lastTime) ? String(item.lastTime) : '',
   }
 }
 
@@ -97,30 +97,31 @@ export function deviceMacOf(record: DeviceRecord | null | undefined): string {
  * The list is searched in the reply's `data` (when set) and that object's own
  * `data` only; members beside them are not looked at.
  */
-export function readDeviceList(reply: unknown): { list: unknown[]; ok: boolean; message: string } {
-  const top: Fields = isRecord(reply) ? reply : {}
-  const examined: unknown = top.data ? top.data : reply
-  let list: unknown[] = []
-  if (Array.isArray(examined)) {
-    list = examined
-  } else if (isRecord(examined)) {
-    const data = examined.data
-    const inner = isRecord(data) ? data : {}
-    const found = [data, inner.data, inner.records, inner.list, inner.rows].find(Array.isArray)
-    list = (found as unknown[] | undefined) ?? []
-  }
-  const obj: Fields = isRecord(examined) ? examined : {}
-  const text = obj.message ?? obj.msg
+export function readDeviceList(reply: DeviceListReplyRead): {
+  list: DeviceListItemRead[]
+  ok: boolean
+  message: string
+} {
+  if (Array.isArray(reply)) return listOutcome(reply, {})
+  if (!reply.data) return listOutcome([], reply)
+  const examined = reply.data
+  if (Array.isArray(examined)) return listOutcome(examined, {})
+  const data = examined.data
+  if (Array.isArray(data)) return listOutcome(data, examined)
+  const found = [data?.data, data?.records, data?.list, data?.rows].find((list) => list !== undefined)
+  return listOutcome(found ?? [], examined)
+}
+
+function listOutcome(list: DeviceListItemRead[], said: ListOutcome) {
+  const text = said.message ?? said.msg
   const ok =
     list.length > 0 ||
-    obj.code === 0 ||
-    obj.code === 200 ||
-    obj.code === 20000 ||
-    obj.success === true ||
-    (obj.code === undefined && (text === undefined || text === null || text === 'success'))
-  const message =
-    (typeof obj.message === 'string' && obj.message) || (typeof obj.msg === 'string' && obj.msg) || LIST_FAILED
-  return { list, ok, message }
+    said.code === 0 ||
+    said.code === 200 ||
+    said.code === 20000 ||
+    said.success === true ||
+    (said.code === undefined && (text === undefined || text === null || text === 'success'))
+  return { list, ok, message: said.message || said.msg || t('home.meters.loadFailed') }
 }
 
 function keptDeviceInfo(): DeviceRecord {
@@ -128,13 +129,10 @@ function keptDeviceInfo(): DeviceRecord {
   return isRecord(kept) ? (kept as DeviceRecord) : {}
 }
 
-function onlySharedProduct(friends: unknown): ShareFriend[] {
-  if (!Array.isArray(friends)) return []
-  return friends.filter(isRecord).map((f) => ({
+function onlySharedProduct(friends: ShareFriend[] | undefined): ShareFriend[] {
+  return (friends ?? []).map((f) => ({
     ...f,
-    deviceUserVos: (Array.isArray(f.deviceUserVos) ? f.deviceUserVos : []).filter(
-      (d: unknown) => isRecord(d) && d.productId === SHARED_PRODUCT_ID,
-    ),
+    deviceUserVos: (f.deviceUserVos ?? []).filter((d) => d.productId === SHARED_PRODUCT_ID),
   }))
 }
 
@@ -169,7 +167,7 @@ export const useDeviceStore = defineStore('device', {
         const records = list.map(toDeviceRecord)
         this.deviceAllList = records
         void keepMeters(records)
-        console.log('[getDeviceAll] 设备列表:', records.length)
+        console.log('[getDeviceAll] meters:', records.length)
         return this.deviceAllList
       } catch (error) {
         if (account === accounts) this.deviceAllList = []
@@ -192,21 +190,21 @@ export const useDeviceStore = defineStore('device', {
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */
     async getUserShare(): Promise<ShareData | undefined> {
       const account = accounts
-      let sharing: unknown
+      let sharing: ShareData | undefined
       await shareLoads.run(
         async () => {
           const reply = await deviceApi.getUserShare()
-          sharing = isRecord(reply) && isRecord(reply.data) ? reply.data.data : undefined
+          sharing = reply.data?.data ?? undefined
           return sharing
         },
         {
           answer: (newest) => {
-            if (account === accounts && isRecord(newest)) this.processShareData(newest)
+            if (account === accounts && newest) this.processShareData(newest)
           },
         },
       )
       if (account !== accounts) return undefined
-      return sharing as ShareData | undefined
+      return sharing
     },
 
     processShareData(sharing: ShareData): void {

@@ -30,7 +30,7 @@ export const useShopStore = defineStore('shop', {
       this.currentViewGood.push(product)
     },
     async ADD_GOOD_TO_CART(product: CartProductHolder, t: TextLookup) {
-      console.log('加入购物车:', product)
+      console.log('Adding to the cart:', product)
       try {
         const res = (await shopRequest('api/front/cart/save', 'POST', {
           cartNum: product.quantity,
@@ -46,7 +46,7 @@ export const useShopStore = defineStore('shop', {
               .replace('单个商品数量不能大于10', t('error.exceedMaxQuantity')),
           )
       } catch (error) {
-        console.error('加入购物车失败:', error)
+        console.error('Could not add to the cart:', error)
       }
     },
     SET_PAY_TYPE(type: string) {

@@ -1,6 +1,7 @@
 // The app's side of the signed-in session: what ending a session shows (but
 // never while offline), the sign-in guard, and the home screen's entry checks.
 // The tokens and the refresh belong to the HTTP client's session module.
+import { t } from '@/locale'
 import { getActivePinia } from 'pinia'
 import {
   getNetworkType,
@@ -12,7 +13,6 @@ import {
   removeStorageSync,
   setStorageSync,
   showToast,
-  SCREEN_OFFLINE_NOTICE,
   type NetworkType,
 } from '@/kit'
 import {
@@ -34,14 +34,14 @@ import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
 import { stopLiveConnection, useLiveStore } from '@/stores/liveStore'
 import { isRecord } from './guards'
-import { describeFailure, NO_ANSWER_TEXT } from './replies'
+import { describeFailure, noAnswerText } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
 import { clearKeptData } from './keptData'
 import { go } from '@/utils/navigation'
 
 /** The notice while a session cannot be checked because the phone is offline. */
-export const OFFLINE_NOTICE = SCREEN_OFFLINE_NOTICE
+export const offlineNotice = (): string => t('common.offline')
 export const OFFLINE_NOTICE_DURATION = 300000
 export const OFFLINE_POLL_INTERVAL = 3000
 
@@ -112,7 +112,7 @@ let offlineNoticeShown = false
 
 // not blocking: what was kept of the account can still be looked through meanwhile
 function showOfflineNotice(): void {
-  showToast({ title: OFFLINE_NOTICE, icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: false })
+  showToast({ title: offlineNotice(), icon: 'none', duration: OFFLINE_NOTICE_DURATION, mask: false })
   offlineNoticeShown = true
 }
 
@@ -149,7 +149,7 @@ function pollNetwork(): void {
     if (type === 'none') {
       showOfflineNotice()
     } else {
-      console.log('网络已恢复')
+      console.log('[auth] back online')
       stopOfflinePoll()
       hideOfflineNotice()
       const waiting = [...networkBack]
@@ -189,15 +189,15 @@ function goToLogin(): void {
       started = go({ url: ROUTE.signIn })
     } catch (e) {
       console.error(`${name} 跳转异常:`, describeFailure(e, '').reason)
-      showFailure('跳转异常，请手动返回登录')
+      showFailure(t('account.toSignIn.broken'))
       return
     }
     started.then(
-      () => console.log(`${name} 跳转到登录页成功`),
+      () => console.log(`${name} opened the sign-in screen`),
       (e: unknown) => {
         console.warn(`${name} 跳转到登录页失败:`, describeFailure(e, '').reason)
         if (i + 1 < stages.length) setTimeout(() => attempt(i + 1), 100)
-        else showFailure('跳转失败，请手动返回登录')
+        else showFailure(t('account.toSignIn.failed'))
       },
     )
   }
@@ -217,7 +217,7 @@ function keepWhileOffline(): void {
  * the network returns. Resolves true when the session was ended, false when kept.
  */
 export async function handleTokenRefreshError(): Promise<boolean> {
-  console.log('handleTokenRefreshError 被调用')
+  console.log('[auth] handleTokenRefreshError')
   const type = await readNetworkType()
   if (type === 'none') {
     console.warn('当前无网络，保留登录状态')
@@ -227,9 +227,9 @@ export async function handleTokenRefreshError(): Promise<boolean> {
   stopOfflinePoll()
   hideOfflineNotice()
   clearSession()
-  console.log('已清除所有 token')
+  console.log('[auth] every token cleared')
   hideToast()
-  showToast({ title: '请先登录', icon: 'none', duration: 2000, mask: true })
+  showToast({ title: t('account.signInFirst'), icon: 'none', duration: 2000, mask: true })
   setTimeout(() => {
     hideToast()
     setTimeout(goToLogin, 100)
@@ -248,7 +248,7 @@ export function installSessionEnd(): void {
 /** True when signed in; otherwise "请先登录" and, a second later, the sign-in choice screen. */
 export function requireLogin(): boolean {
   if (storedText('accessToken')) return true
-  showToast({ title: '请先登录', icon: 'none' })
+  showToast({ title: t('account.signInFirst'), icon: 'none' })
   setTimeout(() => {
     go(ROUTE.wechatSignIn)
   }, 1000)
@@ -266,7 +266,7 @@ type SessionState = 'open' | 'ended' | 'unanswered'
  */
 async function tellUnanswered(): Promise<'unanswered'> {
   if ((await readNetworkType()) === 'none') keepWhileOffline()
-  else showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
+  else showToast({ title: noAnswerText(), icon: 'none' })
   return 'unanswered'
 }
 
@@ -312,7 +312,7 @@ async function openSession(): Promise<SessionCheck> {
     return { state: 'ended' }
   }
   if (!hasAccess) {
-    console.log('仅有 refreshToken，尝试刷新 accessToken')
+    console.log('[auth] only a refresh token: refreshing the access token')
     return { state: await refreshOrEnd() }
   }
 

@@ -1,5 +1,6 @@
 // How a glucose value reads on a card: the colour rule and the name a meter has before it is named.
 
+import { t } from '@/locale'
 import { DANGER_COLOR, PRIMARY_COLOR } from './palette'
 
 /** The colour of a value above the limit. */
@@ -8,8 +9,8 @@ export const HIGH_COLOR = DANGER_COLOR
 export const NORMAL_COLOR = PRIMARY_COLOR
 /** Above this (mmol/L) a value shows red. */
 export const HIGH_GLUCOSE = 7
-/** The name a meter shows until the user names it. */
-export const DEFAULT_METER_NAME = 'K07沐禾无创血糖仪'
+/** The name a meter shows until the user names it, in the app's language now. */
+export const defaultMeterName = (): string => t('home.meter.defaultName')
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 

@@ -5,11 +5,12 @@
 //
 // The calls run one after another in the order they were made, so a clear is never overtaken by a write
 // asked for before it.
+import type { TimeRange } from '@/contracts/devices'
 import { keptData } from '@/kit'
 import { storedText } from '@/common/request/session'
 import { t } from '@/locale'
 import { isRecord } from './guards'
-import { getUserIdFromToken } from './jwt'
+import { decodeBase64Url } from './jwt'
 
 /** A kept value and when it was kept (ms since the epoch). */
 export interface Kept<T> {
@@ -17,16 +18,30 @@ export interface Kept<T> {
   savedAt: number
 }
 
-export type KeptRange = 'day' | 'month' | 'year'
+export type KeptRange = TimeRange
 
 /** the account the kept values belong to */
 const OWNER_KEY = 'owner'
 
+/** The user id a token names, or undefined; quietly, since a token that names none just keeps nothing. */
+function userIdOf(token: string): string | undefined {
+  const parts = token.split('.')
+  if (parts.length !== 3) return undefined
+  try {
+    const payload: unknown = JSON.parse(decodeBase64Url(parts[1]))
+    if (!isRecord(payload)) return undefined
+    const id = [payload.userId, payload.user_id, payload.id].find((v) => typeof v === 'string' || typeof v === 'number')
+    return id === undefined || id === '' ? undefined : String(id)
+  } catch {
+    return undefined
+  }
+}
+
 /** The signed-in user's id from the session's tokens, or null when no token names one. */
 export function keptOwner(): string | null {
   for (const key of ['accessToken', 'refreshToken']) {
-    const id = getUserIdFromToken(storedText(key))
-    if (id !== undefined && String(id) !== '') return String(id)
+    const id = userIdOf(storedText(key))
+    if (id !== undefined) return id
   }
   return null
 }

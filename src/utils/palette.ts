@@ -11,3 +11,5 @@ export const MUTED_TEXT_COLOR = COLOR_TOKENS['text-muted']
 export const DANGER_COLOR = COLOR_TOKENS.danger
 /** The red of confirm buttons that remove or end something. */
 export const CONFIRM_RED = COLOR_TOKENS['confirm-red']
+/** Glucose values under the target range, told apart from the red of high ones. */
+export const LOW_COLOR = COLOR_TOKENS['amber-39']

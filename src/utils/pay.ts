@@ -6,6 +6,7 @@ import { hideLoading, PAYMENT_OK, requestPayment, showLoading, type PaymentOptio
 import { getPaymentStatus, type MallEnvelope, type PaymentStatus } from '@/common/request/mall'
 import { popup } from '@/components/popup'
 import { isRecord } from '@/utils/guards'
+import { t } from '@/locale'
 
 export type PaySuccess = (body: MallEnvelope<PaymentStatus>) => void
 export type PayFailure = (reason: unknown) => void
@@ -25,20 +26,30 @@ export interface WechatParams {
   orderNumbers: string
 }
 
-export const USER_CANCEL = { code: 'USER_CANCEL', message: '用户取消支付' } as const
-export const INVALID_PARAM = { code: 'INVALID_PARAM', message: '支付参数错误' } as const
+export const USER_CANCEL = {
+  code: 'USER_CANCEL',
+  get message() {
+    return t('pay.userCancelled')
+  },
+} as const
+export const INVALID_PARAM = {
+  code: 'INVALID_PARAM',
+  get message() {
+    return t('pay.invalidParams')
+  },
+} as const
 export const VERIFY_TIMEOUT = { errMsg: 'Payment verification timeout' } as const
 
 const CANCELLED = 'requestPayment:fail cancel'
 
 /**
- * The failure was the user's own cancel: the routine has already said "已取消支付",
+ * The failure was the user's own cancel: the routine has already said so,
  * so the caller's failure handling adds no toast of its own over it.
  */
 export function isUserCancel(reason: unknown): boolean {
   return isRecord(reason) && reason.code === USER_CANCEL.code
 }
-const PAY_FAILED_TEXT = '支付失败，请重试'
+const payFailedText = (): string => t('pay.failedRetry')
 
 function errMsgOf(error: unknown): string | undefined {
   return isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : undefined
@@ -50,9 +61,9 @@ function errMsgOf(error: unknown): string | undefined {
  */
 export function paymentFailureText(error: unknown): string {
   const picked = errMsgOf(error) ?? (isRecord(error) ? error.message : undefined) ?? error
-  if (typeof picked !== 'string') return PAY_FAILED_TEXT
+  if (typeof picked !== 'string') return payFailedText()
   const text = picked.replace(/^\s*[A-Za-z]+:fail\s*/, '').trim()
-  return text || PAY_FAILED_TEXT
+  return text || payFailedText()
 }
 
 /**
@@ -67,7 +78,7 @@ export function pollPaymentResult(
   maxAttempts = 5,
   interval = 1000,
 ): Promise<boolean | undefined> {
-  showLoading({ title: '验证支付结果...', mask: true })
+  showLoading({ title: t('pay.verifying'), mask: true })
   let attempts = 0
 
   const attempt = async (): Promise<boolean | undefined> => {
@@ -78,19 +89,19 @@ export function pollPaymentResult(
       body = isRecord(res.data) ? res.data : {}
     } catch (error) {
       hideLoading()
-      console.error('[支付] 查询支付结果失败:', error)
+      console.error('[pay] could not get the payment result:', error)
       onFail(error)
       return false
     }
     if (body.success === true && Number(body.data?.isPayed) === 1) {
       hideLoading()
-      popup.success('支付验证成功')
+      popup.success(t('pay.verified'))
       onSuccess(body)
       return true
     }
     if (attempts >= maxAttempts) {
       hideLoading()
-      popup.toast('支付结果确认超时')
+      popup.toast(t('pay.verifyTimeout'))
       onFail({ ...VERIFY_TIMEOUT })
       return false
     }
@@ -108,7 +119,7 @@ async function pay(
   onFail: PayFailure,
   failureText: (error: unknown) => string,
 ): Promise<boolean | undefined> {
-  showLoading({ title: '支付处理中...', mask: true })
+  showLoading({ title: t('pay.processing'), mask: true })
   try {
     const answer = await requestPayment(options)
     hideLoading()
@@ -118,10 +129,10 @@ async function pay(
   } catch (error) {
     hideLoading()
     if (errMsgOf(error) === CANCELLED) {
-      popup.toast('已取消支付')
+      popup.toast(t('pay.cancelledByUser'))
       onFail({ ...USER_CANCEL })
     } else {
-      console.error('[支付] 支付失败:', error)
+      console.error('[pay] payment failed:', error)
       popup.toast(failureText(error))
       onFail(error)
     }
@@ -163,6 +174,6 @@ export function payByWechat(
     params.orderNumbers,
     onSuccess,
     onFail,
-    () => PAY_FAILED_TEXT,
+    payFailedText,
   )
 }

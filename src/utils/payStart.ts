@@ -5,6 +5,7 @@
 import { hideLoading } from '@/kit'
 import { MALL_OK, mall, reportNoAnswer, type MallEnvelope } from '@/common/request/mall'
 import { popup } from '@/components/popup'
+import { t } from '@/locale'
 import { payByAlipay, payByWechat, type PayFailure, type PaySuccess } from './pay'
 import { requireNetwork } from './network'
 
@@ -27,12 +28,12 @@ export async function startAlipay(orderNumbers: string, handlers: PayHandlers): 
     return
   }
   if (isEmpty(answer)) {
-    popup.toast('网络请求失败')
+    popup.toast(t('pay.noAnswer'))
   } else if (answer.code === MALL_OK) {
-    if (!answer.data) popup.toast('支付参数获取失败')
+    if (!answer.data) popup.toast(t('pay.paramsMissing'))
     else await payByAlipay({ orderStr: String(answer.data), orderNumbers }, handlers.paid, handlers.failed)
   } else {
-    popup.toast(answer.message || answer.msg || '支付初始化失败')
+    popup.toast(answer.message || answer.msg || t('pay.initFailed'))
   }
 }
 

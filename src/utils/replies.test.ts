@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NetworkError, ServiceError } from '@/common/request'
+import { BadReplyError, NetworkError, ServiceError } from '@/common/request'
 import { describeFailure, type FailureKind } from './replies'
 
 const answer = (statusCode: number, data: unknown) =>
@@ -61,6 +61,12 @@ describe('describeFailure', () => {
     ['a reply whose msg is no text', { code: 500, msg: 3 }, 'unreadable', '操作失败'],
     ['an empty record', {}, 'unreadable', '操作失败'],
     ['an error without a message', new Error(''), 'unreadable', '操作失败'],
+    [
+      'an answer that breaks its contract',
+      new BadReplyError('queryData: data: Invalid type', {}),
+      'unreadable',
+      '操作失败',
+    ],
     ['a failed navigation', { errMsg: 'navigateTo:fail page not found' }, 'platform', '操作失败'],
     ['a chooser backed out of', new Error('chooseImage:fail cancel'), 'platform', '操作失败'],
     ['a string', '验证码错误', 'unknown', '操作失败'],

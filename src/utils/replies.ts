@@ -1,4 +1,5 @@
 // What a screen says about a failed call or a refused answer: one description, a kind and a text.
+import { t } from '@/locale'
 import { isRecord } from './guards'
 
 /**
@@ -19,9 +20,9 @@ export interface FailureDescription {
   reason: string
 }
 
-/** The notice for a call that got no answer. */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'
-const TIMEOUT_TEXT = '请求超时，请稍后重试'
+/** The notice for a call that got no answer, in the app's language now. */
+export const noAnswerText = (): string => t('common.noAnswer')
+const timeoutText = (): string => t('common.timeout')
 
 // the platform's wording of a failed call: "<api>:fail …"
 const PLATFORM = /^\w+:fail\b/
@@ -53,13 +54,18 @@ export function describeFailure(error: unknown, fallback: string): FailureDescri
 
   const clientNoAnswer = isError && e.name === 'NetworkError'
   const noAnswer =
-    clientNoAnswer || said.some((m) => NETWORK_CALL.test(m) || BARE_NO_ANSWER.test(m) || m === NO_ANSWER_TEXT)
+    clientNoAnswer ||
+    said.some(
+      (m) => NETWORK_CALL.test(m) || BARE_NO_ANSWER.test(m) || m === t('common.networkError') || m === noAnswerText(),
+    )
   if (noAnswer) {
     return said.some((m) => TIMED_OUT.test(m))
-      ? { kind: 'timeout', text: TIMEOUT_TEXT, reason }
-      : { kind: 'offline', text: NO_ANSWER_TEXT, reason }
+      ? { kind: 'timeout', text: timeoutText(), reason }
+      : { kind: 'offline', text: noAnswerText(), reason }
   }
   if (said.some((m) => PLATFORM.test(m))) return { kind: 'platform', text: fallback, reason }
+  // an answer that is not what its call's contract says: its message is for the log only
+  if (isError && e.name === 'BadReplyError') return { kind: 'unreadable', text: fallback, reason }
 
   const own = textOf(e.msg) || message
   return own ? { kind: 'refused', text: own, reason } : { kind: 'unreadable', text: fallback, reason }

@@ -19,6 +19,7 @@ export const ROUTE = {
   meterInfo: '/pagesA/detail/deviceInfo',
   alertCentre: '/pagesA/alerts/index',
   alertSettings: '/pagesA/alerts/settings',
+  meterReport: '/pagesA/report/index',
 } as const satisfies Record<string, RoutePath>
 
 /** A query value; absent ones (undefined, null) are left out. */

@@ -171,6 +171,23 @@ describe('the service calls', () => {
   })
 })
 
+describe('answers that do not fit their contract', () => {
+  beforeEach(() => fakePlatform().storage.set('accessToken', 'at-1'))
+
+  it.each([
+    [
+      'a greeting that is a number',
+      () => getChatGreeting(),
+      '/api/aigc/chat/greet',
+      { code: 200, data: { greeting: 5 } },
+    ],
+    ['a session without a code', () => createChatSession(), '/api/aigc/chat/session', { data: { sessionId: 's-1' } }],
+  ])('%s fails with a BadReplyError', async (_name, call, path, body) => {
+    fakePlatform().http.handle((req) => (req.url.endsWith(path) ? { data: body } : { statusCode: 404 }))
+    await expect(call()).rejects.toMatchObject({ name: 'BadReplyError' })
+  })
+})
+
 describe('streamChat', () => {
   beforeEach(() => {
     const p = fakePlatform()

@@ -2,40 +2,44 @@
 // and the question, whose answer comes back as one event-stream body. The body is
 // split into events and replayed to the caller piece by piece, 10 ms apart, ending
 // with exactly one null, so the chat screen can type the answer out.
+import { t } from '@/locale'
 import { request as platformRequest } from '@/kit'
 import { buildRequestUrl, createAuthHeader, request, type ServiceReply } from '@/common/request'
-import { isRecord } from '@/utils/guards'
+import { parsed } from '@/common/request/reply'
+import {
+  CHAT_EVENT_END,
+  CHAT_EVENT_PIECE,
+  chatEvent,
+  chatSessionReply,
+  greetingReply,
+  type ChatEvent,
+} from '@/contracts/assistant'
 import { describeFailure } from '@/utils/replies'
+import * as v from 'valibot'
 
-/** One event of a streamed answer. */
-export interface ChatEvent {
-  /** 1001: a piece of the answer's text; 1002: end of the answer; anything else is ignored */
-  eventType: number
-  /** the piece of text of a 1001 event (other values are turned into text) */
-  eventData?: unknown
-}
-
-export const CHAT_EVENT_PIECE = 1001
-export const CHAT_EVENT_END = 1002
+export { CHAT_EVENT_END, CHAT_EVENT_PIECE, type ChatEvent }
 
 /** Time between two replayed events, ms. */
 export const REPLAY_STEP_MS = 10
 /** The question waits this long for its whole answer, ms. */
 export const STREAM_TIMEOUT_MS = 60000
 
-export const NETWORK_FAILURE_TEXT = '网络异常'
+export const networkFailureText = (): string => t('common.networkError')
 
 /** "/aigc" + path, with one "/" between. */
 export function aigcPath(path: string): string {
   return `/aigc${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-export function getChatGreeting(): Promise<ServiceReply<{ greeting?: string } | null>> {
-  return request.get(aigcPath('/chat/greet'), {})
+const readGreeting = parsed(greetingReply, 'getChatGreeting')
+const readSession = parsed(chatSessionReply, 'createChatSession')
+
+export function getChatGreeting(): Promise<v.InferOutput<typeof greetingReply>> {
+  return readGreeting(request.get(aigcPath('/chat/greet'), {}))
 }
 
-export function createChatSession(): Promise<ServiceReply<{ sessionId?: string } | null>> {
-  return request.post(aigcPath('/chat/session'), {})
+export function createChatSession(): Promise<v.InferOutput<typeof chatSessionReply>> {
+  return readSession(request.post(aigcPath('/chat/session'), {}))
 }
 
 export function stopChat(sessionId: string): Promise<ServiceReply> {
@@ -101,13 +105,13 @@ export function parseChatEvents(body: unknown, onMessage: (piece: string | null)
       return
     }
     const event = events[index]
-    const type = isRecord(event) ? event.eventType : undefined
-    if (type === CHAT_EVENT_END) {
+    const read = v.is(chatEvent, event) ? event : undefined
+    if (read?.eventType === CHAT_EVENT_END) {
       onMessage(null)
       return
     }
-    if (type === CHAT_EVENT_PIECE && isRecord(event) && event.eventData !== undefined && event.eventData !== null) {
-      onMessage(pieceText(event.eventData))
+    if (read?.eventType === CHAT_EVENT_PIECE && read.eventData !== undefined && read.eventData !== null) {
+      onMessage(pieceText(read.eventData))
     }
     setTimeout(() => step(index + 1), REPLAY_STEP_MS)
   }
@@ -166,7 +170,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       const { statusCode } = response
       if (statusCode < 200 || statusCode > 299) {
         console.error('[streamChat] 请求失败:', { statusCode })
-        onError(new ChatStreamError(`请求失败(${statusCode})`, statusCode))
+        onError(new ChatStreamError(t('common.requestFailed').replace('{status}', String(statusCode)), statusCode))
         return
       }
       try {
@@ -177,7 +181,7 @@ export function streamChat(options: StreamChatOptions): ChatStreamHandle {
       }
     },
     (failure: unknown) => {
-      const message = describeFailure(failure, '').reason || NETWORK_FAILURE_TEXT
+      const message = describeFailure(failure, '').reason || networkFailureText()
       console.error('[streamChat] 网络异常:', message)
       onError(new ChatStreamError(message, undefined, failure))
     },

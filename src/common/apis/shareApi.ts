@@ -2,17 +2,10 @@
 // app has already serialised, and their replies carry the outcome one level
 // deeper than the other calls (read them with readNestedReply).
 import { request } from '@/common/request'
+import type { ShareMetersRequest, StopSharingRequest } from '@/contracts/sharing'
 
-export interface ShareMetersParams {
-  sharedUserPhone: string
-  sharedUserCountryCode: string
-  sharedDeviceIds: Array<number | string>
-}
-
-export interface StopSharingParams {
-  sharedUserId: number | string
-  deviceIds: Array<number | string>
-}
+export type ShareMetersParams = ShareMetersRequest
+export type StopSharingParams = StopSharingRequest
 
 export const shareApi = {
   /** ends the sharing relation `usId` */

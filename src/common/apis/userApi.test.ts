@@ -317,6 +317,30 @@ describe('getUserInfoByToken', () => {
   })
 })
 
+describe('answers that do not fit their contract', () => {
+  beforeEach(signIn)
+
+  it.each([
+    ['a lookup wrapped in a list', '/api/user-server/user/getUserById', [{ code: 200 }], () => userApi.getUserById(1)],
+    [
+      'details whose height is text',
+      '/api/user/personalDetails/getById',
+      { code: 200, data: { height: '170' } },
+      () => userApi.getPersonalDetails(),
+    ],
+    [
+      'banners that are a text',
+      '/api/user/picture/banner',
+      { code: 200, data: 'none' },
+      () => userApi.getProductImages(),
+    ],
+  ])('%s: the call fails with a BadReplyError and keeps nothing', async (_name, path, body, call) => {
+    fakePlatform().http.on('GET', path, { data: body })
+    await expect(call()).rejects.toMatchObject({ name: 'BadReplyError' })
+    expect(fakePlatform().storage.has('userName')).toBe(false)
+  })
+})
+
 describe('getUserById', () => {
   beforeEach(signIn)
 

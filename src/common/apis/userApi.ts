@@ -1,6 +1,7 @@
 // The user service's calls: sign-in, codes, password, account, personal details,
 // avatar, feedback, deletion and banners. Each one names its method, path and body
 // and goes through the HTTP client; the avatar upload goes to the platform directly.
+import { t } from '@/locale'
 import { setStorageSync, uploadFile } from '@/kit'
 import {
   buildRequestUrl,
@@ -11,36 +12,20 @@ import {
   type ServiceReply,
 } from '@/common/request'
 import { currentSession, fresh, isTokenRefreshError } from '@/common/request/session'
-import { isRecord } from '@/utils/guards'
+import { parsed } from '@/common/request/reply'
+import {
+  bannersReply,
+  personalDetailsReply,
+  userLookupReply,
+  type PersonalDetails,
+  type SignInData,
+} from '@/contracts/users'
+import type { InferOutput } from 'valibot'
 import { describeFailure } from '@/utils/replies'
 import { getUserIdFromToken, type UserId } from '@/utils/jwt'
 import { saveUserContact } from '@/utils/userContact'
 
-/** The user's personal (health) details; the first five are null until filled in. */
-export interface PersonalDetails {
-  height?: number | null
-  weight?: number | null
-  /** YYYY-MM-DD */
-  birthday?: string | null
-  /** 1 = man, 0 = woman */
-  gender?: 0 | 1 | null
-  /** 1 = has a history of diabetes */
-  diabetesHistory?: 0 | 1 | null
-  username?: string | null
-  avatarUrl?: string | null
-  headImg?: string | null
-  avatar?: string | null
-  url?: string | null
-  path?: string | null
-  fileUrl?: string | null
-  [key: string]: unknown
-}
-
-export interface SignInData {
-  accessToken: string
-  refreshToken: string
-  [key: string]: unknown
-}
+export type { PersonalDetails, SignInData }
 
 /** "/user" + path, with one "/" between. */
 export function userServicePath(path: string): string {
@@ -64,7 +49,7 @@ export interface UploadAvatarOptions {
 export class UploadParseError extends Error {
   readonly raw: string
   constructor(raw: string) {
-    super('上传结果解析失败')
+    super(t('mine.avatar.unreadableReply'))
     this.name = 'UploadParseError'
     this.raw = raw
   }
@@ -76,7 +61,7 @@ function decodeUploadBody(data: unknown): unknown {
 
 async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply> {
   const { filePath, fileName = 'avatar', formData = {}, isRetry = false } = options ?? ({} as UploadAvatarOptions)
-  if (!filePath) throw new Error('请提供头像文件路径')
+  if (!filePath) throw new Error(t('mine.avatar.noFile'))
 
   let response
   try {
@@ -89,7 +74,7 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     })
   } catch (failure) {
     const msg = failure instanceof Error ? '' : describeFailure(failure, '').reason
-    throw new Error(msg || '头像上传异常', { cause: failure })
+    throw new Error(msg || t('mine.avatar.uploadError'), { cause: failure })
   }
 
   const { statusCode } = response
@@ -108,7 +93,10 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
     body = {}
   }
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-  const msg = typeof record.msg === 'string' && record.msg ? record.msg : `头像上传失败(${statusCode})`
+  const msg =
+    typeof record.msg === 'string' && record.msg
+      ? record.msg
+      : t('mine.avatar.uploadFailed').replace('{status}', String(statusCode))
   const error = new ServiceError(msg, { statusCode, code: record.code, body: record, response })
 
   if (isRetry || !isTokenRefreshError(error)) throw error
@@ -116,37 +104,39 @@ async function uploadAvatar(options: UploadAvatarOptions): Promise<ServiceReply>
   console.warn('头像上传需要刷新 token')
   // once the session has a new token the upload goes again, once; a second refusal is its failure
   return fresh(() => {
-    console.log('Token 刷新成功，重试上传')
+    console.log('[uploadAvatar] token refreshed, uploading again')
     return uploadAvatar({ filePath, fileName, formData, isRetry: true })
   }, error)
 }
 
 async function getUserInfoByToken(): Promise<ServiceReply<{ userId: UserId }>> {
   const token = getAuthToken()
-  if (!token) throw new Error('未检测到登录态')
+  if (!token) throw new Error(t('account.noSession'))
   const userId = getUserIdFromToken(token)
-  if (userId === undefined) throw new Error('无法从 token 解析 userId')
+  if (userId === undefined) throw new Error(t('account.noUserId'))
   return { code: 200, msg: 'success', data: { userId } }
 }
 
 /** The user record of a lookup, or null when the reply is refused. The user service wraps it once more. */
-function readUserLookup(reply: unknown): Record<string, unknown> | null {
-  const top = isRecord(reply) ? reply : {}
-  const inner = isRecord(top.data) ? top.data : undefined
-  const code = inner?.code ?? top.code
+function readUserLookup(reply: InferOutput<typeof userLookupReply>): Record<string, unknown> | null {
+  const inner = reply.data ?? undefined
+  const code = inner?.code ?? reply.code
   if (code !== 20000 && code !== 200) {
-    console.warn('用户信息返回码异常:', code)
+    console.warn('[userApi] unexpected user reply code:', code)
     return null
   }
-  return (isRecord(inner?.data) ? inner.data : inner) ?? {}
+  return inner?.data ?? inner ?? {}
 }
+
+const readLookup = parsed(userLookupReply, 'getUserById')
+const readDetails = parsed(personalDetailsReply, 'getPersonalDetails')
+const readBanners = parsed(bannersReply, 'getProductImages')
 
 /** Looks a user up by id, refreshing the cached contact details and the stored name; null when refused. */
 async function getUserById(userId: UserId | string): Promise<Record<string, unknown> | null> {
   const session = currentSession()
-  const reply = await request.get<unknown>(
-    `/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`,
-    {},
+  const reply = await readLookup(
+    request.get(`/user-server/user/getUserById?userId=${encodeURIComponent(String(userId))}`, {}),
   )
   const user = readUserLookup(reply)
   if (!user) return null
@@ -201,12 +191,10 @@ export const userApi = {
 
   updatePersonalDetails: (details: PersonalDetails) => request.put(userServicePath('/personalDetails/update'), details),
 
-  getPersonalDetails: () =>
-    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+  getPersonalDetails: () => readDetails(request.get(userServicePath('/personalDetails/getById'), {})),
 
   /** The same call as getPersonalDetails: the service answers for the signed-in user, whatever id is given. */
-  getUserExtendById: (_userId?: unknown) =>
-    request.get<ServiceReply<PersonalDetails | null>>(userServicePath('/personalDetails/getById'), {}),
+  getUserExtendById: (_userId?: unknown) => readDetails(request.get(userServicePath('/personalDetails/getById'), {})),
 
   getAvatarById: () => request.get(userServicePath('/personalDetails/getAvatarById'), {}),
 
@@ -247,8 +235,7 @@ export const userApi = {
   problemFeedback: (feedback: Record<string, unknown>) => request.post(userServicePath('/problemFeedback'), feedback),
 
   /** The home screen's banner pictures. */
-  getProductImages: () =>
-    request.get<ServiceReply<{ bannerFile?: string }[] | null>>(userServicePath('/picture/banner'), {}),
+  getProductImages: () => readBanners(request.get(userServicePath('/picture/banner'), {})),
 
   uploadAvatar,
 

@@ -1,6 +1,7 @@
 // The failure of a main-service call that got no answer, shared by the client and
 // the session's refresher (whose waiting calls fail with it when the token call
 // gets no answer).
+import { t } from '@/locale'
 import { describeFailure } from '@/utils/replies'
 
 /** A call that got no answer; `cause` holds the platform's failure record. */
@@ -14,6 +15,17 @@ export class NetworkError extends Error {
 /** The network error for a platform failure record: a time-out says so. */
 export function networkError(failure: unknown): NetworkError {
   const msg = describeFailure(failure, '').reason
-  if (/timeout/i.test(msg)) return new NetworkError('请求超时，请稍后重试', failure)
-  return new NetworkError(msg || '网络异常', failure)
+  if (/timeout/i.test(msg)) return new NetworkError(t('common.timeout'), failure)
+  return new NetworkError(msg || t('common.networkError'), failure)
+}
+
+/** An answer that came but is not what the call's contract says: a failure with nothing to tell the user. */
+export class BadReplyError extends Error {
+  constructor(
+    message: string,
+    readonly reply: unknown,
+  ) {
+    super(message)
+    this.name = 'BadReplyError'
+  }
 }

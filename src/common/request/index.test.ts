@@ -127,7 +127,12 @@ describe('making a call', () => {
       responseType: 'text',
       header: { 'Content-Type': 'application/json', Authorization: 'Bearer acc', 'X-Refresh-Token': 'ref' },
     })
-    expect(put.header).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer acc', B: '2' })
+    expect(put.header).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'zh-CN',
+      Authorization: 'Bearer acc',
+      B: '2',
+    })
     expect(get).toMatchObject({ method: 'GET', data: {}, timeout: 500 })
     expect(get.header.Authorization).toBe('custom')
   })

@@ -2,11 +2,13 @@
 // service path, carries the stored session tokens, stores tokens the service rotates
 // in response headers, and, when told its access token needs refreshing, asks the
 // session's refresher (`fresh`) to replay it once with a new token.
+import { t } from '@/locale'
 import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
 import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
 import { networkError } from './errors'
+import { languageHeader } from './language'
 import {
   BASE_URL,
   createAuthHeader,
@@ -19,7 +21,7 @@ import {
 } from './session'
 
 export type { ServiceReply }
-export { NetworkError } from './errors'
+export { BadReplyError, NetworkError } from './errors'
 export { BASE_URL, createAuthHeader, createRefreshHeader }
 export { findHeader, getAuthToken } from './session'
 
@@ -61,7 +63,9 @@ export class ServiceError extends Error {
   static fromResponse(response: HttpResponse): ServiceError {
     const body = decodedBody(response.data)
     const msg =
-      isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : `请求失败(${response.statusCode})`
+      isRecord(body) && typeof body.msg === 'string' && body.msg
+        ? body.msg
+        : t('common.requestFailed').replace('{status}', String(response.statusCode))
     return new ServiceError(msg, {
       statusCode: response.statusCode,
       code: isRecord(body) ? body.code : undefined,
@@ -173,6 +177,7 @@ export function sendRequest(
   const verb = m as ServiceMethod
   const header: Record<string, string> = {
     'Content-Type': 'application/json',
+    ...languageHeader(),
     ...createAuthHeader(),
     ...(options.skipRefreshHeader ? {} : createRefreshHeader()),
     ...(options.headers ?? options.header ?? {}),
@@ -203,7 +208,10 @@ export function sendRequest(
 
 function settleOnThrow(reject: (reason: unknown) => void, req: PendingRequest): Promise<void> {
   return send(req).catch((e: unknown) => {
-    console.error(`[HTTP ${req.method}] 请求处理异常:`, { url: req.url, message: describeFailure(e, '').reason })
+    console.error(`[HTTP ${req.method}] handling the request threw:`, {
+      url: req.url,
+      message: describeFailure(e, '').reason,
+    })
     reject(e)
   })
 }
@@ -227,7 +235,7 @@ async function send(req: PendingRequest): Promise<void> {
     response = await platformRequest(options)
   } catch (failure) {
     const err = networkError(failure)
-    console.error(`[HTTP ${req.method}] 网络异常:`, { url: req.url, message: err.message })
+    console.error(`[HTTP ${req.method}] network failure:`, { url: req.url, message: err.message })
     req.reject(err)
     return
   }
@@ -244,7 +252,7 @@ async function send(req: PendingRequest): Promise<void> {
   if (response.statusCode >= 200 && response.statusCode < 300) {
     storeRotatedTokens(response.header, req.session)
     if (logsBody(req.method)) {
-      console.log(`[HTTP ${req.method}] 响应成功:`, {
+      console.log(`[HTTP ${req.method}] answered:`, {
         url: req.url,
         statusCode: response.statusCode,
         data: maskSecrets(body),
@@ -264,7 +272,9 @@ async function send(req: PendingRequest): Promise<void> {
 
 function refreshAndRetry(req: PendingRequest, error: ServiceError): void {
   if (req.isRetry) {
-    console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', { url: req.url })
+    console.warn('重试请求仍然失败，refreshToken 已过期，需要重新登录', {
+      url: req.url,
+    })
     endSession(req.session)
     req.reject(error)
     return

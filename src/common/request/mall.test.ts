@@ -14,7 +14,7 @@ function signedIn(access = 'acc-1', refresh = 'ref-1'): void {
 }
 
 describe('the mall call', () => {
-  it('sends exactly the three headers with the bare token, while a main call carries "Bearer "', async () => {
+  it('sends exactly the four headers with the bare token, while a main call carries "Bearer "', async () => {
     signedIn()
     const { http } = fakePlatform()
     http.on('GET', '/', { data: { code: 200, data: 1 } })
@@ -22,6 +22,7 @@ describe('the mall call', () => {
     const [mallCall] = http.to('/api/mall/')
     expect(mallCall.url).toBe(`${SHOP}/prod/prodInfo`)
     expect(mallCall.header).toEqual({
+      'Accept-Language': 'zh-CN',
       Authorization: 'acc-1',
       'x-refresh-token': 'ref-1',
       'Content-Type': 'application/json',

@@ -13,8 +13,9 @@ import {
   type RequestTask,
 } from '@/kit'
 import { isRecord } from '@/utils/guards'
-import { NO_ANSWER_TEXT } from '@/utils/replies'
+import { noAnswerText } from '@/utils/replies'
 import { BASE_URL, currentSession, storedText } from './session'
+import { languageHeader } from './language'
 
 /** The body of every mall answer; `code` "00000" is success. */
 export interface MallEnvelope<T = any> {
@@ -43,9 +44,10 @@ export const SHOP_URL: string = `${BASE_URL}/api/mall`
 /** The mall tab of the tab bar. */
 export const MALL_TAB_INDEX = 2
 
-/** Exactly the three headers of a mall call, read from storage at the moment of the call. */
+/** Exactly the four headers of a mall call, read from storage and the app's language at the moment of the call. */
 export function mallHeaders(): Record<string, string> {
   return {
+    ...languageHeader(),
     Authorization: storedText('accessToken'),
     'x-refresh-token': storedText('refreshToken'),
     'Content-Type': 'application/json',
@@ -100,7 +102,7 @@ export function isMallOk(envelope: MallEnvelope | null | undefined): boolean {
 
 /** The notice for a mall call that got no answer; it takes the place of any loading indicator. */
 export function reportNoAnswer(): void {
-  showToast({ title: NO_ANSWER_TEXT, icon: 'none', duration: 2000, mask: true })
+  showToast({ title: noAnswerText(), icon: 'none', duration: 2000, mask: true })
 }
 
 /** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */
@@ -126,13 +128,15 @@ function showCartCount(count: number): Promise<void> {
     count > 0
       ? setTabBarBadge({ index: MALL_TAB_INDEX, text: String(count) })
       : removeTabBarBadge({ index: MALL_TAB_INDEX })
-  return shown.catch((e: unknown) => console.warn('购物车角标更新失败:', e))
+  return shown.catch((e: unknown) => console.warn('Could not update the cart badge:', e))
 }
 
 /** Forgets the cart count of an account whose session ended: no badge, no `totalCartCount`. */
 export function forgetCartCount(): void {
   delete getApp().globalData.totalCartCount
-  removeTabBarBadge({ index: MALL_TAB_INDEX }).catch((e: unknown) => console.warn('购物车角标更新失败:', e))
+  removeTabBarBadge({ index: MALL_TAB_INDEX }).catch((e: unknown) =>
+    console.warn('Could not update the cart badge:', e),
+  )
 }
 
 /**

@@ -12,7 +12,7 @@ import {
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
 import { isRecord } from '@/utils/guards'
-import { describeFailure, NO_ANSWER_TEXT } from '@/utils/replies'
+import { describeFailure, noAnswerText } from '@/utils/replies'
 import { NetworkError, networkError } from './errors'
 
 /** Every key a session's tokens are stored under. */
@@ -226,15 +226,16 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
     const gone = state !== 'open' || startedIn !== generation
     throw new RefreshFailure('刷新 token 失败：新的 token 未能保存', { refused: gone })
   }
-  console.log('Token 刷新成功')
+  console.log('[session] token refreshed')
   return { accessToken, refreshToken: refreshToken ?? stored }
 }
 
 function tokenCall(session: number): Promise<RefreshedTokens> {
-  if (state !== 'open') return Promise.reject(new RefreshFailure('会话已结束，需要重新登录', { refused: true }))
+  if (state !== 'open')
+    return Promise.reject(new RefreshFailure('the session has ended: sign in again', { refused: true }))
   const stored = storedText('refreshToken')
   if (!stored) return Promise.reject(new RefreshFailure('refreshToken 不存在，需要重新登录', { refused: true }))
-  console.log('开始刷新 accessToken...')
+  console.log('[session] refreshing the access token...')
   return callTokenService(stored, session).catch((e: unknown) => {
     console.error('刷新 token 失败:', describeFailure(e, '').reason)
     throw e
@@ -251,7 +252,7 @@ function startFlight(): Flight {
 /** The network error the waiting calls fail with when the token call got no answer (or a server fault). */
 function unavailable(failure: unknown): NetworkError {
   if (failure instanceof RefreshFailure && failure.unanswered !== undefined) return networkError(failure.unanswered)
-  return new NetworkError(NO_ANSWER_TEXT, failure)
+  return new NetworkError(noAnswerText(), failure)
 }
 
 /** Settles the calls waiting for `f` once its token call has answered. */
@@ -298,7 +299,7 @@ function dropFlight(): void {
   const f = flight
   flight = null
   if (!f) return
-  const closed = new RefreshFailure('会话已结束，需要重新登录', { refused: true })
+  const closed = new RefreshFailure('the session has ended: sign in again', { refused: true })
   for (const w of f.waiting.splice(0)) w.reject(w.met ?? closed)
 }
 
@@ -309,7 +310,7 @@ function dropFlight(): void {
  */
 export function refreshAccessToken(): Promise<RefreshedTokens> {
   if (flight) {
-    console.log('Token 正在刷新中，等待刷新完成...')
+    console.log('[session] a token refresh is under way; waiting for it...')
     return flight.tokens
   }
   return startFlight().tokens
@@ -327,7 +328,7 @@ export function fresh<T>(replay: () => Promise<T>, met: unknown): Promise<T>
 export function fresh(replay?: () => Promise<unknown>, met?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const f = flight ?? startFlight()
-    if (f.waiting.length > 0) console.log('Token 正在刷新中，等待刷新完成...')
+    if (f.waiting.length > 0) console.log('[session] a token refresh is under way; waiting for it...')
     f.waiting.push({ replay, met, resolve, reject })
   })
 }
@@ -371,7 +372,7 @@ export function clearSession(): void {
   try {
     clearing?.()
   } catch (e) {
-    console.error('清除账号数据失败:', describeFailure(e, '').reason)
+    console.error('[session] clearing the account data failed:', describeFailure(e, '').reason)
   }
 }
 
@@ -408,7 +409,7 @@ export function endSession(startedIn: number = generation): void {
         state = ended === false ? 'open' : 'ended'
       },
       (e: unknown) => {
-        console.error('结束会话失败:', describeFailure(e, '').reason)
+        console.error('[session] ending the session failed:', describeFailure(e, '').reason)
         state = 'ended'
       },
     )

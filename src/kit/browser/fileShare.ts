@@ -4,8 +4,8 @@ import type { FileShareFacility, KitFailure } from '../types'
 
 export function createBrowserFileShare(): FileShareFacility {
   return {
-    async shareFile({ fileName, mimeType, text, title }) {
-      const blob = new Blob([text], { type: mimeType })
+    async shareFile({ fileName, mimeType, text, bytes, title }) {
+      const blob = new Blob([bytes ? (bytes as Uint8Array<ArrayBuffer>) : (text ?? '')], { type: mimeType })
       const file = typeof File === 'function' ? new File([blob], fileName, { type: mimeType }) : null
       if (file && typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
         try {
@@ -35,6 +35,9 @@ export function createBrowserFileShare(): FileShareFacility {
         setTimeout(() => URL.revokeObjectURL(href), 30_000)
       }
       return { via: 'download' }
+    },
+    print() {
+      window.print()
     },
   }
 }

@@ -4,6 +4,7 @@ import { describeApp } from '../appShape'
 import { createLazyBrowserScanner } from '../scanner'
 import { dismissOpenScanner } from '../scanner/openScanner'
 import type { KitApp, Platform } from '../types'
+import { provideKitTexts, type KitTexts } from '../texts'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
@@ -36,8 +37,8 @@ export interface BrowserPlatform {
 export interface BrowserPlatformOptions extends KitApp {
   /** the screen component of a route */
   loadScreen: (route: string) => Promise<Component>
-  /** the app's language now ("en", "zh-Hans"); the kit's own texts follow it */
-  language: () => string
+  /** the kit's texts for users, in the app's language at the moment each is shown */
+  texts: KitTexts
   /** where the sandbox cashier pays and cancels, and with which headers */
   payment: SandboxCashierOptions
 }
@@ -47,7 +48,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   describeApp({ routes: o.routes, tabBar: o.tabBar, entryRoute: o.entryRoute })
   const locale = createBrowserLocale()
   const storage = createBrowserStorage()
-  const ui = createBrowserUi(() => locale.getLocale())
+  provideKitTexts(o.texts)
+  const ui = createBrowserUi()
   // dialogs, sheets and pickers keep keyboard focus while open and hand it back when closed
   installFocusTrap()
   const splash = createBrowserSplash()
@@ -102,7 +104,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     kept: createBrowserKeptData(),
     files: createBrowserFileShare(),
     images: createBrowserImages(),
-    scanner: createLazyBrowserScanner(() => o.language() === 'en'),
+    scanner: createLazyBrowserScanner(),
     payment: createLazySandboxCashier(o.payment),
     update: createBrowserUpdate({
       // the built app has a worker beside its page; a development server has none

@@ -92,7 +92,7 @@ export class BrowserNav implements NavigationFacility {
         const component = await (this.opts.preloadScreen ?? this.opts.loadScreen)(route)
         if (!this.components.has(route)) this.components.set(route, markRaw(component))
       } catch (e) {
-        console.warn('[nav] 预加载页面失败:', route, e)
+        console.warn('[nav] loading a screen ahead failed:', route, e)
         return
       }
     }
@@ -132,7 +132,7 @@ export class BrowserNav implements NavigationFacility {
       if (kept.length > 1) await this.reopen(kept)
       else await this.stack.reLaunch(opened)
     } catch (e) {
-      console.error('[nav] 打开页面失败:', opened, e)
+      console.error('[nav] opening a screen failed:', opened, e)
       opened = entry
       await this.stack.reLaunch(entry)
     } finally {
@@ -234,7 +234,7 @@ export class BrowserNav implements NavigationFacility {
       await this.stack.reLaunch(urls[0])
       for (const url of urls.slice(1)) await this.stack.navigateTo(url)
     } catch (e) {
-      console.warn('[nav] 无法恢复页面栈:', e)
+      console.warn('[nav] the screen stack could not be restored:', e)
       await this.stack.reLaunch(urls[urls.length - 1])
     }
   }
@@ -252,7 +252,7 @@ export class BrowserNav implements NavigationFacility {
     if (!raw || raw === '/') return null
     const { route, query } = parseUrl(raw)
     if (!kitRoute(route)) {
-      console.warn('[nav] 地址中的页面不存在:', route)
+      console.warn('[nav] the address names no screen:', route)
       return null
     }
     return buildUrl(route, query)
@@ -271,7 +271,7 @@ export class BrowserNav implements NavigationFacility {
         return
       }
       const url = this.urlFromAddress()
-      if (url) void this.reLaunch({ url }).catch((err) => console.error('[nav] 打开页面失败:', url, err))
+      if (url) void this.reLaunch({ url }).catch((err) => console.error('[nav] opening a screen failed:', url, err))
       else this.mirror()
       return
     }
@@ -298,7 +298,7 @@ export class BrowserNav implements NavigationFacility {
     }
     void this.stack
       .navigateBack(1, 'backbutton')
-      .catch((err) => console.error('[nav] 返回失败:', err))
+      .catch((err) => console.error('[nav] going back failed:', err))
       .finally(() => this.restore())
   }
 

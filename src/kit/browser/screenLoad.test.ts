@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   RELOADED_AT_KEY,
-  SCREEN_LOAD_FAILED_NOTICE,
-  SCREEN_OFFLINE_NOTICE,
+  screenLoadFailedNotice,
+  screenOfflineNotice,
   recoveringScreenLoader,
   recoveryForFailedScreenLoad,
 } from './screenLoad'
@@ -11,15 +11,15 @@ const NOW = 1_700_000_000_000
 
 describe('recoveryForFailedScreenLoad', () => {
   it.each([
-    ['offline: the user is told, nothing reloads', false, null, { kind: 'notice', text: SCREEN_OFFLINE_NOTICE }],
-    ['offline even after a reload long ago', false, NOW - 60_000, { kind: 'notice', text: SCREEN_OFFLINE_NOTICE }],
+    ['offline: the user is told, nothing reloads', false, null, { kind: 'notice', text: screenOfflineNotice() }],
+    ['offline even after a reload long ago', false, NOW - 60_000, { kind: 'notice', text: screenOfflineNotice() }],
     ['online, never reloaded: a fresh page', true, null, { kind: 'reload' }],
     ['online, reloaded 10 s ago: a fresh page again', true, NOW - 10_000, { kind: 'reload' }],
     [
       'online, reloaded 9.9 s ago: no reload loop',
       true,
       NOW - 9_900,
-      { kind: 'notice', text: SCREEN_LOAD_FAILED_NOTICE },
+      { kind: 'notice', text: screenLoadFailedNotice() },
     ],
     ['online, a reload time from the future (clock changed)', true, NOW + 5_000, { kind: 'reload' }],
   ] as const)('%s', (_name, online, lastReloadAt, expected) => {
@@ -62,7 +62,7 @@ describe('recoveringScreenLoader', () => {
     const e = env({ online: false })
     const load = recoveringScreenLoader(() => Promise.reject(failure), e)
     await expect(load('pages/aigc/index')).rejects.toBe(failure)
-    expect(e.notice).toHaveBeenCalledWith(SCREEN_OFFLINE_NOTICE)
+    expect(e.notice).toHaveBeenCalledWith(screenOfflineNotice())
     expect(e.reload).not.toHaveBeenCalled()
   })
 
@@ -74,7 +74,7 @@ describe('recoveringScreenLoader', () => {
     expect(e.store.get(RELOADED_AT_KEY)).toBe(String(NOW))
     await expect(load('pages/aigc/index')).rejects.toBe(failure)
     expect(e.reload).toHaveBeenCalledTimes(1)
-    expect(e.notice).toHaveBeenCalledWith(SCREEN_LOAD_FAILED_NOTICE)
+    expect(e.notice).toHaveBeenCalledWith(screenLoadFailedNotice())
   })
 
   it('reloads even where session storage is refused', async () => {

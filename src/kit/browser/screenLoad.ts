@@ -5,9 +5,11 @@
 // page is reloaded — at most once in a while, so a file that is really missing
 // cannot make the page reload over and over.
 
+import { kitText } from '../texts'
+
 /** What the app says while the phone has no network. */
-export const SCREEN_OFFLINE_NOTICE = '当前无网络连接，请检查网络后重试！'
-export const SCREEN_LOAD_FAILED_NOTICE = '网络异常'
+export const screenOfflineNotice = (): string => kitText('screen.offline')
+export const screenLoadFailedNotice = (): string => kitText('screen.loadFailed')
 /** the shortest time between two reloads for failed screen code */
 export const RELOAD_SPACING_MS = 10_000
 export const RELOADED_AT_KEY = 'velmoraScreenReloadAt'
@@ -20,9 +22,9 @@ export function recoveryForFailedScreenLoad(o: {
   /** when the page was last reloaded for this, if it was */
   lastReloadAt: number | null
 }): ScreenLoadRecovery {
-  if (!o.online) return { kind: 'notice', text: SCREEN_OFFLINE_NOTICE }
+  if (!o.online) return { kind: 'notice', text: screenOfflineNotice() }
   if (o.lastReloadAt !== null && o.now - o.lastReloadAt >= 0 && o.now - o.lastReloadAt < RELOAD_SPACING_MS) {
-    return { kind: 'notice', text: SCREEN_LOAD_FAILED_NOTICE }
+    return { kind: 'notice', text: screenLoadFailedNotice() }
   }
   return { kind: 'reload' }
 }

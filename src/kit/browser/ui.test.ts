@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetLocale, setLanguage } from '@/locale'
 
 const vant = vi.hoisted(() => {
   const dialogs: { options: Record<string, unknown>; confirm(): void; cancel(): void }[] = []
@@ -27,11 +28,12 @@ beforeEach(() => {
   vant.dialogs.length = 0
   vi.clearAllMocks()
 })
+afterEach(() => resetLocale())
 
 describe('browser toasts', () => {
   it('makes the toast a polite live region, so its text is read out', () => {
     document.body.innerHTML = '<div class="van-popup van-toast" role="dialog" aria-modal="true"></div>'
-    createBrowserUi(() => 'zh-hans').showToast({ title: '保存成功' })
+    createBrowserUi().showToast({ title: '保存成功' })
     const toast = document.querySelector('.van-toast')!
     expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('aria-modal')]).toEqual([
       'status',
@@ -56,12 +58,12 @@ describe('browser toasts', () => {
     // the platform's default icon is the tick
     [{ title: 'd' }, { message: 'd', type: 'success' }],
   ])('%j is shown as %j', (o, shown) => {
-    createBrowserUi(() => 'zh-Hans').showToast(o)
+    createBrowserUi().showToast(o)
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(shown))
   })
 
   it('hides a loading only by hideLoading and a notice only by hideToast', () => {
-    const ui = createBrowserUi(() => 'zh-Hans')
+    const ui = createBrowserUi()
     ui.showLoading({ title: '加载中...', mask: true })
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true, duration: 0 })
     ui.hideToast()
@@ -81,7 +83,8 @@ describe('browser modal', () => {
   const flush = () => new Promise((r) => setTimeout(r, 0))
 
   it('answers confirm or cancel, with the texts and colours given or the platform defaults', async () => {
-    const ui = createBrowserUi(() => 'en')
+    setLanguage('en')
+    const ui = createBrowserUi()
     const first = ui.showModal({ title: 'Delete?', content: 'Really', confirmColor: '#DCDFE6' })
     await flush()
     expect(vant.dialogs[0].options).toMatchObject({
@@ -103,7 +106,7 @@ describe('browser modal', () => {
   })
 
   it('shows one modal at a time; the next waits for the first to close', async () => {
-    const ui = createBrowserUi(() => 'zh-Hans')
+    const ui = createBrowserUi()
     const a = ui.showModal({ title: 'a' })
     const b = ui.showModal({ title: 'b' })
     await flush()
@@ -118,7 +121,7 @@ describe('browser modal', () => {
   })
 
   it('the system back closes an open modal as cancelled', async () => {
-    const ui = createBrowserUi(() => 'zh-Hans')
+    const ui = createBrowserUi()
     expect(ui.dismissModal()).toBe(false)
     const m = ui.showModal({ title: 'x' })
     await flush()

@@ -8,6 +8,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './ui.css'
 import type { ModalOptions, ModalResult, ToastOptions, UiFacility } from '../types'
+import { kitText } from '../texts'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
@@ -50,13 +51,11 @@ function markToasts(doc: Document): void {
   }
 }
 
-export function createBrowserUi(locale: () => string, doc: Document = document): BrowserUi {
+export function createBrowserUi(doc: Document = document): BrowserUi {
   let showing: 'toast' | 'loading' | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let openModal: ((confirm: boolean) => void) | null = null
   let modalQueue: Promise<unknown> = Promise.resolve()
-
-  const zh = () => locale().toLowerCase().startsWith('zh')
 
   function track(kind: 'toast' | 'loading', duration: number): void {
     showing = kind
@@ -110,8 +109,8 @@ export function createBrowserUi(locale: () => string, doc: Document = document):
               title: o.title ?? '',
               message: o.content ?? '',
               showCancelButton: showCancel,
-              confirmButtonText: o.confirmText || (zh() ? '确定' : 'OK'),
-              cancelButtonText: o.cancelText || (zh() ? '取消' : 'Cancel'),
+              confirmButtonText: o.confirmText || kitText('ok'),
+              cancelButtonText: o.cancelText || kitText('cancel'),
               confirmButtonColor: o.confirmColor || '#007aff',
               cancelButtonColor: o.cancelColor || '#000000',
               closeOnPopstate: false,

@@ -111,7 +111,7 @@ export function createBrowserUpdate(o: BrowserUpdateOptions): UpdateFacility {
     try {
       registration = await o.register()
     } catch (error) {
-      console.warn('[update] 注册 Service Worker 失败:', error)
+      console.warn('[update] registering the service worker failed:', error)
       return
     }
     if (!registration) return

@@ -11,12 +11,12 @@ export function installScanner(scanner: ScannerFacility): void {
   installPlatform({ scanner })
 }
 
-/** The browser's scanner, loaded on the first scan; its texts are English when `isEnglish()`, else Chinese. */
-export function createLazyBrowserScanner(isEnglish: () => boolean): ScannerFacility {
+/** The browser's scanner, loaded on the first scan; its texts are the app's (see ../texts). */
+export function createLazyBrowserScanner(): ScannerFacility {
   let loading: Promise<ScannerFacility> | null = null
   return {
     async scanCode(options) {
-      loading ??= import('../browser/scanner').then((m) => m.createBrowserScanner(isEnglish))
+      loading ??= import('../browser/scanner').then((m) => m.createBrowserScanner())
       let scanner: ScannerFacility
       try {
         scanner = await loading

@@ -625,13 +625,17 @@ export class FakeClipboard implements ClipboardFacility {
 
 /** Keeps each shared file; `via` says how the fake platform lets it leave. */
 export class FakeFileShare implements FileShareFacility {
-  files: { fileName: string; mimeType: string; text: string; title?: string }[] = []
+  files: { fileName: string; mimeType: string; text?: string; bytes?: Uint8Array; title?: string }[] = []
   via: 'share' | 'download' | 'cancel' | 'fail' = 'download'
-  shareFile(o: { fileName: string; mimeType: string; text: string; title?: string }) {
+  shareFile(o: { fileName: string; mimeType: string; text?: string; bytes?: Uint8Array; title?: string }) {
     if (this.via === 'cancel') return Promise.reject(fail('shareFile:fail cancel'))
     if (this.via === 'fail') return Promise.reject(fail('shareFile:fail'))
     this.files.push({ ...o })
     return Promise.resolve({ via: this.via })
+  }
+  prints = 0
+  print() {
+    this.prints++
   }
 }
 

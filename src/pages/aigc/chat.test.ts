@@ -3,8 +3,8 @@ import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakePlatform, flushPromises, mountPage, type FakeAnswer } from '@/kit/testing'
 import Chat from './chat.vue'
-import { FALLBACK_ANSWER } from './chatTicker'
-import { ANSWER_NOTE, LEAVE_MESSAGE } from './chatMessage'
+import { fallbackAnswer } from './chatTicker'
+import { answerNote, leaveMessage } from './chatMessage'
 import { expectConsole } from '@/testing/console'
 
 const ANSWER_URL = /\/api\/aigc\/chat$/
@@ -114,7 +114,7 @@ describe('asking', () => {
     await advance(100)
     await flushPromises()
     expect(wrapper.find('[data-test=typing]').exists()).toBe(false)
-    expect(texts(wrapper, 'answer')).toEqual(['空腹血糖3.9-6.1 mmol/L' + ANSWER_NOTE])
+    expect(texts(wrapper, 'answer')).toEqual(['空腹血糖3.9-6.1 mmol/L' + answerNote()])
   })
 
   it.each([
@@ -123,7 +123,7 @@ describe('asking', () => {
       [piece('空腹血糖'), piece('3.9-6.1 mmol/L'), END],
       '空腹血糖3.9-6.1 mmol/L',
     ],
-    ['ends an all-blank answer with the fallback', [piece('  '), piece('\n'), END], FALLBACK_ANSWER],
+    ['ends an all-blank answer with the fallback', [piece('  '), piece('\n'), END], fallbackAnswer()],
   ])('%s', async (_name, lines, expected) => {
     const { release } = serve({ answer: { data: lines.join('\n') } })
     const { wrapper } = await openChat()
@@ -140,12 +140,12 @@ describe('asking', () => {
     release()
     await flushPromises()
     await advance(30 * 2)
-    if (expected !== FALLBACK_ANSWER) expect(wrapper.find('[data-test=typing-text]').text()).toBe('空腹')
+    if (expected !== fallbackAnswer()) expect(wrapper.find('[data-test=typing-text]').text()).toBe('空腹')
     await advance(30 * 40)
 
     expect(wrapper.find('[data-test=typing]').exists()).toBe(false)
-    expect(texts(wrapper, 'answer')).toEqual([expected + ANSWER_NOTE])
-    expect(texts(wrapper, 'answer-note')).toEqual([ANSWER_NOTE])
+    expect(texts(wrapper, 'answer')).toEqual([expected + answerNote()])
+    expect(texts(wrapper, 'answer-note')).toEqual([answerNote()])
     expect(input(wrapper).disabled).toBe(false)
     expect(input(wrapper).placeholder).toBe('告诉我关于血糖的疑问吧~')
   })
@@ -281,7 +281,7 @@ describe('leaving', () => {
 
     await wrapper.find('.app-header__back').trigger('click')
     await nextTick()
-    expect(document.body.textContent).toContain(LEAVE_MESSAGE)
+    expect(document.body.textContent).toContain(leaveMessage())
     // taps at 0 s, 1 s and 2.999 s
     for (const wait of [0, 1000, 1999]) {
       await advance(wait)
@@ -314,7 +314,7 @@ describe('leaving', () => {
     expect(await page.backPress()).toBe(false)
     await ask(wrapper, '运动后血糖')
     expect(await page.backPress()).toBe(true)
-    expect(document.body.textContent).toContain(LEAVE_MESSAGE)
+    expect(document.body.textContent).toContain(leaveMessage())
     expect(await page.backPress()).toBe(true)
     expect(document.querySelectorAll('.countdown-dialog__confirm')).toHaveLength(1)
     // the question left open times out
@@ -376,7 +376,7 @@ describe('closing', () => {
     await advance(3000)
     await flushPromises()
     expect(confirmButton()).toBeNull()
-    expect(document.body.textContent).not.toContain(LEAVE_MESSAGE)
+    expect(document.body.textContent).not.toContain(leaveMessage())
     expect(fakePlatform().nav.calls).toEqual([])
     expect(stopRequests()).toHaveLength(1)
     expectConsole('error', '[streamChat] 网络异常')

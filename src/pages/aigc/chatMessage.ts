@@ -1,4 +1,5 @@
 // One entry of the chat, and the chat's fixed texts.
+import { t, type MessageKey } from '@/locale'
 import { ROUTE } from '@/utils/routes'
 
 export interface ChatMessage {
@@ -10,17 +11,18 @@ export interface ChatMessage {
   isGreeting: boolean
 }
 
-export const IDLE_PLACEHOLDER = '告诉我关于血糖的疑问吧~'
-export const ANSWERING_PLACEHOLDER = '正在回答问题中...'
+// the input's placeholder while idle and while an answer is on its way (catalogue keys)
+export const IDLE_PLACEHOLDER: MessageKey = 'chat.placeholder.idle'
+export const ANSWERING_PLACEHOLDER: MessageKey = 'chat.placeholder.answering'
 
-export const SESSION_FAILED_TEXT = '创建会话失败，请重试'
-export const ANSWER_FAILED_TEXT = '回答失败，请重试'
-export const SEND_FAILED_TEXT = '发送失败，请重试'
+export const sessionFailedText = (): string => t('chat.sessionFailed')
+export const answerFailedText = (): string => t('chat.answerFailed')
+export const sendFailedText = (): string => t('chat.sendFailed')
 
-export const ANSWER_NOTE = '内容由VIzuzaAI智能生成,仅供参考,祝您身体健康~'
+export const answerNote = (): string => t('assistant.disclaimer')
 
-export const LEAVE_TITLE = '提示'
-export const LEAVE_MESSAGE = '您关于血糖的问题正在整理回答中，是否退出当前页面？'
+export const leaveTitle = (): string => t('app.alert')
+export const leaveMessage = (): string => t('chat.leave.message')
 /** The leave dialog's confirm button waits this many seconds. */
 export const LEAVE_COUNTDOWN_S = 3
 

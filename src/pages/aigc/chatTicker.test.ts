@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ChatTicker, FALLBACK_ANSWER } from './chatTicker'
+import { ChatTicker, fallbackAnswer } from './chatTicker'
 
 function setup(opts: { instant?: boolean } = {}) {
   const shown: string[] = []
@@ -94,7 +94,7 @@ describe('ChatTicker', () => {
   })
 
   it.each([
-    ['only blank pieces end with the fallback', ['  ', '\n', '\t '], FALLBACK_ANSWER],
+    ['only blank pieces end with the fallback', ['  ', '\n', '\t '], fallbackAnswer()],
     ['the answer is kept without its outer blanks', ['\n 你好', '，请问 \n'], '你好，请问'],
   ])('%s', (_name, pieces, expected) => {
     const { ticker, finished } = setup()

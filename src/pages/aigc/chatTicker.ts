@@ -1,6 +1,7 @@
 // Types a streamed answer out one character per tick. Pieces arrive (every 10 ms
 // or so) faster or slower than the typing; they queue as pending text. After the
 // answer's end a long backlog is typed faster so the user is not kept waiting.
+import { t } from '@/locale'
 
 /** Normal typing speed, ms per character. */
 export const TICK_MS = 30
@@ -11,7 +12,7 @@ export const CATCH_UP_BACKLOG = 100
 /** The view follows the text every this many characters, not on each one. */
 export const SCROLL_EVERY = 5
 
-export const FALLBACK_ANSWER = '抱歉，我暂时无法回答您的问题，请稍后再试。'
+export const fallbackAnswer = (): string => t('chat.fallbackAnswer')
 
 export interface ChatTickerEvents {
   /** the text typed so far changed */
@@ -113,7 +114,7 @@ export class ChatTicker {
   }
 
   private finish(): void {
-    const answer = this.shown.trim() || FALLBACK_ANSWER
+    const answer = this.shown.trim() || fallbackAnswer()
     this.reset()
     this.events.onShown('')
     this.events.onFinish(answer)

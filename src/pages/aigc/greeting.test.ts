@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { greetingForTime, greetingFromReply, NIGHT_GREETING } from './greeting'
+import { greetingForTime, greetingFromReply, nightGreeting } from './greeting'
 
 const at = (hh: number, mm: number) => new Date(2025, 5, 1, hh, mm)
 
 describe('greetingForTime', () => {
   it.each([
-    [5, 59, NIGHT_GREETING],
+    [5, 59, nightGreeting()],
     [6, 0, '早上好'],
     [10, 59, '早上好'],
     [11, 0, '中午好'],
@@ -14,8 +14,8 @@ describe('greetingForTime', () => {
     [17, 59, '下午好'],
     [18, 0, '晚上好'],
     [21, 59, '晚上好'],
-    [22, 0, NIGHT_GREETING],
-    [0, 30, NIGHT_GREETING],
+    [22, 0, nightGreeting()],
+    [0, 30, nightGreeting()],
   ])('%i:%i → %s', (hh, mm, expected) => {
     expect(greetingForTime(at(hh, mm))).toBe(expected)
   })

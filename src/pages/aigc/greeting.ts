@@ -1,14 +1,15 @@
 // The chat's opening line when the service sends none: by the phone's local hour.
+import { t } from '@/locale'
 
-export const NIGHT_GREETING = '夜深人静了,时间不早咯 快放下手机休息吧!晚安呀~'
+export const nightGreeting = (): string => t('chat.greeting.night')
 
 export function greetingForTime(now: Date = new Date()): string {
   const h = now.getHours()
-  if (h >= 6 && h < 11) return '早上好'
-  if (h >= 11 && h < 14) return '中午好'
-  if (h >= 14 && h < 18) return '下午好'
-  if (h >= 18 && h < 22) return '晚上好'
-  return NIGHT_GREETING
+  if (h >= 6 && h < 11) return t('chat.greeting.morning')
+  if (h >= 11 && h < 14) return t('chat.greeting.noon')
+  if (h >= 14 && h < 18) return t('chat.greeting.afternoon')
+  if (h >= 18 && h < 22) return t('chat.greeting.evening')
+  return nightGreeting()
 }
 
 /** The service's greeting when its reply carries one, else the time-of-day greeting. */

@@ -37,14 +37,8 @@ export function parseBindCode(content: unknown): BindCodeResult {
   return { ok: true, mac, iccid, imei }
 }
 
-/** The catalogue's text, or the fallback when the catalogue has none. */
-function textOr(key: string, fallback: string): string {
-  const text = t(key)
-  return text && text !== key ? text : fallback
-}
-
 export const USER_CANCELLED_SCAN = 'USER_CANCELLED_SCAN'
-export const CAMERA_PERMISSION_TOAST = '请授予相机权限'
+export const cameraPermissionToast = (): string => t('home.scan.permission')
 
 /** What a scan gave: the content to bind with, or a failure with its toast (none when the user cancelled). */
 export type ScanFailure = { ok: false; cancelled: boolean; toast: string | null }
@@ -54,7 +48,7 @@ export function readScanResult(result: unknown): ScanOutcome {
   const raw = result && typeof result === 'object' ? (result as { result?: unknown }).result : undefined
   const content = typeof raw === 'string' ? raw.trim() : ''
   if (content) return { ok: true, content }
-  return { ok: false, cancelled: false, toast: textOr('scan.empty_result', '二维码信息错误') }
+  return { ok: false, cancelled: false, toast: t('scan.empty_result') }
 }
 
 export function readScanFailure(failure: unknown): ScanFailure {
@@ -62,10 +56,10 @@ export function readScanFailure(failure: unknown): ScanFailure {
   const text =
     (f && typeof f.errMsg === 'string' && f.errMsg) || (f && typeof f.message === 'string' && f.message) || ''
   if (/permission/i.test(text) || text.includes('权限')) {
-    return { ok: false, cancelled: false, toast: CAMERA_PERMISSION_TOAST }
+    return { ok: false, cancelled: false, toast: cameraPermissionToast() }
   }
   if (/cancel/i.test(text) || text.includes('取消')) return { ok: false, cancelled: true, toast: null }
-  return { ok: false, cancelled: false, toast: text || textOr('scan.failed', '扫码失败') }
+  return { ok: false, cancelled: false, toast: text || t('scan.failed') }
 }
 
 // The service names what is wrong with a code in its refusal: 409 for a meter another account

@@ -9,6 +9,7 @@ import { userApi } from '@/common/apis/userApi'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { checkEntry } from '@/utils/auth'
 import type { ServiceReply } from '@/utils/guards'
+import { keptMeters, type Kept } from '@/utils/keptData'
 
 export interface Banner {
   bannerFile?: string
@@ -17,8 +18,11 @@ export interface Banner {
 
 export type HomeEntry =
   | { kind: 'signed-out' }
-  /** the session check got no answer: the session is kept, the user told, the home keeps what it shows */
-  | { kind: 'offline' }
+  /**
+   * the session check got no answer: the session is kept, the user told, the home keeps what it shows;
+   * `kept`: the meter list kept at the last load, read while the check ran
+   */
+  | { kind: 'offline'; kept: Promise<Kept<Record<string, unknown>[]> | null> }
   | { kind: 'profile-missing' }
   | {
       kind: 'ready'
@@ -42,7 +46,10 @@ const settled = (p: Promise<unknown>) => void p.catch(() => {})
 
 /** The checks, then (both passed) the two loads started together; a load's failure is its taker's to read. */
 export async function runHomeEntry(): Promise<HomeEntry> {
+  // read beside the check, so that a start without network shows the kept cards without waiting for it
+  const kept = keptMeters()
   const outcome = await checkEntry()
+  if (outcome === 'offline') return { kind: outcome, kept }
   if (outcome !== 'ready') return { kind: outcome }
   const banners = userApi.getProductImages()
   const meters = useDeviceStore().getDeviceAll()

@@ -75,7 +75,7 @@ export function startLaunch(): LaunchHandle {
     go.then(
       () => closeSplashscreen(),
       // the launch screen and the splash stay; nothing is retried
-      (e: unknown) => console.error('[loading] 启动跳转失败:', e),
+      (e: unknown) => console.error('[loading] the launch move failed:', e),
     )
   }, pauseLeft(splashShownFor()))
   return {

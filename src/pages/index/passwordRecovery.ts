@@ -6,7 +6,7 @@ import { hasText } from '@/utils/text'
 import { isValidPassword } from '@/utils/accountRules'
 
 export { PASSWORD_MAX_LENGTH, isValidPassword } from '@/utils/accountRules'
-export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含数字和英文'
+export const passwordRuleText = (): string => t('signin.recovery.rule')
 
 export interface RecoveryForm {
   phone: string
@@ -25,10 +25,10 @@ export function canReset(f: RecoveryForm): boolean {
 export function resetProblem(f: RecoveryForm): string | null {
   if (!f.phone) return t('register.input.phone')
   if (!isMobileNumber(f.phone)) return t('login.tip1')
-  if (!f.newPassword) return '请输入新密码'
-  if (!isValidPassword(f.newPassword)) return PASSWORD_RULE_TEXT
-  if (!f.confirmPassword) return '请确认密码'
-  if (f.confirmPassword !== f.newPassword) return '两次密码不一致，请重新输入'
+  if (!f.newPassword) return t('signin.recovery.enterNew')
+  if (!isValidPassword(f.newPassword)) return passwordRuleText()
+  if (!f.confirmPassword) return t('signin.recovery.enterConfirm')
+  if (f.confirmPassword !== f.newPassword) return t('signin.recovery.mismatch')
   if (!hasText(f.code)) return t('register.input.code')
   return null
 }
@@ -40,7 +40,7 @@ export function resetProblem(f: RecoveryForm): string | null {
  */
 export function recoveryCodeProblem(s: { phone: string; counting: boolean; countdownRunning: boolean }): string | null {
   if (!s.phone) return t('register.input.phone')
-  if (s.counting) return '请稍后重试'
+  if (s.counting) return t('account.retryLater')
   if (s.countdownRunning) return t('app.option.msg')
   if (!isMobileNumber(s.phone)) return t('login.tip1')
   return null

@@ -27,7 +27,7 @@ export function refusePrivacy(): void {
   try {
     privacy.disagree()
   } catch (e) {
-    console.warn('[隐私合规] disagree() 调用失败:', e)
+    console.warn('[privacy] disagree() failed:', e)
   }
 }
 

@@ -40,7 +40,7 @@ export function toWholeNumber(identifier: string): number | string | null {
 }
 
 /** The refusal shown while the agreement is not ticked, one sentence. */
-export const consentRefusalText = (): string => `${t('app.msg.privacyPolicy')}${t('app.privacyPolicy')}后登录`
+export const consentRefusalText = (): string => t('signin.consent.refusal')
 
 export type SignInMode = 'password' | 'code'
 
@@ -78,7 +78,7 @@ export interface RegisterForm {
 /** The first reason the registration cannot go ahead, or null. */
 export function registerProblem(f: RegisterForm): string | null {
   if (!hasText(f.phone)) return t('user.msg.input.phone')
-  if (!isMobileNumber(f.phone)) return '手机号输入格式错误'
+  if (!isMobileNumber(f.phone)) return t('login.tip1')
   if (!hasText(f.code)) return t('register.input.code')
   if (!f.consent) return consentRefusalText()
   return null
@@ -86,8 +86,8 @@ export function registerProblem(f: RegisterForm): string | null {
 
 /** Why a code cannot be sent to this number from the sign-in screen, or null. */
 export function codeRequestProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号'
-  if (!isMobileNumber(phone)) return '手机号输入格式错误'
+  if (!phone) return t('register.input.phone')
+  if (!isMobileNumber(phone)) return t('login.tip1')
   return null
 }
 
@@ -106,6 +106,7 @@ export interface SignInTokens {
   refreshToken: string
 }
 
+/** The catalogue keys of what a sign-in or registration says when its answer gives no tokens. */
 export interface ReplyTexts {
   noAnswer: string
   failed: string
@@ -113,22 +114,22 @@ export interface ReplyTexts {
 }
 
 export const SIGN_IN_TEXTS: ReplyTexts = {
-  noAnswer: '登录失败，请稍后重试',
-  failed: '登录失败',
-  badData: '登录失败，响应数据异常',
+  noAnswer: 'signin.failed.retry',
+  failed: 'signin.failed',
+  badData: 'signin.failed.badData',
 }
 export const REGISTER_TEXTS: ReplyTexts = {
-  noAnswer: '注册失败，请稍后重试',
-  failed: '注册失败',
-  badData: '注册失败，响应数据异常',
+  noAnswer: 'signin.register.failed.retry',
+  failed: 'signin.register.failed',
+  badData: 'signin.register.failed.badData',
 }
 
 /** The tokens of a sign-in answer, or the text telling why there are none. */
 export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
-  if (!isRecord(reply)) return { problem: texts.noAnswer }
-  if (reply.code !== 200) return { problem: describeFailure(reply, texts.failed).text }
+  if (!isRecord(reply)) return { problem: t(texts.noAnswer) }
+  if (reply.code !== 200) return { problem: describeFailure(reply, t(texts.failed)).text }
   const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
-  if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: texts.badData }
+  if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: t(texts.badData) }
   return {
     tokens: {
       accessToken: data.accessToken,
@@ -197,7 +198,7 @@ export async function readRememberedPassword(): Promise<string> {
   try {
     return (await secureCredentials.read(REMEMBERED_PASSWORD_ID)) ?? ''
   } catch (e) {
-    console.warn('读取记住的密码失败:', e instanceof Error ? e.message : e)
+    console.warn('[login] reading the remembered password failed:', e instanceof Error ? e.message : e)
     return ''
   }
 }
@@ -206,7 +207,7 @@ export async function keepRememberedPassword(password: string): Promise<void> {
   try {
     await secureCredentials.save(REMEMBERED_PASSWORD_ID, password)
   } catch (e) {
-    console.warn('保存记住的密码失败:', e instanceof Error ? e.message : e)
+    console.warn('[login] saving the remembered password failed:', e instanceof Error ? e.message : e)
   }
 }
 
@@ -214,7 +215,7 @@ export async function forgetRememberedPassword(): Promise<void> {
   try {
     await secureCredentials.remove(REMEMBERED_PASSWORD_ID)
   } catch (e) {
-    console.warn('删除记住的密码失败:', e instanceof Error ? e.message : e)
+    console.warn('[login] removing the remembered password failed:', e instanceof Error ? e.message : e)
   }
 }
 
@@ -241,6 +242,6 @@ export async function routeAfterSignIn(): Promise<string> {
   }
   const next = complete ? ROUTE.home : url(ROUTE.healthProfile, { from: 'login' })
   const go = complete ? switchTab({ url: next }) : navigateTo({ url: next })
-  await go.catch((e: unknown) => console.error('[login] 登录后跳转失败:', e))
+  await go.catch((e: unknown) => console.error('[login] the move after signing in failed:', e))
   return next
 }

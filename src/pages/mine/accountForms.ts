@@ -2,7 +2,7 @@
 import { t } from '@/locale'
 import { isValidPassword } from '@/utils/accountRules'
 
-export const PASSWORD_RULE_TEXT = '密码必须是8-16位且包含英文和数字'
+export const passwordRuleText = (): string => t('account.password.rule')
 
 export interface PasswordForm {
   phone: string
@@ -15,9 +15,9 @@ export interface PasswordForm {
 export function passwordFormProblem(f: PasswordForm): string | null {
   if (!f.phone) return t('register.input.phone')
   if (!f.password) return t('register.input.password')
-  if (!isValidPassword(f.password)) return PASSWORD_RULE_TEXT
+  if (!isValidPassword(f.password)) return passwordRuleText()
   if (!f.checkPassword) return t('register.input.password')
-  if (!isValidPassword(f.checkPassword)) return PASSWORD_RULE_TEXT
+  if (!isValidPassword(f.checkPassword)) return passwordRuleText()
   if (f.checkPassword !== f.password) return t('password.tip1')
   if (!f.code) return t('register.input.code')
   return null

@@ -65,9 +65,9 @@ export async function changeAvatar(source: ImageSource): Promise<AvatarChange> {
   try {
     const reply = await userApi.uploadAvatar({ filePath: path, fileName: 'avatar' })
     const msg = typeof reply?.msg === 'string' ? reply.msg : ''
-    if (reply?.code !== 200) throw new Error(msg || '上传失败')
+    if (reply?.code !== 200) throw new Error(msg || t('toast.uploadFailed'))
     const raw = pickAvatarValue(reply.data)
-    if (!raw) throw new Error(msg || '未返回头像地址')
+    if (!raw) throw new Error(msg || t('mine.avatar.noAddress'))
     return { kind: 'uploaded', raw }
   } catch (e) {
     console.error('头像上传失败:', reasonOf(e))

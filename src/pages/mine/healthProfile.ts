@@ -1,5 +1,6 @@
 // The health profile form: its start values, how a stored record replaces them,
 // the picker ranges, the first gap a save names, and the body a save sends.
+import { t, type MessageKey } from '@/locale'
 import type { PersonalDetails } from '@/common/apis/userApi'
 import { isRecord } from '@/utils/guards'
 
@@ -91,18 +92,18 @@ export function formAfterReply(form: HealthForm, reply: unknown, picked: Readonl
   return next
 }
 
-const GAP_TEXTS: Record<HealthField, string> = {
-  height: '请选择身高',
-  weight: '请选择体重',
-  birthday: '请选择生日',
-  gender: '请选择性别',
-  diabetesHistory: '请选择是否有糖尿病史',
+const GAP_TEXTS: Record<HealthField, MessageKey> = {
+  height: 'account.health.gap.height',
+  weight: 'account.health.gap.weight',
+  birthday: 'account.health.gap.birthday',
+  gender: 'account.health.gap.gender',
+  diabetesHistory: 'account.health.gap.diabetes',
 }
 
 /** The toast for the first empty field, or null when all five are filled. */
 export function firstGap(form: HealthForm): string | null {
   const field = HEALTH_FIELDS.find((f) => !isSet(form[f]))
-  return field ? GAP_TEXTS[field] : null
+  return field ? t(GAP_TEXTS[field]) : null
 }
 
 /** What a save sends: the five fields, height and weight as whole numbers. */

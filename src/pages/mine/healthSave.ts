@@ -1,4 +1,5 @@
 // The opening of a save on the two profile screens.
+import { t } from '@/locale'
 import type { Ref } from 'vue'
 import { popup } from '@/components/popup'
 import { firstGap, type HealthForm } from './healthProfile'
@@ -22,6 +23,6 @@ export async function startHealthSave(form: HealthForm, saving: Ref<boolean>): P
     saving.value = false
     return false
   }
-  popup.loading('保存中...')
+  popup.loading(t('common.saving'))
   return true
 }

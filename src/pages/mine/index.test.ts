@@ -93,7 +93,7 @@ describe('Mine, signed in', () => {
     expect(fakes.http.to(COUNTS)).toHaveLength(0)
     await page.show()
     expect(fakes.http.to(COUNTS).map((r) => r.header)).toEqual([
-      { Authorization: 'tok', 'x-refresh-token': '', 'Content-Type': 'application/json' },
+      { 'Accept-Language': 'zh-CN', Authorization: 'tok', 'x-refresh-token': '', 'Content-Type': 'application/json' },
     ])
     const badges = (sts: number) => wrapper.get(`[data-test=orders-${sts}]`).find('[data-test=badge]')
     expect(badges(1).text()).toBe('2')

@@ -3,7 +3,7 @@
 // `user_extend_info`, and the age line worked out from its birthday.
 import { getStorageSync, setStorageSync } from '@/kit'
 import type { PersonalDetails } from '@/common/apis/userApi'
-import { currentLocale } from '@/locale'
+import { currentLocale, t } from '@/locale'
 import { normalizeAvatarUrl } from '@/utils/avatar'
 
 export const PROFILE_CACHE_KEY = 'user_extend_info'
@@ -43,7 +43,8 @@ export function readCachedProfile(): Profile | null {
   const raw = getStorageSync(PROFILE_CACHE_KEY)
   if (raw === '' || raw === null || raw === undefined) return null
   const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('缓存的个人信息格式错误')
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('the cached profile is not an object')
   return value as Profile
 }
 
@@ -63,7 +64,7 @@ export function parseBirthday(text: unknown): Date | null {
 }
 
 /**
- * The age line for a birthday: whole years lived by the local calendar, with "岁" after it in Chinese.
+ * The age line for a birthday: whole years lived by the local calendar, with the unit after it in Chinese.
  * Empty when there is no birthday, it is no date, or it lies in the future.
  */
 export function calculateAge(birthday: unknown, now: Date = new Date(), locale: string = currentLocale()): string {
@@ -73,5 +74,5 @@ export function calculateAge(birthday: unknown, now: Date = new Date(), locale: 
   const month = now.getMonth() - born.getMonth()
   if (month < 0 || (month === 0 && now.getDate() < born.getDate())) age -= 1
   if (age < 0) return ''
-  return locale === 'zh-hans' ? `${age}岁` : String(age)
+  return locale === 'zh-hans' ? t('mine.age').replace('{n}', String(age)) : String(age)
 }

@@ -1,5 +1,6 @@
 // The delivery address as the list and the editor hold it, the save rules and
 // the body a save sends.
+import { t } from '@/locale'
 import { fieldText as text } from '@/utils/fields'
 
 /** The province, city and district a form holds, by name and id. */
@@ -98,10 +99,10 @@ export type SaveCheck =
 
 /** Whether the form may be saved; the first rule it breaks otherwise. */
 export function checkAddressForm(form: Pick<AddressForm, 'receiver' | 'mobile' | 'addr'>): SaveCheck {
-  if (form.receiver.trim() === '') return { ok: false, message: '请输入收货人姓名', clear: 'receiver' }
-  if (form.mobile === '') return { ok: false, message: '请输入手机号码' }
-  if (form.mobile.length !== MOBILE_LENGTH) return { ok: false, message: '请输入正确的手机号码' }
-  if (form.addr.trim() === '') return { ok: false, message: '请输入详细地址', clear: 'addr' }
+  if (form.receiver.trim() === '') return { ok: false, message: t('address.needReceiver'), clear: 'receiver' }
+  if (form.mobile === '') return { ok: false, message: t('app.alert.phone') }
+  if (form.mobile.length !== MOBILE_LENGTH) return { ok: false, message: t('address.needMobile') }
+  if (form.addr.trim() === '') return { ok: false, message: t('address.needDetail'), clear: 'addr' }
   return { ok: true }
 }
 

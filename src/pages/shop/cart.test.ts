@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
+import { createCatalogue, resetLocale, setLanguage } from '@/locale'
 import Cart from './cart.vue'
 
 const ROUTE = 'pages/shop/cart'
@@ -249,5 +250,26 @@ describe('cart', () => {
     await flushPromises()
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络异常，请稍后重试'])
     expect(fakePlatform().ui.loading).toBeNull()
+  })
+})
+
+describe('cart in English', () => {
+  afterEach(() => {
+    setLanguage('system')
+    resetLocale()
+  })
+
+  it('a language switch rewrites the totals and the group reduction at once', async () => {
+    createCatalogue()
+    serve()
+    const { wrapper } = await mountPage(Cart, { route: ROUTE })
+    for (const c of wrapper.findAll('[data-test=line-check]')) await c.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test=reduction]').text()).toBe('总额:￥30 立减:￥5')
+    setLanguage('en')
+    await flushPromises()
+    expect(wrapper.get('[data-test=final-money]').text()).toBe('Total: ¥25.00')
+    expect(wrapper.get('[data-test=reduction]').text()).toBe('Subtotal ¥30.00 · ¥5.00 off')
+    expect(wrapper.get('[data-test=settle]').text()).toBe('Check out')
   })
 })

@@ -1,4 +1,5 @@
 // Checkout's pricing call and its reading of the priced order.
+import { t } from '@/locale'
 import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
 import { readAddress, type MallAddress } from './addressForm'
 import { readOrderLines, type OrderLine } from './orderPaging'
@@ -76,8 +77,8 @@ export const PAYMENT_METHOD_KEY = 'selectedPaymentMethod'
 
 /** Why a submit cannot go ahead, or null. */
 export function submitRefusal(address: MallAddress | null, method: PaymentMethod): string | null {
-  if (!address) return '请选择地址'
-  if (!method) return '请选择支付方式'
+  if (!address) return t('checkout.chooseAddress')
+  if (!method) return t('pay.chooseMethod')
   return null
 }
 

@@ -179,9 +179,12 @@ describe('product detail', () => {
     })
   })
 
-  it('an answer without data goes back after 1000 ms without a message', async () => {
+  it.each([
+    ['without data', { code: 'A0400', msg: '商品不存在' }],
+    ['whose product does not read as one (SKUs a text)', { code: '00000', data: { prodId: 9, skuList: 'none' } }],
+  ])('an answer %s goes back after 1000 ms without a message', async (_name, body) => {
     vi.useFakeTimers()
-    serve({ data: { code: 'A0400', msg: '商品不存在' } })
+    serve({ data: body })
     fakePlatform().nav.seed(['pages/shop/index'])
     await mountPage(Detail, { route: ROUTE, query: { prodid: '999' } })
     await vi.advanceTimersByTimeAsync(999)

@@ -14,9 +14,20 @@ export const CONTACT_MAX_LENGTH = 20
 export const CONTENT_MAX_LENGTH = 200
 export const CONTENT_MIN_LENGTH = 10
 
-export const FEEDBACK_TYPES: { value: FeedbackType; label: string }[] = [
-  { value: 'mall', label: 'APP使用的问题' },
-  { value: 'app', label: 'APP后续更新建议' },
+/** The types offered; each label is read in the language of the moment. */
+export const FEEDBACK_TYPES: readonly { value: FeedbackType; readonly label: string }[] = [
+  {
+    value: 'mall',
+    get label() {
+      return t('mall.feedbackUse')
+    },
+  },
+  {
+    value: 'app',
+    get label() {
+      return t('mall.feedbackIdea')
+    },
+  },
 ]
 
 /** The service's code for a feedback type: 1 for update suggestions, 2 for problems using the app. */

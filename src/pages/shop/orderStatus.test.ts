@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createCatalogue, resetLocale, setLanguage } from '@/locale'
 import {
   ACTION_TEXT,
   ORDER_TABS,
@@ -66,4 +67,26 @@ it.each<[unknown, string]>([
   [null, '--'],
 ])('pay type %j reads %s', (t, text) => {
   expect(payTypeText(t)).toBe(text)
+})
+
+describe('in English', () => {
+  afterEach(() => {
+    setLanguage('system')
+    resetLocale()
+  })
+
+  it('the texts follow a language switch, also for a view read before it', () => {
+    createCatalogue()
+    const before = statusView(1)
+    setLanguage('en')
+    expect([before.label, statusView(6).label, ACTION_TEXT.tracking, ORDER_TABS[0].title]).toEqual([
+      'To pay',
+      'Cancelled',
+      'Track',
+      'All',
+    ])
+    expect([payTypeText(1), payTypeText(2), payTypeText(9)]).toEqual(['WeChat Pay', 'Alipay', '--'])
+    setLanguage('zh-hans')
+    expect(before.label).toBe('待支付')
+  })
 })

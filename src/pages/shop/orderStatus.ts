@@ -1,4 +1,6 @@
 // What the order screens make of an order's status code, and the list's tabs.
+// Their texts are read when shown, in the language of that moment.
+import { t } from '@/locale'
 
 export type OrderAction = 'cancel' | 'pay' | 'tracking' | 'receipt'
 export type StatusMark = 'red' | 'grey' | null
@@ -10,36 +12,59 @@ export interface StatusView {
   actions: OrderAction[]
 }
 
+const view = (labelKey: string, mark: StatusMark, actions: OrderAction[]): StatusView => ({
+  get label() {
+    return t(labelKey)
+  },
+  mark,
+  actions,
+})
+
 const VIEWS: Record<number, StatusView> = {
-  1: { label: '待支付', mark: 'red', actions: ['cancel', 'pay'] },
-  2: { label: '待发货', mark: null, actions: [] },
-  3: { label: '待收货', mark: null, actions: ['tracking', 'receipt'] },
-  5: { label: '已完成', mark: 'grey', actions: ['tracking'] },
-  6: { label: '已取消', mark: 'grey', actions: [] },
+  1: view('orders.status.unpaid', 'red', ['cancel', 'pay']),
+  2: view('orders.status.toShip', null, []),
+  3: view('orders.status.toReceive', null, ['tracking', 'receipt']),
+  5: view('orders.status.done', 'grey', ['tracking']),
+  6: view('orders.status.cancelled', 'grey', []),
 }
-const OTHER: StatusView = { label: '已取消', mark: null, actions: [] }
+const OTHER: StatusView = view('orders.status.cancelled', null, [])
 
 export const statusView = (status: unknown): StatusView => VIEWS[Number(status)] ?? OTHER
 
-export const ACTION_TEXT: Record<OrderAction, string> = {
-  cancel: '取消订单',
-  pay: '付款',
-  tracking: '查看物流',
-  receipt: '确认收货',
+export const ACTION_TEXT: Readonly<Record<OrderAction, string>> = {
+  get cancel() {
+    return t('action.cancelOrder')
+  },
+  get pay() {
+    return t('orders.pay')
+  },
+  get tracking() {
+    return t('orders.track')
+  },
+  get receipt() {
+    return t('action.confirmReceipt')
+  },
 }
 
 /** A finished or cancelled order may be deleted from its detail. */
 export const canDeleteOrder = (status: unknown): boolean => Number(status) === 5 || Number(status) === 6
 
-export const ORDER_TABS: readonly { title: string; status: number }[] = [
-  { title: '全部', status: 0 },
-  { title: '待支付', status: 1 },
-  { title: '待发货', status: 2 },
-  { title: '待收货', status: 3 },
-  { title: '已完成', status: 5 },
+const tab = (titleKey: string, status: number) => ({
+  get title() {
+    return t(titleKey)
+  },
+  status,
+})
+
+export const ORDER_TABS: readonly { readonly title: string; status: number }[] = [
+  tab('filter.all', 0),
+  tab('orders.status.unpaid', 1),
+  tab('orders.status.toShip', 2),
+  tab('orders.status.toReceive', 3),
+  tab('orders.status.done', 5),
 ]
 
-/** The tab a `sts` query asks for: one of the tabs' values, else "全部". */
+/** The tab a `sts` query asks for: one of the tabs' values, else all orders (0). */
 export function tabStatus(sts: unknown): number {
   const n = Number(sts)
   return ORDER_TABS.some((t) => t.status === n) && String(sts ?? '').trim() !== '' ? n : 0
@@ -47,5 +72,5 @@ export function tabStatus(sts: unknown): number {
 
 export function payTypeText(payType: unknown): string {
   const n = Number(payType)
-  return n === 1 ? '微信支付' : n === 2 ? '支付宝支付' : '--'
+  return n === 1 ? t('pay.wechat') : n === 2 ? t('pay.alipay') : '--'
 }

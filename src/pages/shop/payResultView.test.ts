@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createCatalogue, resetLocale, setLanguage } from '@/locale'
 import { readPaymentStatus, resultState, timeLeftText, type ResultState } from './payResultView'
 
 describe('time left', () => {
@@ -13,6 +14,16 @@ describe('time left', () => {
     [Number.NaN, '0分0秒'],
   ])('%j → %s', (s, shown) => {
     expect(timeLeftText(s)).toBe(shown)
+  })
+
+  it('reads in English once English is chosen', () => {
+    createCatalogue()
+    setLanguage('en')
+    expect(timeLeftText(125)).toBe('2 min 5 s')
+  })
+  afterEach(() => {
+    setLanguage('system')
+    resetLocale()
   })
 })
 

@@ -1,4 +1,6 @@
 // The payment result screen's reading of a payment status answer.
+import { t } from '@/locale'
+import { fill } from '@/utils/amount'
 
 export interface PaymentStatus {
   isPayed: number
@@ -12,10 +14,10 @@ export interface PaymentStatus {
 
 export type ResultState = 'waiting' | 'cancelled' | 'paid' | 'unknown'
 
-/** The time left to pay: whole minutes "分", seconds "秒", no leading zeros; nothing left is "0分0秒". */
+/** The time left to pay: whole minutes and seconds, no leading zeros; nothing left is 0 and 0. */
 export function timeLeftText(seconds: unknown): string {
   const s = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-  return `${Math.floor(s / 60)}分${s % 60}秒`
+  return fill(t('pay.timeLeft'), { m: Math.floor(s / 60), s: s % 60 })
 }
 
 const text = (v: unknown): string | undefined =>

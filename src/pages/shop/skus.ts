@@ -6,7 +6,7 @@ export interface Sku {
   /** "颜色:星空灰;规格:标准版"; empty for a product sold in one form only */
   properties?: string
   price?: string | number
-  oriPrice?: string | number
+  oriPrice?: string | number | null
   pic?: string
   [key: string]: unknown
 }

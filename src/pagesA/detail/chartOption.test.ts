@@ -27,6 +27,16 @@ describe('glucoseTooltip', () => {
     expect(text).toBe('08:05<br/>血糖值：6.2 mmol/L')
   })
 
+  it.each([
+    ['a reading', false, '2024-05-03 08:05<br/>血糖值：6.2 mmol/L'],
+    ["a month's mean", true, '2024-05<br/>血糖值：6.2 mmol/L'],
+  ])('names the date and time of %s, whatever the axis label', (_name, monthly, text) => {
+    const times = [new Date(2024, 4, 2, 23, 0).getTime(), new Date(2024, 4, 3, 8, 5).getTime()]
+    expect(
+      glucoseTooltip({ seriesIndex: 0, dataIndex: 1, axisValueLabel: '05-03', value: 6.2 }, '血糖值', times, monthly),
+    ).toBe(text)
+  })
+
   it('shows "--" for a gap and escapes the label', () => {
     expect(glucoseTooltip({ seriesIndex: 0, name: '<b>3月', value: null }, 'Glucose')).toBe(
       '&lt;b&gt;3月<br/>Glucose：-- mmol/L',
@@ -62,13 +72,14 @@ describe('buildChartOption', () => {
     expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', end: 100, throttle: 100, ...zoom })])
   })
 
-  it('keeps the band series invisible and untouchable under the series defaults', () => {
-    const series = buildChartOption(data, '血糖值').series as Record<string, any>[]
-    expect(series).toHaveLength(3)
-    expect(series[0]).toMatchObject({ smooth: true, symbol: 'circle', label: { show: true } })
-    for (const s of series.slice(1)) {
-      expect(s).toMatchObject({ symbol: 'none', silent: true, lineStyle: { opacity: 0 }, label: { show: false } })
-    }
+  it('draws the line alone on a fixed mmol/L scale, both axes labelled', () => {
+    const option = buildChartOption(data, '血糖值') as Record<string, any>
+    expect(option.series).toHaveLength(1)
+    expect(option.series[0]).toMatchObject({ smooth: true, symbol: 'circle', label: { show: true } })
+    expect(option.xAxis.axisLabel.show).toBe(true)
+    expect(option.yAxis).toMatchObject({ name: 'mmol/L', min: 0, axisLabel: { show: true } })
+    // the top holds the target range on a flat day, and rises above a high reading
+    expect([option.yAxis.max({ max: 6.2 }), option.yAxis.max({ max: 18.3 })]).toEqual([15, 19])
   })
 
   it('draws the target range 3.9–10.0 behind the visible line only, when asked', () => {

@@ -1,12 +1,22 @@
-// The options of the glucose line chart: a bare plot (no axis labels, dashed
-// split lines), a tooltip by the named format `glucoseTooltip`, and gesture zoom
-// that opens on the last eight points when there are more.
-import type { ChartSeries } from './glucoseSeries'
+// The options of the glucose line chart, readable like a report: times or dates
+// along the bottom, a fixed mmol/L scale that holds the target range up the side,
+// a tooltip by the named format `glucoseTooltip` with the date and time of the
+// reading, and gesture zoom that opens on the last eight points when there are more.
+import { t } from '@/locale'
+import { formatLocalMinute, pointValue, type ChartSeries } from './glucoseSeries'
 
 export interface ChartData {
   categories: string[]
   series: ChartSeries[]
+  /** ms of each point, for the tooltip; a year's points are months */
+  times?: number[]
+  /** 'year': each point is a month's mean */
+  monthly?: boolean
 }
+
+/** the mmol/L scale: from 0 up to at least this, higher when a value is */
+export const SCALE_TOP = 15
+export const LABEL_COLOR = '#5f6776'
 
 export const AXIS_COLOR = '#E0E0E0'
 /** the first view shows this many points at most */
@@ -22,23 +32,39 @@ export function zoomWindow(labelCount: number): { disabled: boolean; start: numb
 
 interface TooltipParam {
   seriesIndex?: number
+  dataIndex?: number
   name?: string
   axisValueLabel?: string
   value?: unknown
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** The date and time of a point: "YYYY-MM-DD HH:mm"; a month's mean "YYYY-MM". */
+export function pointTimeLabel(ms: number, monthly: boolean): string {
+  if (!monthly) return formatLocalMinute(ms)
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
+}
+
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
-/** The touched point's label and its value in mmol/L; the invisible series are left out. */
-export function glucoseTooltip(params: TooltipParam | TooltipParam[], valueName: string): string {
+/** The touched point's date and time (its axis label when the time is unknown) and its value in mmol/L. */
+export function glucoseTooltip(
+  params: TooltipParam | TooltipParam[],
+  valueName: string,
+  times?: readonly number[],
+  monthly = false,
+): string {
   const list = Array.isArray(params) ? params : [params]
   const point = list.find((p) => (p.seriesIndex ?? 0) === 0)
   if (!point) return ''
-  const label = String(point.axisValueLabel ?? point.name ?? '')
+  const ms = times && point.dataIndex !== undefined ? times[point.dataIndex] : undefined
+  const label = ms === undefined ? String(point.axisValueLabel ?? point.name ?? '') : pointTimeLabel(ms, monthly)
   const v = point.value
   const value = v === null || v === undefined || v === '' ? '--' : String(v)
-  return `${escapeHtml(label)}<br/>${escapeHtml(valueName)}：${escapeHtml(value)} mmol/L`
+  return `${escapeHtml(label)}<br/>${escapeHtml(t('detail.chart.tooltip').replace('{name}', valueName).replace('{value}', value))}`
 }
 
 /** Named formats of the chart control. */
@@ -69,7 +95,7 @@ export interface ChartSummaryWords {
 export function chartSummary(data: ChartData, words: ChartSummaryWords): string {
   const line = data.series[0]?.data ?? []
   const points = line
-    .map((v, i) => ({ v, label: data.categories[i] ?? '' }))
+    .map((p, i) => ({ v: pointValue(p), label: data.categories[i] ?? '' }))
     .filter((p): p is { v: number; label: string } => typeof p.v === 'number' && Number.isFinite(p.v))
   if (!points.length) return `${words.chart}: ${words.none}`
   const values = points.map((p) => p.v)
@@ -106,13 +132,14 @@ export function buildChartOption(
   return {
     animation: opts.animate !== false,
     animationDuration: 400,
-    grid: { top: 20, right: 20, bottom: 50, left: 20, containLabel: false },
+    grid: { top: 30, right: 16, bottom: 50, left: 36, containLabel: false },
     legend: { show: false },
     tooltip: {
       trigger: 'axis',
       confine: true,
       position: (point: number[]) => [point[0], TOOLTIP_TOP_PX],
-      formatter: (params: TooltipParam | TooltipParam[]) => chartFormatters.glucoseTooltip(params, valueName),
+      formatter: (params: TooltipParam | TooltipParam[]) =>
+        chartFormatters.glucoseTooltip(params, valueName, data.times, data.monthly === true),
       axisPointer: { type: 'line', lineStyle: { color: AXIS_COLOR } },
     },
     dataZoom: [
@@ -134,13 +161,20 @@ export function buildChartOption(
       boundaryGap: false,
       data: data.categories,
       axisLine: { show: true, onZero: false, lineStyle: { color: AXIS_COLOR, width: 1 } },
-      axisLabel: { show: false },
+      axisLabel: { show: true, color: LABEL_COLOR, fontSize: 10, hideOverlap: true },
       axisTick: { show: false },
     },
     yAxis: {
       type: 'value',
+      name: 'mmol/L',
+      nameTextStyle: { color: LABEL_COLOR, fontSize: 10, align: 'left' },
+      nameGap: 12,
+      // a fixed scale, so a flat day is not blown up and the target range always shows
+      min: 0,
+      max: (extent: { max: number }) => Math.max(SCALE_TOP, Math.ceil(extent.max)),
+      interval: 5,
       axisLine: { show: false },
-      axisLabel: { show: false },
+      axisLabel: { show: true, color: LABEL_COLOR, fontSize: 10 },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { type: 'dashed', color: AXIS_COLOR } },
     },

@@ -7,7 +7,7 @@ export const DEVICE_NAME_MAX = 15
 export function deviceNameProblem(name: string, mac: string): string | null {
   if (!name) return t('device.msg.input.name')
   // counted in characters as the user sees them, not UTF-16 units
-  if ([...name].length > DEVICE_NAME_MAX) return '设备名称不能超过15个字'
-  if (!mac) return '设备MAC地址为空，无法修改设备名'
+  if ([...name].length > DEVICE_NAME_MAX) return t('detail.rename.tooLong')
+  if (!mac) return t('detail.rename.noMac')
   return null
 }

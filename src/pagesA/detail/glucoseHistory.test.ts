@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
+import { store, tokenOf } from '@/testing/session'
+import { keepSeries } from '@/utils/keptData'
 import { useGlucoseHistory } from './glucoseHistory'
 import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
@@ -95,7 +97,9 @@ describe('getDataByTimeRange', () => {
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(true)
     expect(state).toMatchObject({ chartShown: true, adviceText: '餐后偏高，注意饮食' })
     expect(chartData.value?.categories).toEqual(['07:00', '08:05'])
-    expect(chartData.value?.series.map((s) => s.name)).toEqual(['血糖值', '乘以2', '除以2'])
+    expect(chartData.value?.series.map((s) => s.name)).toEqual(['血糖值'])
+    // each point keeps the time of its reading, for the tooltip
+    expect(chartData.value?.times?.map((ms) => new Date(ms).getHours())).toEqual([7, 8])
     expect(meter).toMatchObject({ bloodSugar: 7.4, mealTime: 2, datetime: '2024-05-03 08:05' })
   })
 
@@ -151,10 +155,20 @@ describe('getDataByTimeRange', () => {
     expectConsole('warn', '[getDataByTimeRange] 返回码异常')
   })
 
-  it.each([
-    ['a network failure', { errMsg: 'request:fail' }],
-    ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }],
-  ])('%s: advice "AI建议获取失败" and false', async (_name, a) => {
+  // the client logs the failures it sees itself (no answer, an HTTP error); the history logs every one
+  const CLIENT = /\[HTTP [A-Z]+\]/
+  it.each<[string, FakeAnswer, RegExp[]]>([
+    ['a network failure', { errMsg: 'request:fail' }, [CLIENT]],
+    ['an HTTP error', { statusCode: 502, data: { code: 502, msg: 'bad gateway' } }, [CLIENT]],
+    // answers that do not read as readings
+    ['data a text', { data: { code: 200, data: 'none', aiAdvice: '注意休息' } }, []],
+    [
+      'a reading whose value is a record',
+      { data: { code: 200, data: [{ createTime: '2024-05-03', bloodSugar: {} }] } },
+      [],
+    ],
+    ['a code that is text', { data: { code: '200', data: [] } }, []],
+  ])('%s: advice "AI建议获取失败" and false', async (_name, a, client) => {
     answer(a)
     const { state, getDataByTimeRange } = setUp()
     expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(false)
@@ -164,6 +178,23 @@ describe('getDataByTimeRange', () => {
       adviceLoading: false,
       chartLoading: false,
     })
+    expectConsole('error', ...client, '[getDataByTimeRange] 查询失败')
+  })
+
+  it.each([
+    [
+      'readings kept earlier are drawn, with when they were kept',
+      { code: 200, data: [{ createTime: '2024-05-03 08:00:00', bloodSugar: 6 }] },
+      2000,
+    ],
+    ['kept readings that no longer read as readings are not', { code: 200, data: 'none' }, null],
+  ])('without an answer: %s', async (_name, kept, keptAt) => {
+    store({ accessToken: tokenOf(1), refreshToken: tokenOf(1) })
+    await keepSeries('AA:01', 'day', kept, 2000)
+    answer({ errMsg: 'request:fail' })
+    const { state, getDataByTimeRange } = setUp()
+    expect(await load(getDataByTimeRange('AA:01', 'day'))).toBe(keptAt !== null)
+    expect(state).toMatchObject({ keptAt, loadFailed: keptAt === null })
     expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 
@@ -342,6 +373,12 @@ describe('one day query for the card and the chart', () => {
       { errMsg: 'request:fail' },
       { bloodSugar: 5.5 },
       () => expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败'),
+    ],
+    [
+      'an answer that is no readings reply',
+      { data: [{ createTime: '2024-05-03 09:00:00', bloodSugar: 6.1 }] },
+      { bloodSugar: 5.5 },
+      () => expectConsole('error', '[getDataByTimeRange] 查询失败'),
     ],
   ])('after %s the card is what the latest-reading rule makes of the answer', async (_n, a, card, logged) => {
     answer(a)

@@ -13,6 +13,7 @@
 //
 // Each answer of a range is kept for a start without network. A load that gets no answer shows the
 // answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
+import * as v from 'valibot'
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
 import { NetworkError } from '@/common/request'
@@ -33,7 +34,7 @@ import {
   type NormalizedReadings,
   type TimeRange,
 } from './glucoseSeries'
-import { isRecord } from '@/utils/guards'
+import { readingsReply, type ReadingsReplyRead } from '@/contracts/devices'
 import { keepSeries, keptSeries } from '@/utils/keptData'
 import { describeFailure } from '@/utils/replies'
 
@@ -41,7 +42,7 @@ import { describeFailure } from '@/utils/replies'
 const reason = (error: unknown): string => describeFailure(error, '').reason
 
 export const HISTORY_COLLAPSE_MS = 300
-export const ADVICE_FAILED = 'AI建议获取失败'
+export const adviceFailedText = (): string => t('detail.advice.failed')
 
 const NO_DATA_KEY: Record<TimeRange, string> = {
   day: 'error.noDataToday',
@@ -148,8 +149,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     if (latestMeter || quiet) collapser.cancel()
     else if (!(await collapser.wait())) return false // a newer call took over
 
-    let reply: unknown
-    let failed = false
+    // none when the call failed (no answer, a refusal, an answer that does not read as readings)
+    let reply: ReadingsReplyRead | undefined
     const asked = deviceApi.queryData({ mac, timeRange: range })
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
@@ -159,29 +160,29 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     } catch (error) {
       console.error('[getDataByTimeRange] 查询失败:', reason(error))
       if (quiet) return false
-      failed = true
       const kept = error instanceof NetworkError && current() ? await keptSeries(mac, range) : null
-      if (kept) {
-        reply = kept.value
+      // what was kept is read like an answer: kept by an older version, it may not read any more
+      const read = kept ? v.safeParse(readingsReply, kept.value) : null
+      if (kept && read?.success) {
+        reply = read.output
         keptAt = kept.savedAt
-        failed = false
       }
     }
     if (!current()) return false // a newer load, another meter or a closed screen
     // no answer, kept readings instead: the card's latest comes from them too
-    if (keptAt !== null && latestMeter) showLatest(latestMeter, reply)
+    if (keptAt !== null && latestMeter && reply) showLatest(latestMeter, reply)
     state.keptAt = keptAt
 
     try {
-      if (failed) {
-        state.adviceText = ADVICE_FAILED
+      if (!reply) {
+        state.adviceText = adviceFailedText()
         state.chartShown = false
         state.loadFailed = true
         return false
       }
       const { readings, advice } = extractQueryData(reply)
       showAdvice(advice)
-      const code = isRecord(reply) ? reply.code : undefined
+      const code = reply.code
       if (!accepted(code)) {
         console.warn('[getDataByTimeRange] 返回码异常:', code)
         state.chartShown = false
@@ -196,7 +197,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       }
 
       const normalized = normalizeReadings(readings)
-      const { categories, values } = buildRangeSeries(normalized, range)
+      const { categories, values, times } = buildRangeSeries(normalized, range)
       const newest = pointAt(normalized, normalized.length - 1)
       // a month's totals (a year reply's items) carry its mean, not a reading the card could show
       if (newest && newest.reading.count === undefined) {
@@ -209,6 +210,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
       chartData.value = {
         categories,
         series: buildChartSeries([{ name: t('velmoria.value'), data: values }]),
+        times,
+        monthly: range === 'year',
       }
       // drawn anew: hidden for one render, then shown
       state.chartShown = false
@@ -227,7 +230,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   /** Puts the newest reading of `asked` on `meter`'s card, while the query is the newest and `mac` is shown. */
-  function showLatestOf(meter: DeviceRecord, mac: string, asked: PromiseLike<unknown>): Promise<boolean> {
+  function showLatestOf(meter: DeviceRecord, mac: string, asked: PromiseLike<ReadingsReplyRead>): Promise<boolean> {
     return latest.run(() => asked, {
       answer: (reply) => {
         if (shows(mac)) showLatest(meter, reply)
@@ -238,9 +241,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   /** Puts the newest of today's readings in `reply` on the meter's card; without one the card stays. */
-  function showLatest(meter: DeviceRecord, reply: unknown): void {
-    const data = isRecord(reply) ? reply.data : undefined
-    const readings: GlucoseReading[] = Array.isArray(data) ? data.filter(isRecord) : []
+  function showLatest(meter: DeviceRecord, reply: ReadingsReplyRead): void {
+    const readings: GlucoseReading[] = Array.isArray(reply.data) ? reply.data : []
     let latest: GlucoseReading | undefined
     let latestMs = -Infinity
     for (const r of readings) {

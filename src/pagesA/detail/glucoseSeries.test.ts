@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  ABOVE_RANGE_COLOR,
+  BELOW_RANGE_COLOR,
+  SERIES_COLOR,
   buildChartSeries,
   buildRangeSeries,
   extractQueryData,
@@ -8,16 +11,17 @@ import {
   parseReadingTime,
   pointAt,
   roundTo2,
+  type GlucoseReading,
   type TimeRange,
 } from './glucoseSeries'
 
-const at = (createTime: string, bloodSugar: unknown, extra: Record<string, unknown> = {}) => ({
+const at = (createTime: string, bloodSugar: number | string | null, extra: Record<string, unknown> = {}) => ({
   createTime,
   bloodSugar,
   ...extra,
 })
 
-function pipeline(readings: unknown[], range: TimeRange) {
+function pipeline(readings: GlucoseReading[], range: TimeRange) {
   return buildRangeSeries(normalizeReadings(readings), range)
 }
 
@@ -82,7 +86,7 @@ describe('extractQueryData', () => {
 })
 
 describe('the series pipeline', () => {
-  it.each<[string, TimeRange, unknown[], string[], (number | null)[]]>([
+  it.each<[string, TimeRange, GlucoseReading[], string[], (number | null)[]]>([
     [
       'day labels HH:mm',
       'day',
@@ -138,7 +142,24 @@ describe('the series pipeline', () => {
       [4.4, null, null],
     ],
   ])('%s', (_name, range, readings, categories, values) => {
-    expect(pipeline(readings, range)).toEqual({ categories, values })
+    const { categories: labels, values: drawn } = pipeline(readings, range)
+    expect({ categories: labels, values: drawn }).toEqual({ categories, values })
+  })
+
+  it.each([
+    [
+      'day',
+      [at('2024-05-03 12:00:00', 3), at('2024-05-03 08:00:00', 1)],
+      [new Date(2024, 4, 3, 8), new Date(2024, 4, 3, 12)],
+    ],
+    // a year's points are months, of the newest reading's year
+    [
+      'year',
+      [at('2024-03-02 08:00:00', 5), at('2024-05-01 08:00:00', 6)],
+      [new Date(2024, 2, 1), new Date(2024, 4, 1)],
+    ],
+  ] as const)('%s: each point keeps its time, in the order drawn', (range, readings, times) => {
+    expect(pipeline([...readings], range).times).toEqual(times.map((d) => d.getTime()))
   })
 
   it('sorts a long shuffled reply like a stable sort by time', () => {
@@ -170,14 +191,20 @@ describe('buildChartSeries', () => {
     expect(buildChartSeries(input)).toEqual([])
   })
 
-  it('adds the invisible series 20 above and below, rounded half up', () => {
-    const [visible, upper, lower] = buildChartSeries([{ name: '血糖值', data: [5.5, null, 6.4] }])
-    expect(visible).toMatchObject({ name: '血糖值', data: [5.5, null, 6.4], smooth: true, symbolSize: 8 })
-    expect(upper).toMatchObject({ name: '乘以2', data: [26, null, 26], silent: true })
-    expect(lower).toMatchObject({ name: '除以2', data: [-14, null, -14], silent: true })
-    for (const s of [upper, lower]) {
-      expect(s).toMatchObject({ lineStyle: { opacity: 0 }, symbol: 'none', label: { show: false } })
-    }
+  it('is the glucose line alone, readings under 3.9 and over 10.0 marked in the low and high colours', () => {
+    const series = buildChartSeries([{ name: '血糖值', data: [3.8, 3.9, null, 10, 10.1] }])
+    expect(series).toHaveLength(1)
+    const [line] = series
+    expect(line).toMatchObject({ name: '血糖值', smooth: true, symbolSize: 8, lineStyle: { color: SERIES_COLOR } })
+    const mark = (color: string) => ({ itemStyle: { color, borderColor: color }, label: { color } })
+    expect(line.data).toEqual([
+      { value: 3.8, ...mark(BELOW_RANGE_COLOR) },
+      3.9,
+      null,
+      10,
+      { value: 10.1, ...mark(ABOVE_RANGE_COLOR) },
+    ])
+    expect(new Set([BELOW_RANGE_COLOR, ABOVE_RANGE_COLOR, SERIES_COLOR]).size).toBe(3)
   })
 
   it('names an unnamed series "原数据" and labels points with their plain value', () => {

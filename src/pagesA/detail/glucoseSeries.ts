@@ -1,26 +1,20 @@
 // From the service's reply of readings to what the chart draws: the readings and
 // the advice text taken out of the reply, each reading given a time and a value,
 // sorted, labelled by range (HH:mm, MM-DD, or one point per calendar month for the
-// year), and the visible series joined by two invisible ones that keep the curve
-// in the middle band of the plot. Pure functions, fast enough for a year of readings.
+// year), with each point's time for the tooltip and the readings outside the target
+// range marked in their own colours. Pure functions, fast enough for a year of readings.
+import { t } from '@/locale'
+import { intlLocale } from '@/locale/format'
 
-import type { TimeRange } from '@/common/apis/deviceApi'
-import { isRecord } from '@/utils/guards'
+import type { ReadingRead, ReadingsReplyRead, TimeRange } from '@/contracts/devices'
+import { HIGH_COLOR } from '@/utils/glucose'
+import { TARGET_HIGH, TARGET_LOW } from '@/utils/glucoseStats'
+import { LOW_COLOR } from '@/utils/palette'
 
 export type { TimeRange }
 
-/** One reading as the service sends it; only these fields are read. */
-export interface GlucoseReading {
-  createTime?: string | null
-  updateTime?: string | null
-  time?: string | null
-  datetime?: string | null
-  bloodSugar?: number | string | null
-  glucose?: number | string | null
-  value?: number | string | null
-  mealTime?: number | null
-  [key: string]: unknown
-}
+/** One reading as the service sends it (read through the readings contract). */
+export type GlucoseReading = ReadingRead
 
 /** One reading as the chart uses it. */
 export interface GlucosePoint {
@@ -53,6 +47,8 @@ export interface NormalizedReadings {
 export interface RangeSeries {
   categories: string[]
   values: (number | null)[]
+  /** ms of each point: the reading's time; for the year, the first of the month */
+  times: number[]
 }
 
 export interface SeriesInput {
@@ -60,22 +56,35 @@ export interface SeriesInput {
   data: (number | null)[]
 }
 
+/** A point drawn in its own colour: a reading outside the target range. */
+export interface MarkedPoint {
+  value: number
+  itemStyle: { color: string; borderColor: string }
+  label: { color: string }
+}
+
 /** A line series of the chart control (ECharts' line series options). */
 export interface ChartSeries {
   name: string
   type: 'line'
-  data: (number | null)[]
+  data: (number | null | MarkedPoint)[]
   [option: string]: unknown
 }
 
+/** The value of a point of a series. */
+export const pointValue = (p: number | null | MarkedPoint | undefined): number | null =>
+  p === null || p === undefined ? null : typeof p === 'number' ? p : p.value
+
 export const SERIES_COLOR = '#1476FE'
-export const FALLBACK_SERIES_NAME = '原数据'
-export const UPPER_SERIES_NAME = '乘以2'
-export const LOWER_SERIES_NAME = '除以2'
-/** how far the invisible series sit above and below each reading */
-export const BAND_MARGIN = 20
+/** the readings' series name when the reply gives none */
+export const fallbackSeriesName = (): string => t('detail.series.readings')
 
 type Fields = Record<string, unknown>
+
+/** A month's axis label in the app's language: "3月", "Mar". */
+function calendarMonthLabel(month: number): string {
+  return new Intl.DateTimeFormat(intlLocale(), { month: 'short' }).format(new Date(2000, month - 1, 1))
+}
 
 // ------------------------------------------------------------------ times
 
@@ -263,19 +272,15 @@ function firstAdvice(source: Fields, keys: readonly string[]): string {
 }
 
 /** The readings and the advice text (possibly empty) of a reply of the readings query. */
-export function extractQueryData(reply: unknown): { readings: GlucoseReading[]; advice: string } {
-  const body: Fields = isRecord(reply) ? reply : {}
-  const d: unknown = body.data
-  const inner: Fields = isRecord(d) ? d : {}
-  let readings: unknown[] = []
-  if (Array.isArray(d)) readings = d
-  else {
-    const found = [inner.data, inner.records, inner.list, inner.rows, body.records, body.list].find(Array.isArray)
-    if (found) readings = found as unknown[]
-  }
+export function extractQueryData(reply: ReadingsReplyRead): { readings: GlucoseReading[]; advice: string } {
+  const d = reply.data
+  const inner = d && !Array.isArray(d) ? d : undefined
+  const readings = Array.isArray(d)
+    ? d
+    : (inner?.data ?? inner?.records ?? inner?.list ?? inner?.rows ?? reply.records ?? reply.list ?? [])
   // `aiAdviceText` is read only inside data.
-  const advice = firstAdvice(body, ADVICE_KEYS) || firstAdvice(inner, [...ADVICE_KEYS, 'aiAdviceText'])
-  return { readings: readings as GlucoseReading[], advice }
+  const advice = firstAdvice(reply, ADVICE_KEYS) || (inner ? firstAdvice(inner, [...ADVICE_KEYS, 'aiAdviceText']) : '')
+  return { readings, advice }
 }
 
 // ------------------------------------------------------------ the readings
@@ -301,7 +306,7 @@ function readingTimeText(r: GlucoseReading): unknown {
 }
 
 /** Readings with a readable time, oldest first (equal times keep the reply's order). */
-export function normalizeReadings(list: readonly unknown[]): NormalizedReadings {
+export function normalizeReadings(list: readonly GlucoseReading[]): NormalizedReadings {
   const total = list.length
   const readings: GlucoseReading[] = []
   const texts: string[] = []
@@ -312,9 +317,7 @@ export function normalizeReadings(list: readonly unknown[]): NormalizedReadings 
   let sorted = true
   let last = -Infinity
   for (let i = 0; i < total; i++) {
-    const item = list[i]
-    if (!isRecord(item)) continue
-    const reading = item as GlucoseReading
+    const reading = list[i]
     const text = readingTimeText(reading)
     if (!readInto(text)) continue
     const t = scratch.ms
@@ -460,15 +463,20 @@ export function buildRangeSeries(readings: NormalizedReadings, range: TimeRange)
     }
     const categories: string[] = []
     const out: (number | null)[] = []
+    const times: number[] = []
+    // the year of the months: the newest reading's
+    const year = n ? new Date(readings.ms[order[n - 1]]).getFullYear() : new Date().getFullYear()
     for (let m = 1; m <= 12; m++) {
       if (!seen[m]) continue
-      categories.push(`${m}月`)
+      categories.push(calendarMonthLabel(m))
       out.push(counts[m] ? roundTo2(sums[m] / counts[m]) : null)
+      times.push(new Date(year, m - 1, 1).getTime())
     }
-    return { categories, values: out }
+    return { categories, values: out, times }
   }
   const categories = new Array<string>(n)
   const out = new Array<number | null>(n)
+  const times = new Array<number>(n)
   const byDay = range === 'day'
   for (let i = 0; i < n; i++) {
     const k = order[i]
@@ -476,38 +484,33 @@ export function buildRangeSeries(readings: NormalizedReadings, range: TimeRange)
     categories[i] = byDay ? dayLabel((f >>> 8) & 0xff, f & 0xff) : monthLabel(f >>> 24, (f >>> 16) & 0xff)
     const v = values[k]
     out[i] = v === v ? v : null
+    times[i] = readings.ms[k]
   }
-  return { categories, values: out }
+  return { categories, values: out, times }
 }
 
 // ------------------------------------------------------------ the series
 
-const shifted = (data: (number | null)[], by: number): (number | null)[] =>
-  data.map((v) => (v === null || v === undefined ? null : Math.round(v + by)))
+/** Readings under the target range and over it are drawn in these colours; the line keeps its own. */
+export const BELOW_RANGE_COLOR = LOW_COLOR
+export const ABOVE_RANGE_COLOR = HIGH_COLOR
 
-const invisible = {
-  smooth: true,
-  symbol: 'none',
-  showSymbol: false,
-  lineStyle: { opacity: 0, width: 0 },
-  itemStyle: { opacity: 0 },
-  label: { show: false },
-  emphasis: { disabled: true },
-  tooltip: { show: false },
-  silent: true,
-  z: 1,
+function marked(v: number | null): number | null | MarkedPoint {
+  if (v === null || v === undefined) return null
+  const color = v < TARGET_LOW ? BELOW_RANGE_COLOR : v > TARGET_HIGH ? ABOVE_RANGE_COLOR : null
+  return color ? { value: v, itemStyle: { color, borderColor: color }, label: { color } } : v
 }
 
-/** The visible series and the two invisible ones 20 above and below it; no input, no series. */
+/** The glucose line, its readings outside 3.9–10.0 marked in the low and high colours; no input, no series. */
 export function buildChartSeries(list: readonly SeriesInput[] | null | undefined): ChartSeries[] {
   if (!list || list.length === 0) return []
   const first = list[0]
   const data = first.data ?? []
   return [
     {
-      name: first.name || FALLBACK_SERIES_NAME,
+      name: first.name || fallbackSeriesName(),
       type: 'line',
-      data: [...data],
+      data: data.map(marked),
       color: SERIES_COLOR,
       smooth: true,
       lineStyle: { color: SERIES_COLOR, width: 2 },
@@ -526,7 +529,5 @@ export function buildChartSeries(list: readonly SeriesInput[] | null | undefined
       silent: false,
       z: 3,
     },
-    { name: UPPER_SERIES_NAME, type: 'line', data: shifted(data, BAND_MARGIN), ...invisible },
-    { name: LOWER_SERIES_NAME, type: 'line', data: shifted(data, -BAND_MARGIN), ...invisible },
   ]
 }

@@ -144,6 +144,11 @@ describe('showing a meter', () => {
       url: `/pagesA/detail/deviceInfo?mac=${MAC}`,
     })
   })
+  it('opens the report of the meter', async () => {
+    const { wrapper } = await openOn({ devMac: MAC })
+    await wrapper.get('[data-test="open-report"]').trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: `/pagesA/report/index?mac=${MAC}` })
+  })
 })
 
 describe('the range tabs', () => {
@@ -302,7 +307,7 @@ describe('insights and export', () => {
     await settle()
     const [file] = fakePlatform().files.files
     expect(file.fileName).toMatch(/^velmora-客厅-month-\d{8}\.csv$/)
-    const rows = file.text
+    const rows = (file.text ?? '')
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n')
@@ -464,7 +469,7 @@ describe('renaming', () => {
 
   it.each([
     ['Chinese', 'zh-Hans', '修改设备名称', null],
-    ['English', 'en', 'Rename device', '修改设备名称'],
+    ['English', 'en', 'Rename device', null],
   ])(
     'in %s: the dialog title, and the fixed heading where the title reads otherwise',
     async (_name, locale, title, heading) => {

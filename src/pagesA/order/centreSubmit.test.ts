@@ -40,6 +40,15 @@ afterEach(() => {
 })
 
 describe("sending an order centre's form", () => {
+  it('with no network says it needs one, sends nothing and shows no mask', async () => {
+    fakePlatform().network.type = 'none'
+    await sent()
+    await flushPromises()
+    expect(vi.mocked(shopRequest)).not.toHaveBeenCalled()
+    expect(ui().loading).toBeNull()
+    expect(ui().toastTitles()).toEqual(['网络不可用，请联网后重试'])
+  })
+
   it.each([
     ['takes an accepted answer as done and leads on a second later', { code: 200 }, ['提交成功'], 1],
     ['shows the system error for a refusal and stays', { code: 500, message: 'no' }, ['系统错误'], 0],

@@ -2,8 +2,10 @@
 // review): a success says so and leads on after a second, a refusal shows the
 // system error, a failure is only logged. Once the screen has closed its answer
 // changes nothing and the pending step is dropped.
+import { requireNetwork } from '@/utils/network'
 import { hideLoading, onUnload, showLoading } from '@/kit'
 import { popup } from '@/components/popup'
+import { useScreenTask } from '@/composables/useScreenTask'
 import { shopRequest } from '@/common/request/shopRequest'
 import { t } from '@/locale'
 import { isRecord } from '@/utils/guards'
@@ -23,26 +25,41 @@ export interface CentreSubmitOptions {
 
 /** Call in a screen's setup; returns the sender for `path` with `body`. */
 export function useCentreSubmit(options: CentreSubmitOptions): (path: string, body: object) => Promise<void> {
-  let open = true
+  const sends = useScreenTask()
   let nextTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => {
-    open = false
-    clearTimeout(nextTimer)
-  })
+  onUnload(() => clearTimeout(nextTimer))
+
+  const endLoading = (): void => {
+    if (options.withLoading) hideLoading()
+  }
 
   return async (path, body) => {
+    // with no network the form stays as filled in, and nothing is sent later
+    if (!(await requireNetwork())) return
     if (options.withLoading) showLoading({ title: t('status.submitting'), mask: true })
-    try {
-      const res: unknown = await shopRequest(path, 'POST', body)
-      if (options.withLoading) hideLoading()
-      if (!open) return
-      if (isRecord(res) && res.code === CENTRE_OK) {
-        popup.toast(t('toast.reviewSuccess'))
-        nextTimer = setTimeout(options.next, NEXT_DELAY_MS)
-      } else popup.toast(t('error.system'))
-    } catch (error) {
-      console.error(options.failureLog, describeFailure(error, '').reason)
-      if (options.withLoading) hideLoading()
-    }
+    await sends.run(
+      () =>
+        shopRequest(path, 'POST', body).then(
+          (res: unknown) => {
+            endLoading()
+            return res
+          },
+          (error: unknown) => {
+            console.error(options.failureLog, describeFailure(error, '').reason)
+            endLoading()
+            throw error
+          },
+        ),
+      {
+        answer: (res) => {
+          if (isRecord(res) && res.code === CENTRE_OK) {
+            popup.toast(t('toast.reviewSuccess'))
+            nextTimer = setTimeout(options.next, NEXT_DELAY_MS)
+          } else popup.toast(t('error.system'))
+        },
+        // a failure is only logged
+        failure: () => undefined,
+      },
+    )
   }
 }

@@ -9,7 +9,7 @@ export async function copyNumber(text: unknown): Promise<void> {
     await setClipboardData({ data: shownNumber(text) })
     popup.toast(t('toast.copySuccess'))
   } catch (error) {
-    console.error('[order] 复制失败:', error)
+    console.error('[order] copy failed:', error)
     popup.toast(t('error.copyFailed'))
   }
 }

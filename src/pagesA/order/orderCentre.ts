@@ -2,6 +2,8 @@
 // order number as shown and copied, amounts, the time left to pay, and reading
 // the detail and tracking replies.
 import { isRecord } from '@/utils/guards'
+import { t } from '@/locale'
+import { fill } from '@/utils/amount'
 
 /** An order as the order centre's service would send it. */
 export interface CentreOrder {
@@ -121,10 +123,10 @@ export function paymentDeadline(createTime: unknown): number | null {
   return Number.isFinite(made) ? made + PAY_WINDOW_MS : null
 }
 
-/** The time left as minutes "分" and two-digit seconds "秒". */
+/** The time left as minutes and two-digit seconds. */
 export function timeLeftText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))
-  return `${Math.floor(s / 60)}分${String(s % 60).padStart(2, '0')}秒`
+  return fill(t('pay.timeLeft'), { m: Math.floor(s / 60), s: String(s % 60).padStart(2, '0') })
 }
 
 /** Delivery that has a tracking number to look up (neither virtual nor sent by a courier of the shop). */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetLocale, setLanguage } from '@/locale'
 import { flushPromises } from '@/kit/testing'
 import { createBrowserScanner } from './index'
 import { dismissOpenScanner } from '../../scanner/openScanner'
@@ -30,12 +31,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.querySelector('.scanner-host')?.remove()
+  resetLocale()
 })
 
 describe('the browser scanner', () => {
   it('answers "scanCode:fail cancel" when closed, and is gone afterwards', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('none', 'NotFoundError')))
-    const scan = createBrowserScanner(() => false).scanCode()
+    const scan = createBrowserScanner().scanCode()
     await flushPromises()
     expect(document.querySelector('.scanner')?.textContent).toContain('未找到可用的相机')
     click('.scanner__close')
@@ -45,7 +47,8 @@ describe('the browser scanner', () => {
 
   it('answers a permission failure when closed after the camera was refused', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))
-    const scan = createBrowserScanner(() => true).scanCode()
+    setLanguage('en')
+    const scan = createBrowserScanner().scanCode()
     await flushPromises()
     expect(document.querySelector('.scanner')?.textContent).toContain('Camera access is off')
     click('.scanner__close')
@@ -55,7 +58,7 @@ describe('the browser scanner', () => {
   it('reads a picture from the album, also without a camera', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))
     decoding.found = { text: 'AA:BB;8986;8612', format: 'QR_CODE' }
-    const scan = createBrowserScanner(() => false).scanCode({ scanType: ['qrCode'] })
+    const scan = createBrowserScanner().scanCode({ scanType: ['qrCode'] })
     await flushPromises()
     chooseFile()
     await expect(scan).resolves.toEqual({
@@ -68,7 +71,7 @@ describe('the browser scanner', () => {
 
   it('stays open with a notice when the picture holds no code', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('none', 'NotFoundError')))
-    const scan = createBrowserScanner(() => false).scanCode()
+    const scan = createBrowserScanner().scanCode()
     await flushPromises()
     chooseFile()
     await flushPromises()
@@ -79,7 +82,7 @@ describe('the browser scanner', () => {
 
   it('camera only: no album, and a refused camera fails at once with the permission answer', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))
-    const scan = createBrowserScanner(() => false).scanCode({ onlyFromCamera: true })
+    const scan = createBrowserScanner().scanCode({ onlyFromCamera: true })
     await expect(scan).rejects.toMatchObject({ errMsg: expect.stringContaining('permission') })
   })
 
@@ -88,7 +91,7 @@ describe('the browser scanner', () => {
     ['a refused camera', 'NotAllowedError'],
   ])('the system back over %s ends the scan as cancelled; a second back finds no scanner', async (_name, error) => {
     cameraAnswers(() => Promise.reject(new DOMException('x', error)))
-    const scan = createBrowserScanner(() => false).scanCode()
+    const scan = createBrowserScanner().scanCode()
     await flushPromises()
     expect(dismissOpenScanner()).toBe(true)
     await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
@@ -98,7 +101,7 @@ describe('the browser scanner', () => {
 
   it('a scan that ended leaves nothing for the back to close', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('none', 'NotFoundError')))
-    const scan = createBrowserScanner(() => false).scanCode()
+    const scan = createBrowserScanner().scanCode()
     await flushPromises()
     click('.scanner__close')
     await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
@@ -107,7 +110,7 @@ describe('the browser scanner', () => {
 
   it('opens one scanner at a time', async () => {
     cameraAnswers(() => Promise.reject(new DOMException('none', 'NotFoundError')))
-    const scanner = createBrowserScanner(() => false)
+    const scanner = createBrowserScanner()
     const first = scanner.scanCode()
     await expect(scanner.scanCode()).rejects.toMatchObject({ errMsg: expect.stringContaining('already open') })
     click('.scanner__close')

@@ -12,7 +12,7 @@ import {
   type ScannerFacility,
 } from '../../scanner/types'
 
-export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility {
+export function createBrowserScanner(): ScannerFacility {
   let open = false
   return {
     scanCode(options: ScanCodeOptions = {}): Promise<ScanCodeResult> {
@@ -38,7 +38,6 @@ export function createBrowserScanner(isEnglish: () => boolean): ScannerFacility 
             h(ScannerView, {
               formats: formatsFor(options.scanType),
               onlyFromCamera: options.onlyFromCamera === true,
-              english: isEnglish(),
               onFound: (code: { text: string; format: string }) =>
                 end(() =>
                   resolve({ result: code.text, scanType: code.format, charSet: 'utf-8', errMsg: 'scanCode:ok' }),

@@ -1,0 +1,108 @@
+// The user service's calls: sign-in, personal details, banners and user lookups.
+import * as v from 'valibot'
+import { record, textOrNumber } from './envelope.ts'
+
+/** The tokens a sign-in answers with. */
+export interface SignInData {
+  accessToken: string
+  refreshToken: string
+  [key: string]: unknown
+}
+
+/** The user's personal (health) details as the app sends and reads them; the first five are null until filled in. */
+export interface PersonalDetails {
+  height?: number | null
+  weight?: number | null
+  /** YYYY-MM-DD */
+  birthday?: string | null
+  /** 1 = man, 0 = woman */
+  gender?: 0 | 1 | null
+  /** 1 = has a history of diabetes */
+  diabetesHistory?: 0 | 1 | null
+  username?: string | null
+  avatarUrl?: string | null
+  headImg?: string | null
+  avatar?: string | null
+  url?: string | null
+  path?: string | null
+  fileUrl?: string | null
+  [key: string]: unknown
+}
+
+/** The personal-details record as the stand-in writes it. */
+export interface PersonalDetailsRecord {
+  userId: number
+  userName: string
+  account: string | null
+  username: string | null
+  height: number | null
+  weight: number | null
+  birthday: string | null
+  gender: number | null
+  diabetesHistory: number | null
+  avatarUrl: string | null
+  phoneNumber: string
+  countryCode: string
+}
+
+/** A user as a lookup answers. */
+export interface UserLookup {
+  userId: number
+  userName: string
+  account: string | null
+  userPhone: string
+  userCountryCode: string
+  nickName: string | null
+  avatarUrl: string | null
+  createTime: string
+}
+
+/** One picture of the home screen's banner. */
+export interface Banner {
+  id: number
+  title: string
+  bannerFile: string
+  sort: number
+}
+
+const text = v.nullish(v.string())
+const flag = v.nullish(v.picklist([0, 1]))
+
+/** The personal details as the app reads them: each field may be missing or null. */
+export const personalDetails = record({
+  height: v.nullish(v.number()),
+  weight: v.nullish(v.number()),
+  birthday: text,
+  gender: flag,
+  diabetesHistory: flag,
+  username: text,
+  avatarUrl: text,
+  headImg: text,
+  avatar: text,
+  url: text,
+  path: text,
+  fileUrl: text,
+})
+
+export const personalDetailsReply = record({
+  code: v.number(),
+  msg: v.optional(v.string(), ''),
+  data: v.nullish(personalDetails, null),
+})
+
+export const bannersReply = record({
+  code: v.number(),
+  msg: v.optional(v.string(), ''),
+  data: v.nullish(v.array(record({ bannerFile: v.optional(v.string()) })), null),
+})
+
+const lookedUp = record({ userId: v.optional(textOrNumber), userName: text })
+
+/**
+ * A user lookup as the app reads it: the user record wrapped once (`data`) or twice (`data.data`,
+ * with the outcome as `data.code`).
+ */
+export const userLookupReply = record({
+  code: v.optional(v.number()),
+  data: v.nullish(record({ code: v.optional(v.number()), data: v.nullish(lookedUp), userName: text })),
+})
