@@ -617,6 +617,7 @@ describe('a meter shared with the user', () => {
     expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
     expect(wrapper.find('[data-test="rename"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="delete"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="open-report"]').exists()).toBe(false)
     expect(wrapper.find('img[src="/static/images/set.png"]').exists()).toBe(false)
   })
 })
