@@ -1,6 +1,7 @@
 // Live readings and alerts against the stand-in services: a fresh account's new meter uploads a falling series with
 // its own key; the home card follows each stored reading without a pull, the low banner comes over the
-// screen, acknowledging takes it away; the alert centre and the alert settings, in Chinese and English.
+// screen, acknowledging takes it away; the alert centre and the alert settings, in Chinese and English; a
+// follower (a second browser) sees the shared meter on their home and the urgent low, again once escalated.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
 import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage } from './helpers'
@@ -8,14 +9,22 @@ const HOME = 'pages/index/home'
 const CENTRE = 'pagesA/alerts/index'
 const SETTINGS = 'pagesA/alerts/settings'
 
+async function account(page: Page, n: number): Promise<{ accessToken: string; refreshToken: string }> {
+  const phone = `155000077${String(n).padStart(2, '0')}`
+  const res = await page.request.post('/api/test/accounts', { data: { phone } })
+  return (await res.json()).data as { accessToken: string; refreshToken: string }
+}
+
 /**
  * A fresh account of its own with one new meter, signed in on the page: its readings and alerts reach no
  * journey running beside this one. The meter's name is "K07" + its last digits.
  */
-async function ownMeter(page: Page, n: number, extra: Record<string, unknown> = {}): Promise<string> {
-  const phone = `155000077${String(n).padStart(2, '0')}`
-  const res = await page.request.post('/api/test/accounts', { data: { phone } })
-  const tokens = (await res.json()).data as { accessToken: string; refreshToken: string }
+async function ownMeter(
+  page: Page,
+  n: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ mac: string; accessToken: string }> {
+  const tokens = await account(page, n)
   const mac = `AA:BB:CC:DD:77:${String(n).padStart(2, '0')}`
   const bound = await page.request.put('/api/device/bind', {
     headers: { Authorization: `Bearer ${tokens.accessToken}` },
@@ -27,7 +36,7 @@ async function ownMeter(page: Page, n: number, extra: Record<string, unknown> = 
   })
   expect((await bound.json()).code).toBe(200)
   await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...tokens, ...extra })
-  return mac
+  return { mac, accessToken: tokens.accessToken }
 }
 
 async function upload(
@@ -61,7 +70,7 @@ test.describe('live readings and alerts', () => {
     page,
   }) => {
     const errors = pageErrors(page)
-    const mac = await ownMeter(page, 1)
+    const { mac } = await ownMeter(page, 1)
     const opened = streamOpen(page)
     await openApp(page, HOME)
     await expect(card(page)).toBeVisible()
@@ -113,7 +122,7 @@ test.describe('live readings and alerts', () => {
   })
 
   test('in English: a high reading brings its banner; the alert centre and settings', async ({ page }) => {
-    const mac = await ownMeter(page, 2, { language: 'en' })
+    const { mac } = await ownMeter(page, 2, { language: 'en' })
     const opened = streamOpen(page)
     await openApp(page, HOME)
     await expect(card(page)).toBeVisible()
@@ -131,5 +140,52 @@ test.describe('live readings and alerts', () => {
     await expectRoute(page, SETTINGS)
     await expect(screen(page, SETTINGS).locator('[data-test=setting-urgentLow]')).toContainText('Always on')
     await screenshot(page, 'live-settings-en', { audit: false })
+  })
+
+  test("a follower's home shows the meter shared with them, and the owner's urgent low reaches them", async ({
+    browser,
+    page,
+  }) => {
+    const { mac, accessToken } = await ownMeter(page, 3)
+    const followerContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const follower = await followerContext.newPage()
+      const tokens = await account(follower, 4)
+      const headers = { Authorization: `Bearer ${accessToken}` }
+      const list = await (await page.request.get('/api/device/getDeviceById', { headers })).json()
+      const shared = await page.request.post('/api/harbor-device/shared/insertShared', {
+        headers,
+        data: {
+          sharedUserPhone: '15500007704',
+          sharedUserCountryCode: '86',
+          sharedDeviceIds: [list.data[0].devId],
+        },
+      })
+      expect(shared.ok(), await shared.text()).toBe(true)
+      await seedStorage(follower, { [PRIVACY_AGREED_KEY]: true, ...tokens })
+      const opened = streamOpen(follower)
+      await openApp(follower, HOME)
+      const sharedCard = card(follower)
+      await expect(sharedCard.locator('[data-test=meter-shared]')).toBeVisible()
+      await expect(sharedCard).not.toContainText('解绑设备')
+      await opened
+      await screenshot(follower, 'live-follower-home-zh', { audit: false })
+
+      await upload(page.request, mac, [{ minutesAgo: 0, value: 2.8 }])
+      const banner = follower.locator('[data-test=alert-banner]')
+      await expect(banner).toHaveAttribute('data-kind', 'urgent_low', { timeout: 2000 })
+      await expect(banner.locator('[data-test=alert-snooze]')).toHaveCount(0)
+      await banner.locator('[data-test=alert-dismiss]').click()
+      // unacknowledged by the owner past the escalation time, the urgent low goes out again to the follower
+      await follower.waitForTimeout(Number(process.env.VELMORA_ESCALATION_SECONDS ?? 5) * 1000 + 500)
+      await page.request.post('/api/test/alert-check')
+      await expect(banner).toHaveAttribute('data-kind', 'urgent_low', { timeout: 2000 })
+      await screenshot(follower, 'live-follower-banner-zh', { audit: false })
+      await sharedCard.locator('.meter-card__head').click()
+      await expect(follower.locator('[data-test=rename]')).toHaveCount(0)
+      await expect(follower.locator('[data-test=delete]')).toHaveCount(0)
+    } finally {
+      await followerContext.close()
+    }
   })
 })
