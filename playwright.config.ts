@@ -40,6 +40,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port) },
+    // an urgent low reaches the followers after seconds, not a quarter of an hour
+    env: { PORT: String(port), VELMORA_ESCALATION_SECONDS: process.env.VELMORA_ESCALATION_SECONDS ?? '5' },
   },
 })

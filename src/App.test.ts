@@ -1,3 +1,4 @@
+import { createPinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
@@ -38,7 +39,7 @@ async function boot(
   started.push(nav)
   const tabBar = createBrowserTabBar()
   installPlatform({ nav, tabBar })
-  const wrapper = mount(App, { props: { nav, tabBar }, attachTo: document.body })
+  const wrapper = mount(App, { props: { nav, tabBar }, attachTo: document.body, global: { plugins: [createPinia()] } })
   await nav.start()
   await flushPromises()
   const frames = () => wrapper.findAll('section.screen')

@@ -4,8 +4,8 @@ import { ROUTES, TAB_BAR, findRoute } from './app.config'
 const paths = (pick: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(pick).map((r) => r.path)
 
 describe('route table', () => {
-  it('has 52 distinct routes, the entry first', () => {
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(52)
+  it('has 54 distinct routes, the entry first', () => {
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(54)
     expect(ROUTES[0].path).toBe('pages/index/loading')
   })
 

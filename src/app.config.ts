@@ -77,6 +77,8 @@ const ROUTE_TABLE = [
   { path: 'pagesA/report/index', screen: 'clinician report of a meter' },
   { path: 'pagesA/report/shared', screen: 'report opened from a link for the doctor' },
   { path: 'pagesA/share/index', screen: 'sharing home' },
+  { path: 'pagesA/alerts/index', screen: 'alert centre' },
+  { path: 'pagesA/alerts/settings', screen: 'alert settings' },
   { path: 'pagesA/share/detail', screen: 'shared friend detail' },
   { path: 'pagesA/share/chooseDevice', screen: 'choose meters to share' },
   { path: 'pagesA/share/addShareFrined', screen: 'add a sharing friend' },

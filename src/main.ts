@@ -13,6 +13,7 @@ import { mallHeaders, SHOP_URL } from '@/common/request/mall'
 import { createCatalogue, onLocaleChange } from '@/locale'
 import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
+import { useLiveStore } from '@/stores/liveStore'
 import { loadScreen } from './routes'
 
 console.log('[App] onLaunch')
@@ -49,6 +50,8 @@ onLocaleChange((locale) => {
 createCatalogue()
 app.use(createPinia())
 app.mount('#app')
+// the live readings and alerts of an account signed in already (a sign-in starts them from the home screen)
+useLiveStore().start()
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
 // A report opened from a link for the doctor is shown to someone without an account, who signs nothing
 // and leaves nothing on the device: it opens as it is.

@@ -3,6 +3,8 @@ import { platform } from './platform'
 import { holdUpdateWhile, isStreamedRequest } from './update'
 import type {
   ChooseImageOptions,
+  EventStreamHandle,
+  EventStreamOptions,
   ChooseImageResult,
   CompressImageOptions,
   CompressImageResult,
@@ -105,6 +107,11 @@ export function request<T = unknown>(o: RequestOptions): RequestTask<T> {
   return isStreamedRequest(o) ? holdUpdateWhile(task) : task
 }
 export const uploadFile = (o: UploadOptions): RequestTask<string> => platform('http').uploadFile(o)
+
+// event streams
+/** Opens one Server-Sent Events stream (a signed request); see EventStreamFacility. */
+export const openEventStream = (o: EventStreamOptions): EventStreamHandle => platform('events').open(o)
+export { createSseReader, type SseReader } from './sse'
 
 // network
 export const getNetworkType = (): Promise<{ networkType: NetworkType }> => platform('network').getNetworkType()

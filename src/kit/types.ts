@@ -353,6 +353,7 @@ export interface Platform {
   scanner: ScannerFacility
   payment: PaymentFacility
   update: UpdateFacility
+  events: EventStreamFacility
 }
 
 // ------------------------------------------------------------ the app's shape
@@ -394,4 +395,36 @@ export interface KitApp {
   routes: readonly KitRoute[]
   tabBar: KitTabBar
   entryRoute: string
+}
+
+// --------------------------------------------------------------- event streams
+
+export type { StreamMessage } from './sse'
+
+/** How one event stream ended: the answer's status (0 when none came), and whether its body was read to its end. */
+export interface StreamEnd {
+  statusCode: number
+  /** the stream was open (a 2xx answer) and the service ended it */
+  completed: boolean
+}
+
+export interface EventStreamOptions {
+  url: string
+  header: Record<string, string>
+  onMessage(m: import('./sse').StreamMessage): void
+  /** the service asked for this wait (ms) before a reconnect */
+  onRetry?(ms: number): void
+  /** the answer came with a 2xx status: the stream is open */
+  onOpen?(): void
+}
+
+export interface EventStreamHandle {
+  /** settles once the stream is over, never rejects; after close(), with status 0 and not completed */
+  done: Promise<StreamEnd>
+  close(): void
+}
+
+/** Server-Sent Events read with a signed request (fetch and its body stream in the browser). */
+export interface EventStreamFacility {
+  open(o: EventStreamOptions): EventStreamHandle
 }

@@ -144,6 +144,8 @@ let accounts = 0
 export const useDeviceStore = defineStore('device', {
   state: () => ({
     deviceAllList: [] as DeviceRecord[],
+    /** the meters others share with the user, read-only here */
+    sharedList: [] as DeviceRecord[],
     shareFriend: [] as ShareFriend[],
     receivingFriend: [] as ShareFriend[],
     deviceInfo: keptDeviceInfo(),
@@ -172,6 +174,17 @@ export const useDeviceStore = defineStore('device', {
         console.error('[getDeviceAll] 获取设备列表失败:', error instanceof Error ? error.message : error)
         throw error
       }
+    },
+
+    /** Loads the meters shared with the user; a failure keeps the list shown and is passed on. */
+    async getSharedDevices(): Promise<DeviceRecord[]> {
+      const account = accounts
+      const reply = await deviceApi.getSharedDevices()
+      if (account !== accounts) return this.sharedList
+      const { list, ok, message } = readDeviceList(reply)
+      if (!ok) throw new Error(message)
+      this.sharedList = list.map((item) => ({ ...toDeviceRecord(item), shared: true }))
+      return this.sharedList
     },
 
     /** Loads both sharing lists; when loads overlap, only the latest one's reply is kept. */

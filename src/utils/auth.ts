@@ -32,6 +32,7 @@ import { NetworkError } from '@/common/request'
 import { userApi } from '@/common/apis/userApi'
 import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
+import { stopLiveConnection, useLiveStore } from '@/stores/liveStore'
 import { isRecord } from './guards'
 import { describeFailure, noAnswerText } from './replies'
 import { ROUTE } from './routes'
@@ -70,7 +71,7 @@ export const ACCOUNT_STORAGE_KEYS = [
 ] as const
 
 /**
- * Removes what one account left on the phone: the keys above, the device and shop stores, the mall tab's
+ * Removes what one account left on the phone: the keys above, the device, shop and live stores (the event stream closed), the mall tab's
  * cart count, and what was kept of it for a start without network. The session module runs it at every
  * session end that goes through (sign-out, account deletion, a refused refresh), together with the tokens.
  */
@@ -81,7 +82,9 @@ export function clearAccountData(): void {
   if (pinia) {
     useDeviceStore(pinia).clearAccount()
     useShopStore(pinia).$reset()
+    useLiveStore(pinia).stop()
   }
+  stopLiveConnection()
   forgetCartCount()
 }
 

@@ -17,6 +17,8 @@ export const ROUTE = {
   webview: '/pages/webview/index',
   meterDetail: '/pagesA/detail/velmoria',
   meterInfo: '/pagesA/detail/deviceInfo',
+  alertCentre: '/pagesA/alerts/index',
+  alertSettings: '/pagesA/alerts/settings',
   meterReport: '/pagesA/report/index',
 } as const satisfies Record<string, RoutePath>
 

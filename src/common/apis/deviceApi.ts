@@ -68,6 +68,7 @@ function updateDeviceName(params: RenameParams): Promise<ServiceReply> {
 }
 
 const readList = parsed(deviceListReply, 'getDeviceById')
+const readSharedList = parsed(deviceListReply, 'getSharedDevices')
 const readReadings = parsed(readingsReply, 'queryData')
 const readSharing = parsed(sharingListsReply, 'getUserShare')
 
@@ -75,6 +76,9 @@ export const deviceApi = {
   /** the signed-in user's meters */
   getDeviceById: (): Promise<DeviceListReplyRead> =>
     readList(request.get(devicePath('/getDeviceById'), {}, { timeout: LIST_TIMEOUT_MS })),
+  /** the meters other users share with the signed-in one (`shared: true`, with `ownerName`) */
+  getSharedDevices: (): Promise<DeviceListReplyRead> =>
+    readSharedList(request.get(devicePath('/getSharedDevices'), {}, { timeout: LIST_TIMEOUT_MS })),
   bindDevice,
   unbindDevice,
   updateDeviceName,

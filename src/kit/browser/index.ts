@@ -9,6 +9,7 @@ import { createBrowserClipboard } from './clipboard'
 import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
+import { createBrowserEventStream } from './eventStream'
 import { createBrowserImages } from './images'
 import { createBrowserKeptData } from './keptData'
 import { createBrowserKeyboard } from './keyboard'
@@ -89,6 +90,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     storage,
     session: createBrowserSessionStorage(),
     http: createBrowserHttp(),
+    events: createBrowserEventStream(),
     network: createBrowserNetwork(),
     ui,
     tabBar,

@@ -5,7 +5,12 @@ import { FakePayment } from '../payment/fake'
 import { FakeScanner } from '../scanner/fake'
 import { PageStack } from '../pageStack'
 import { parseUrl } from '../url'
+import { createSseReader, type SseReader } from '../sse'
 import type {
+  EventStreamFacility,
+  EventStreamHandle,
+  EventStreamOptions,
+  StreamEnd,
   ChooseImageOptions,
   ChooseImageResult,
   ChosenImage,
@@ -220,6 +225,70 @@ export class FakeHttp implements HttpFacility {
       if (a !== undefined) return a
     }
     return undefined
+  }
+}
+
+// ------------------------------------------------------------- event streams
+
+/** One stream the fake opened: the test writes SSE text into it and ends it. */
+export class FakeStream {
+  readonly options: EventStreamOptions
+  closed = false
+  ended = false
+  private reader: SseReader
+  private finish!: (e: StreamEnd) => void
+  readonly done: Promise<StreamEnd>
+
+  constructor(o: EventStreamOptions) {
+    this.options = o
+    this.reader = createSseReader({ message: (m) => !this.closed && o.onMessage(m), retry: o.onRetry })
+    this.done = new Promise((resolve) => (this.finish = resolve))
+  }
+  /** the service answered 2xx: the stream is open */
+  open(): this {
+    this.options.onOpen?.()
+    return this
+  }
+  /** the service sends this text */
+  send(text: string): void {
+    if (this.closed || this.ended) return
+    this.reader.push(text)
+  }
+  /** the stream is over: a 2xx stream read to its end, or an answer of another status (0: none came) */
+  end(statusCode = 200): void {
+    if (this.ended) return
+    this.ended = true
+    this.finish(
+      this.closed
+        ? { statusCode: 0, completed: false }
+        : { statusCode, completed: statusCode >= 200 && statusCode < 300 },
+    )
+  }
+  header(name: string): string | undefined {
+    return this.options.header[name]
+  }
+}
+
+export class FakeEventStreams implements EventStreamFacility {
+  readonly opened: FakeStream[] = []
+  open(o: EventStreamOptions): EventStreamHandle {
+    const s = new FakeStream(o)
+    this.opened.push(s)
+    return {
+      done: s.done,
+      close: () => {
+        s.closed = true
+        s.end(0)
+      },
+    }
+  }
+  /** the stream opened last */
+  get last(): FakeStream | undefined {
+    return this.opened[this.opened.length - 1]
+  }
+  /** the streams not ended */
+  get live(): FakeStream[] {
+    return this.opened.filter((s) => !s.ended)
   }
 }
 
@@ -750,6 +819,7 @@ export interface FakePlatform {
   scanner: FakeScanner
   payment: FakePayment
   update: FakeUpdate
+  events: FakeEventStreams
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -786,5 +856,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     scanner: new FakeScanner(),
     payment: new FakePayment(),
     update: new FakeUpdate(),
+    events: new FakeEventStreams(),
   }
 }

@@ -20,6 +20,7 @@ const METERS = [
 
 let scanner: FakeScanner
 let meters: unknown[]
+let shared: unknown[] = []
 
 const http = () => fakePlatform().http
 const ui = () => fakePlatform().ui
@@ -36,6 +37,7 @@ function serve(overrides: { list?: FakeAnswer; bind?: FakeAnswer; unbind?: FakeA
       data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] },
     })
     .on('GET', '/api/device/getDeviceById', () => overrides.list ?? { data: { code: 200, data: meters } })
+    .on('GET', '/api/device/getSharedDevices', () => ({ data: { code: 200, data: shared } }))
     .on('PUT', '/api/device/bind', overrides.bind ?? { data: { code: 200, msg: '绑定成功', data: {} } })
     .on('PUT', '/api/device/unbind', overrides.unbind ?? { data: { code: 200, msg: '解绑成功', data: null } })
     .on('GET', '/api/user-server/user/getUserById', {
@@ -55,6 +57,7 @@ beforeEach(() => {
   // every test on fake timers: a real timer left by one test (a notice, a poll) would fire in the next
   vi.useFakeTimers()
   meters = [...METERS]
+  shared = []
   scanner = installFakeScanner()
   const storage = fakePlatform().storage
   storage.set('accessToken', 'acc')
@@ -166,7 +169,13 @@ describe('showing the home screen', () => {
     serve()
     await mountHome()
     const path = (url: string) => new URL(url).pathname.replace('/api', '')
-    expect(http().requests.map((r) => path(r.url))).toEqual([
+    // the shared meters are asked for beside the own ones
+    expect(http().to('/getSharedDevices')).toHaveLength(1)
+    expect(
+      http()
+        .requests.map((r) => path(r.url))
+        .filter((p) => !p.includes('getSharedDevices')),
+    ).toEqual([
       '/user/personalDetails/getById',
       '/user/picture/banner',
       '/device/getDeviceById',
@@ -187,7 +196,13 @@ describe('showing the home screen', () => {
     expect(wrapper.find('.home__swipe img').exists()).toBe(true)
     expect(pictures).toEqual([expect.stringMatching(/\/static\/images\/banner1\.png$/)])
     const path = (url: string) => new URL(url).pathname.replace('/api', '')
-    expect(http().requests.map((r) => path(r.url))).toEqual([
+    // the shared meters are asked for beside the own ones
+    expect(http().to('/getSharedDevices')).toHaveLength(1)
+    expect(
+      http()
+        .requests.map((r) => path(r.url))
+        .filter((p) => !p.includes('getSharedDevices')),
+    ).toEqual([
       '/user/personalDetails/getById',
       '/user/picture/banner',
       '/device/getDeviceById',
@@ -713,5 +728,43 @@ describe('offline and the network coming back', () => {
     await settle()
     expect(wrapper.find('[data-test="home-offline"]').exists()).toBe(false)
     expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDeviceAll] 获取设备列表失败', '[home] 下拉刷新失败')
+  })
+})
+
+describe('live readings on the home cards', () => {
+  it('shows a reading the stream brings without a pull, and marks a reading older than 15 minutes as stale', async () => {
+    vi.setSystemTime(new Date('2025-03-01T08:20:00'))
+    serve()
+    const { wrapper } = await mountHome()
+    const stream = fakePlatform().events.last!
+    expect(stream).toBeDefined()
+    const first = () => wrapper.findAll('[data-test="meter-card"]')[0]
+    expect(first().find('[data-test="meter-stale"]').exists()).toBe(false)
+    const at = new Date('2025-03-01T08:21:00')
+    stream
+      .open()
+      .send(
+        `id: 3\nevent: reading\ndata: ${JSON.stringify({ mac: 'aa:bb:cc:00:00:01', time: at.toISOString(), value: 3.6 })}\n\n`,
+      )
+    await flushPromises()
+    expect(first().get('[data-test="meter-value"]').text()).toBe('3.6')
+    expect(first().text()).toContain('2025-03-01 08:21')
+    expect(http().to('/getDeviceById')).toHaveLength(1)
+    vi.advanceTimersByTime(16 * 60 * 1000)
+    await flushPromises()
+    expect(first().get('[data-test="meter-stale"]').text()).toBe('15分钟前')
+  })
+
+  it('shows each meter shared with the user as a card marked with its owner, without an unbind', async () => {
+    shared = [
+      { devId: 9, deviceName: 'K07', device_mac: 'A4:C1:38:5B:2E:01', lastValue: 5.1, ownerName: '林禾', shared: true },
+    ]
+    serve()
+    const { wrapper } = await mountHome()
+    const cards = wrapper.findAll('[data-test="meter-card"]')
+    expect(cards).toHaveLength(3)
+    expect(cards[2].get('[data-test="meter-shared"]').text()).toBe('林禾共享')
+    expect(cards[2].text()).not.toContain('解绑设备')
+    expect(cards[0].find('[data-test="meter-shared"]').exists()).toBe(false)
   })
 })

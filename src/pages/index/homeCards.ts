@@ -25,3 +25,28 @@ export function boundDespiteError(error: unknown): boolean {
   const code = e.code ?? e.body?.code ?? e.response?.data?.code
   return code === 200
 }
+
+/** A "YYYY-MM-DD HH:mm[:ss]" time of the service (its local clock), or an ISO one, in ms; NaN when unreadable. */
+export function timeOf(text: unknown): number {
+  if (typeof text !== 'string' || !text) return NaN
+  return Date.parse(/^\d{4}-\d\d-\d\d \d/.test(text) ? text.replace(' ', 'T') : text)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** "YYYY-MM-DD HH:mm" on this phone's clock. */
+export function minuteText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** The card with the stream's reading of its meter when that one is newer than the card's own. */
+export function withLiveReading(
+  card: DeviceRecord,
+  reading: { time: string; value: number } | undefined,
+): DeviceRecord {
+  if (!reading) return card
+  const at = Date.parse(reading.time)
+  const own = timeOf(card.lastTime)
+  if (Number.isNaN(at) || (!Number.isNaN(own) && own > at)) return card
+  return { ...card, lastValue: reading.value, lastTime: reading.time, glucose: reading.value, datetime: minuteText(at) }
+}

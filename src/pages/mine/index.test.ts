@@ -127,8 +127,22 @@ describe('Mine, signed in', () => {
   it('lists the whole menu; each row opens its screen', async () => {
     setUp()
     const { wrapper } = await open()
-    expect(menu(wrapper)).toEqual(['家人共享', '帐号与安全', '问题反馈', '地址管理', '帮助中心', '关于我们'])
+    expect(menu(wrapper)).toEqual([
+      '家人共享',
+      '提醒中心',
+      '帐号与安全',
+      '问题反馈',
+      '地址管理',
+      '帮助中心',
+      '关于我们',
+    ])
+    await wrapper.findAll('[data-test=menu]')[0].trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pagesA/share/index' })
+    vi.advanceTimersByTime(800)
     await wrapper.findAll('[data-test=menu]')[1].trigger('click')
+    expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pagesA/alerts/index' })
+    vi.advanceTimersByTime(800)
+    await wrapper.findAll('[data-test=menu]')[2].trigger('click')
     expect(fakePlatform().nav.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/mine/safe' })
     // a second tap within 800 ms opens nothing more
     await tap(wrapper, 'personal')

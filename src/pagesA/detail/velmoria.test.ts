@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { fakePlatform, flushPromises, installFakePlatform, mountPage, type FakeAnswer } from '@/kit/testing'
 import { createCatalogue, resetLocale } from '@/locale'
 import { useDeviceStore, type DeviceRecord } from '@/stores/devicesStore'
+import { useLiveStore } from '@/stores/liveStore'
 import { preloadChartKit } from '@/utils/chartKit'
 import { tokenOf } from '@/testing/session'
 import Velmoria from './velmoria.vue'
@@ -585,5 +586,38 @@ describe('delete', () => {
     await settle()
     expect(ui().toastTitles().at(-1)).toBe(toast)
     expect(fakePlatform().nav.calls.some((c) => c.method === 'switchTab')).toBe(false)
+  })
+})
+
+describe('live readings on the meter screen', () => {
+  it("asks for today again when the stream brings this meter's reading, and not for another meter's", async () => {
+    const { wrapper } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0 })
+    expect(queries()).toEqual(['day'])
+    const live = useLiveStore()
+    live.take({ event: 'reading', data: { mac: 'AA:BB:CC:00:00:02', time: new Date().toISOString(), value: 6 } })
+    await settle()
+    expect(queries()).toEqual(['day'])
+    DAY.push({ createTime: todayAt('23:59'), bloodSugar: 4.1, mealTime: 0 })
+    try {
+      live.take({ event: 'reading', data: { mac: 'aa-bb-cc-00-00-01', time: new Date().toISOString(), value: 4.1 } })
+      await settle()
+      expect(queries()).toEqual(['day', 'day'])
+      expect(wrapper.get('[data-test="meter-value"]').text()).toBe('4.1')
+      expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40', '23:59'])
+    } finally {
+      DAY.pop()
+    }
+  })
+})
+
+describe('a meter shared with the user', () => {
+  it('shows its readings but offers no rename, no unbind and no settings', async () => {
+    const { wrapper } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0, shared: true, ownerName: '林禾' })
+    expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
+    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(wrapper.find('[data-test="rename"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="delete"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="open-report"]').exists()).toBe(false)
+    expect(wrapper.find('img[src="/static/images/set.png"]').exists()).toBe(false)
   })
 })

@@ -105,9 +105,17 @@ describe('the friend detail', () => {
     expect(wrapper.get('[data-test="friend-phone"]').text()).toBe('手机号码：+86 13900139000')
     // a friend who shares with me gets no way to add meters
     expect(wrapper.find('[data-test="add-meters"]').exists()).toBe(false)
+    // a meter shared with me opens its read-only screen, not the removal choice
+    fakePlatform().http.on('GET', '/api/device/getSharedDevices', {
+      data: {
+        code: 200,
+        data: [{ devId: 11, deviceName: 'K07', device_mac: 'A4:C1:38:5B:2E:01', shared: true, ownerName: '周沐' }],
+      },
+    })
     await wrapper.get('[data-test="meter-row"]').trigger('click')
-    expect(useDeviceStore().deviceList).toEqual([meter(11)])
-    expect(nav().calls.at(-1)?.url).toBe('/pagesA/share/chooseDevice?type=delete&option=receiving&usId=7')
+    await flushPromises()
+    expect(useDeviceStore().deviceInfo).toMatchObject({ devMac: 'A4:C1:38:5B:2E:01', shared: true })
+    expect(nav().calls.at(-1)?.url).toBe('/pagesA/detail/velmoria')
   })
 
   it('opens the choice once for taps within 800 ms', async () => {
