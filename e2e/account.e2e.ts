@@ -27,6 +27,7 @@ const ARTICLE = 'pages/mine/helpDetail'
 const ABOUT = 'pages/mine/about'
 const POLICY = 'pages/mine/privacy'
 const FAMILY = 'pages/mine/familyComingSoon'
+const SHARING = 'pagesA/share/index'
 const FEEDBACK = 'pages/shop/feedback'
 const SIGN_IN = 'pages/index/login-sms'
 const HOME = 'pages/index/home'
@@ -104,6 +105,7 @@ test.describe('my account', () => {
       await expect(mine.locator('[data-test=age]')).toHaveText(/^\d+岁$/)
       await expect(mine.locator('[data-test=menu]')).toHaveText([
         '家人共享',
+        '提醒中心',
         '帐号与安全',
         '问题反馈',
         '地址管理',
@@ -226,11 +228,9 @@ test.describe('my account', () => {
       await screen(page, ARTICLE).locator('[data-test=back]').click()
       await expectRoute(page, HELP)
       await back(page, MINE)
-      const family = await openFromMine(page, '家人共享', FAMILY)
-      await settle(page)
-      await screenshot(page, 'family-zh')
-      await family.getByRole('button', { name: '知道了' }).click()
-      await expectRoute(page, MINE)
+      // family sharing opens the sharing overview, where followers are set up
+      await openFromMine(page, '家人共享', SHARING)
+      await back(page, MINE)
       expect(errors).toEqual([])
     } finally {
       // the demo user's profile as seeded, for the other journeys

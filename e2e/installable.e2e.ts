@@ -60,8 +60,11 @@ test.describe('the installable app', () => {
     await page.getByRole('tab').nth(2).click()
     await page.getByRole('tab').nth(3).click()
     await page.getByRole('tab').nth(0).click()
+    // the live stream stays open, so the network never goes idle: the meter's day answer is the end
+    const dayAnswered = page.waitForResponse((r) => r.url().includes('/api/device/queryData'))
     await screen(page, 'pages/index/home').locator('[data-test=meter-card]').first().click()
-    await page.waitForLoadState('networkidle')
+    await dayAnswered
+    await expectRoute(page, 'pagesA/detail/velmoria')
 
     const kept = await cachedAddresses(page)
     // the app itself is there

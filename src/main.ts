@@ -50,8 +50,6 @@ onLocaleChange((locale) => {
 createCatalogue()
 app.use(createPinia())
 app.mount('#app')
-// the live readings and alerts of an account signed in already (a sign-in starts them from the home screen)
-useLiveStore().start()
 // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
 // A report opened from a link for the doctor is shown to someone without an account, who signs nothing
 // and leaves nothing on the device: it opens as it is.
@@ -59,4 +57,10 @@ const SHARED_REPORT = /^#\/pagesA\/report\/shared(\?|$)/
 if (privacy.needsAuthorization() && !SHARED_REPORT.test(location.hash)) {
   history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
 }
-void platform.nav.start()
+void platform.nav.start().then(() => {
+  // The live readings and alerts of an account signed in already, for an app opened on one of its screens.
+  // Opened at the launch screen, the home starts them once its entry checks have passed, so nothing but
+  // those checks goes out during the launch pause.
+  const opened = platform.nav.getCurrentPages().at(-1)?.route
+  if (opened && opened !== 'pages/index/loading') useLiveStore().start()
+})
