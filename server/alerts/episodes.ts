@@ -1,10 +1,10 @@
+import { ALERT_KINDS, type AlertKind } from '../../src/contracts/alerts.ts'
 import { inQuietHours, URGENT_LOW, type AlertSettings } from './settings.ts'
 
 // Which alerts a meter's readings raise. Pure: the engine loads the open episodes, runs the readings
 // through `step` in time order, and stores what changed.
 
-export const ALERT_KINDS = ['urgent_low', 'low', 'high', 'rising_fast', 'falling_fast', 'no_data'] as const
-export type AlertKind = (typeof ALERT_KINDS)[number]
+export { ALERT_KINDS, type AlertKind }
 
 /** The kinds a single reading decides (no_data is the timer's). */
 export const READING_KINDS = ['urgent_low', 'low', 'high', 'rising_fast', 'falling_fast'] as const

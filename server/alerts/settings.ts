@@ -1,23 +1,9 @@
 import type Database from 'better-sqlite3'
 import { badRequest } from '../http.ts'
 import { record } from '../validate.ts'
+import type { AlertSettings } from '../../src/contracts/alerts.ts'
 
-export interface AlertSettings {
-  lowOn: boolean
-  low: number
-  urgentLow: number
-  highOn: boolean
-  high: number
-  noDataOn: boolean
-  noDataMinutes: number
-  risingOn: boolean
-  fallingOn: boolean
-  fastRate: number
-  quietOn: boolean
-  quietStart: string
-  quietEnd: string
-  snoozeMinutes: number
-}
+export type { AlertSettings }
 
 /** Fixed: an urgent low is always told, and its threshold is not the user's to move. */
 export const URGENT_LOW = 3.0

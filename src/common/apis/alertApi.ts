@@ -2,7 +2,9 @@
 // acknowledgement, a snooze (the meter's owner only), and the user's alert settings.
 import { request, type ServiceReply } from '@/common/request'
 
-export type AlertKind = 'urgent_low' | 'low' | 'high' | 'rising_fast' | 'falling_fast' | 'no_data'
+import type { AlertKind, AlertSettings } from '@/contracts/alerts'
+
+export type { AlertKind, AlertSettings }
 
 export interface Alert {
   id: number
@@ -21,22 +23,6 @@ export interface Alert {
   snoozedUntil: string | null
   escalatedAt: string | null
   endedAt: string | null
-}
-
-export interface AlertSettings {
-  lowOn: boolean
-  low: number
-  urgentLow: number
-  highOn: boolean
-  high: number
-  noDataOn: boolean
-  noDataMinutes: number
-  risingOn: boolean
-  fallingOn: boolean
-  quietOn: boolean
-  quietStart: string
-  quietEnd: string
-  snoozeMinutes: number
 }
 
 export const ALERT_PAGE = 50
