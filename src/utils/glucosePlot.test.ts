@@ -157,6 +157,26 @@ describe('the glucose plot', () => {
     expect(tip().hidden).toBe(true)
   })
 
+  it('a double-click shows every point again, but not the mouse copies of two quick taps', async () => {
+    plot = createGlucosePlot(el)
+    await drawn(plot, spec(Array.from({ length: 20 }, (_, i) => 5 + (i % 3))))
+    const tipAt = async (x: number) => {
+      touch('touchstart', [x])
+      touch('touchend', [])
+      await vi.advanceTimersByTimeAsync(20)
+      return tip().textContent
+    }
+    const first = await tipAt(40) // the first view holds the last 8 points
+    expect(first).toMatch(/^01[2-9]:00/)
+    over().dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await tipAt(40)).toBe(first)
+    await vi.advanceTimersByTimeAsync(2000)
+    over().dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await tipAt(40)).toMatch(/^0[0-9]:00/)
+  })
+
   it('the next drawing hides the tooltip of the last one', async () => {
     plot = createGlucosePlot(el)
     await drawn(plot, spec([5, 6, 7]))

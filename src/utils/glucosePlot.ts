@@ -35,6 +35,8 @@ const POINT_BORDER = 2
 const POINT_ROOM = 12
 const LABEL_GAP = 8
 const FONT_FAMILY = 'sans-serif'
+/** mouse events this soon after a touch are the browser's copies of it */
+const TAP_MOUSE_MS = 1000
 
 const EMPTY: LinePlotSpec = {
   labels: [],
@@ -65,6 +67,8 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
   let frame = 0
   let onDrawn: (() => void) | null = null
   let revealStart = 0
+  /** when a finger last touched the plot */
+  let lastTouch = -Infinity
 
   const px = () => uPlot.pxRatio
   const view = (u: uPlot): XWindow => ({ min: u.scales.x.min ?? 0, max: u.scales.x.max ?? 0 })
@@ -198,7 +202,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
         gap: 6,
         grid: { show: false },
         ticks: { show: false },
-        border: { show: true, stroke: () => spec.colors.axis, width: 1 },
+        border: { show: true, stroke: () => spec.colors.axis, width: 1, dash: [] },
         splits: (u) => categoryTicks(view(u), u.bbox.width / px(), labelWidth(u)),
         values: (_u, splits) => splits.map((i) => spec.labels[i] ?? ''),
       },
@@ -232,6 +236,10 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
       y: false,
       points: { show: false },
       drag: { x: false, y: false, setScale: true, dist: 5 },
+      // a double-click shows everything again; the mouse events a browser makes of two quick taps do not
+      bind: {
+        dblclick: (_u, _targ, handler) => (e) => (performance.now() - lastTouch > TAP_MOUSE_MS ? handler(e) : null),
+      },
       // the pointer line stands on the nearest point
       move: (u, left, top) => {
         if (left < 0 || !spec.labels.length) return [left, top]
@@ -272,9 +280,15 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     const box = u.over.getBoundingClientRect()
     return Array.from(list, (t) => ({ x: t.clientX - box.left, y: t.clientY - box.top }))
   }
-  const onStart = (e: TouchEvent) => gesture.start(at(e.touches))
+  const onStart = (e: TouchEvent) => {
+    lastTouch = performance.now()
+    gesture.start(at(e.touches))
+  }
   const onMove = (e: TouchEvent) => gesture.move(at(e.touches))
-  const onEnd = (e: TouchEvent) => gesture.end(at(e.touches))
+  const onEnd = (e: TouchEvent) => {
+    lastTouch = performance.now()
+    gesture.end(at(e.touches))
+  }
   u.over.addEventListener('touchstart', onStart, { passive: true })
   u.over.addEventListener('touchmove', onMove, { passive: true })
   u.over.addEventListener('touchend', onEnd, { passive: true })
