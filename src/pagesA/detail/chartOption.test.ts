@@ -56,7 +56,8 @@ describe('buildChartOption', () => {
     [1, { enabled: false, first: { min: 0, max: 0 } }],
     [2, { enabled: false, first: { min: 0, max: 1 } }],
     [8, { enabled: true, first: { min: 0, max: 7 } }],
-    [10, { enabled: true, first: { min: 1, max: 9 } }],
+    [9, { enabled: true, first: { min: 1, max: 8 } }],
+    [10, { enabled: true, first: { min: 2, max: 9 } }],
     [300, { enabled: true, first: { min: 293, max: 299 } }],
   ])('with %i labels zooms by gesture as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
     const labels = Array.from({ length: n }, (_, i) => `0${i}:00`)

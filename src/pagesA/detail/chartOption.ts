@@ -47,13 +47,13 @@ export function zoomWindow(labelCount: number): { disabled: boolean; start: numb
 }
 
 /**
- * The zoom window as point indexes: the percentages of the span from the first point to the last, widened to
- * the whole point at its start.
+ * The zoom window as point indexes: the percentages of the span from the first point to the last, its start
+ * on the nearest point.
  */
 export function firstView(labelCount: number): XWindow {
   const last = Math.max(0, labelCount - 1)
   const { start, end } = zoomWindow(labelCount)
-  return { min: Math.floor((last * start) / 100), max: (last * end) / 100 }
+  return { min: Math.round((last * start) / 100), max: (last * end) / 100 }
 }
 
 /** The top of the scale: SCALE_TOP, or the highest value rounded up when it is higher. */
