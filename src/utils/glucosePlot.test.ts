@@ -177,6 +177,23 @@ describe('the glucose plot', () => {
     expect(await tipAt(40)).toMatch(/^0[0-9]:00/)
   })
 
+  it.each([
+    ['zooms out with 20 points, instead of scrolling the page', 20, true],
+    ['leaves the page to scroll with 2 points (no zoom)', 2, false],
+  ])('a wheel turned towards the user %s', async (_name, count, zooms) => {
+    plot = createGlucosePlot(el)
+    await drawn(plot, spec(Array.from({ length: count }, () => 6)))
+    touch('touchstart', [40])
+    await vi.advanceTimersByTimeAsync(20)
+    const before = tip().textContent
+    const wheel = new WheelEvent('wheel', { deltaY: 1000, cancelable: true, bubbles: true })
+    over().dispatchEvent(wheel)
+    await vi.advanceTimersByTimeAsync(20)
+    touch('touchstart', [40])
+    await vi.advanceTimersByTimeAsync(20)
+    expect([wheel.defaultPrevented, tip().textContent !== before]).toEqual([zooms, zooms])
+  })
+
   it('the next drawing hides the tooltip of the last one', async () => {
     plot = createGlucosePlot(el)
     await drawn(plot, spec([5, 6, 7]))

@@ -4,8 +4,8 @@
 // One plot serves every drawing: `draw` puts new data into the same canvas and opens the view on the
 // drawing's first window. uPlot draws the smooth line, the axes and the grid; the band behind the line, the
 // points (in their own colour when marked), their value labels and the unit are drawn here in its hooks. The
-// tooltip is an element over the canvas at the touched point. A mouse zooms by dragging a selection
-// (double-click shows everything again); on a touch screen one finger drags the view and two pinch it.
+// tooltip is an element over the canvas at the touched point. A mouse zooms with the wheel or by dragging a
+// selection (double-click shows everything again); on a touch screen one finger drags the view and two pinch it.
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import {
@@ -13,6 +13,7 @@ import {
   createTouchZoom,
   labelsThatFit,
   valueTicks,
+  wheelWindow,
   type LinePlotSpec,
   type XWindow,
 } from './plotGeometry'
@@ -289,6 +290,14 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     lastTouch = performance.now()
     gesture.end(at(e.touches))
   }
+  // the wheel zooms about the pointer (and then does not scroll the page)
+  const onWheel = (e: WheelEvent) => {
+    if (!spec.zoom.enabled || !e.deltaY) return
+    e.preventDefault()
+    const anchor = u.posToVal(e.clientX - u.over.getBoundingClientRect().left, 'x')
+    u.setScale('x', wheelWindow(view(u), anchor, e.deltaY, Math.max(0, spec.labels.length - 1)))
+  }
+  u.over.addEventListener('wheel', onWheel, { passive: false })
   u.over.addEventListener('touchstart', onStart, { passive: true })
   u.over.addEventListener('touchmove', onMove, { passive: true })
   u.over.addEventListener('touchend', onEnd, { passive: true })
@@ -339,6 +348,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
       frame = 0
       onDrawn = null
       gesture.dispose()
+      u.over.removeEventListener('wheel', onWheel)
       u.over.removeEventListener('touchstart', onStart)
       u.over.removeEventListener('touchmove', onMove)
       u.over.removeEventListener('touchend', onEnd)

@@ -7,6 +7,7 @@ import {
   panWindow,
   pinchWindow,
   valueTicks,
+  wheelWindow,
   type XWindow,
 } from './plotGeometry'
 
@@ -52,6 +53,17 @@ describe('pinchWindow and panWindow', () => {
     [{ min: 10, max: 20 }, -50, { min: 0, max: 10 }],
     [{ min: 80, max: 95 }, 50, { min: 85, max: 100 }],
   ])('pan %j by %i', (view, delta, expected) => expect(panWindow(view, delta, 100)).toEqual(expected))
+})
+
+describe('wheelWindow', () => {
+  it.each([
+    ['a notch away from the user zooms in about the pointer', -100, { min: 42, max: 58 }],
+    ['a notch towards the user zooms out', 100, { min: 37.5, max: 62.5 }],
+    ['no turn, no change', 0, { min: 40, max: 60 }],
+  ])('%s', (_name, deltaY, expected) => {
+    const view = wheelWindow({ min: 40, max: 60 }, 50, deltaY, 100)
+    expect({ min: +view.min.toFixed(6), max: +view.max.toFixed(6) }).toEqual(expected)
+  })
 })
 
 describe('the touch gesture', () => {

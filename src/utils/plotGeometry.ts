@@ -106,6 +106,14 @@ export function panWindow(view: XWindow, delta: number, last: number): XWindow {
   return clampWindow({ min: view.min + delta, max: view.max + delta }, last)
 }
 
+/** a wheel's notch (100 units of deltaY) zooms by this factor */
+export const WHEEL_NOTCH_FACTOR = 1.25
+
+/** The window after a mouse wheel turned by `deltaY` (negative: away from the user, zooming in) at `anchor`. */
+export function wheelWindow(view: XWindow, anchor: number, deltaY: number, last: number): XWindow {
+  return pinchWindow(view, anchor, WHEEL_NOTCH_FACTOR ** (-deltaY / 100), last)
+}
+
 /** What the touch gesture needs of the chart: positions are CSS pixels across the plot. */
 export interface TouchZoomTarget {
   /** the window in view, and the last index (the window never leaves [0, last]) */
