@@ -11,6 +11,7 @@ import type { ChartData } from './chartOption'
 const plots = vi.hoisted(() => ({
   made: 0,
   destroyed: 0,
+  resized: 0,
   draws: [] as { spec: Record<string, unknown>; done: () => void }[],
 }))
 vi.mock('@/utils/chartKit', () => {
@@ -19,7 +20,7 @@ vi.mock('@/utils/chartKit', () => {
       plots.made += 1
       return {
         draw: (spec: Record<string, unknown>, done: () => void) => plots.draws.push({ spec, done }),
-        resize: () => undefined,
+        resize: () => (plots.resized += 1),
         destroy: () => (plots.destroyed += 1),
       }
     },
@@ -37,6 +38,7 @@ const lastSpec = () => plots.draws.at(-1)!.spec as unknown as LinePlotSpec
 beforeEach(() => {
   plots.made = 0
   plots.destroyed = 0
+  plots.resized = 0
   plots.draws.length = 0
   fakePlatform().system.info.reduceMotion = false
 })
@@ -62,6 +64,32 @@ describe('GlucoseChart', () => {
     expect(plots.made).toBe(1)
     w.unmount()
     expect(plots.destroyed).toBe(1)
+  })
+
+  it('follows the size of its box until it goes', async () => {
+    const observers: { fire: () => void; disconnected: boolean }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(fire: () => void) {
+          observers.push({ fire, disconnected: false })
+        }
+        observe() {}
+        disconnect() {
+          observers.at(-1)!.disconnected = true
+        }
+      },
+    )
+    try {
+      const w = mount(GlucoseChart, { props: { data: day([5, 6, 7]), valueName: '血糖值' } })
+      await flushPromises()
+      observers[0].fire()
+      expect(plots.resized).toBe(1)
+      w.unmount()
+      expect(observers[0].disconnected).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('a reset in between leaves the earlier drawing unmarked', async () => {
