@@ -2,12 +2,15 @@
 // its own key; the home card follows each stored reading without a pull, the low banner comes over the
 // screen, acknowledging takes it away; the alert centre and the alert settings, in Chinese and English; a
 // follower (a second browser) sees the shared meter on their home and the urgent low, again once escalated.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
 import { expectRoute, openApp, pageErrors, screen, screenshot, seedStorage } from './helpers'
 const HOME = 'pages/index/home'
 const CENTRE = 'pagesA/alerts/index'
 const SETTINGS = 'pagesA/alerts/settings'
+const DETAIL = 'pagesA/detail/velmoria'
+const SHOP = 'pages/shop/index'
+const PRODUCT = 'pages/shop/detail'
 
 async function account(page: Page, n: number): Promise<{ accessToken: string; refreshToken: string }> {
   const phone = `155000077${String(n).padStart(2, '0')}`
@@ -140,6 +143,60 @@ test.describe('live readings and alerts', () => {
     await expectRoute(page, SETTINGS)
     await expect(screen(page, SETTINGS).locator('[data-test=setting-urgentLow]')).toContainText('Always on')
     await screenshot(page, 'live-settings-en', { audit: false })
+  })
+
+  test("the banner leaves the screens' back buttons and header actions within reach", async ({ page }) => {
+    const errors = pageErrors(page)
+    const { mac } = await ownMeter(page, 5, { language: 'en' })
+    const opened = streamOpen(page)
+    await openApp(page, HOME)
+    await expect(card(page)).toBeVisible()
+    await opened
+    await upload(page.request, mac, [{ minutesAgo: 0, value: 3.6 }])
+    const banner = page.locator('[data-test=alert-banner]')
+    await expect(banner).toBeVisible({ timeout: 2000 })
+    const below = async (target: Locator) => {
+      const b = (await banner.boundingBox())!
+      const t = (await target.boundingBox())!
+      expect(t.y).toBeGreaterThanOrEqual(b.y + b.height)
+    }
+    // a click only lands where nothing covers the button (Playwright checks what receives it)
+    const tap = (target: Locator) => target.click({ timeout: 2000 })
+
+    const bell = screen(page, HOME).locator('[data-test=open-alerts]')
+    await below(bell)
+    await screenshot(page, 'live-banner-home-en', { audit: false })
+    await tap(bell)
+    await expectRoute(page, CENTRE)
+    await tap(screen(page, CENTRE).locator('[data-test=back]'))
+    await expectRoute(page, HOME)
+
+    await card(page).locator('.meter-card__head').click()
+    await expectRoute(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await below(detail.locator('.app-header__back'))
+    await screenshot(page, 'live-banner-detail-en', { audit: false })
+    await tap(detail.locator('.app-header__right'))
+    await expectRoute(page, 'pagesA/detail/deviceInfo')
+    await tap(
+      screen(page, 'pagesA/detail/deviceInfo').locator('.app-header__back, [data-test=back], .back-picture').first(),
+    )
+    await expectRoute(page, DETAIL)
+    await tap(detail.locator('.app-header__back'))
+    await expectRoute(page, HOME)
+
+    await page.locator('.tab-bar__item').nth(2).click()
+    await expectRoute(page, SHOP)
+    await screen(page, SHOP).locator('[data-test=product-card]').first().click()
+    await expectRoute(page, PRODUCT)
+    const back = screen(page, PRODUCT).locator('.simple-nav-bar__back')
+    await expect(screen(page, PRODUCT).locator('[data-test=price-line]')).toBeVisible()
+    await below(back)
+    await screenshot(page, 'live-banner-product-en', { audit: false })
+    await tap(back)
+    await expectRoute(page, SHOP)
+    await expect(banner).toBeVisible()
+    expect(errors).toEqual([])
   })
 
   test("a follower's home shows the meter shared with them, and the owner's urgent low reaches them", async ({

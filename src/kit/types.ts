@@ -416,6 +416,8 @@ export interface EventStreamOptions {
   onRetry?(ms: number): void
   /** the answer came with a 2xx status: the stream is open */
   onOpen?(): void
+  /** some of the stream's text came (events, comments, blank lines: any sign of life) */
+  onData?(): void
 }
 
 export interface EventStreamHandle {

@@ -1,22 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { StreamMessage } from '../sse'
 import { createBrowserEventStream } from './eventStream'
 
+/** A 200 answer whose body is the given pieces, then its end. */
+function answer(pieces: string[]): typeof fetch {
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      for (const p of pieces) c.enqueue(new TextEncoder().encode(p))
+      c.close()
+    },
+  })
+  return async () => new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } })
+}
+
 describe('the browser event stream', () => {
-  it('asks with its headers at low priority, hands each event over and ends when the body does', async () => {
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new TextEncoder().encode('event: reading\ndata: {"v":5.4}\nid: 7\n\n'))
-        c.close()
-      },
-    })
-    const fetcher = vi.fn(async () => new Response(body, { status: 200 }))
-    const onMessage = vi.fn()
-    const h = createBrowserEventStream(fetcher as unknown as typeof fetch).open({
+  it('tells every piece read as life, comments too, and hands on the events', async () => {
+    const messages: StreamMessage[] = []
+    let pieces = 0
+    const h = createBrowserEventStream(answer([': ping\n\n', 'event: ready\ndata: {}\n\n', ': ping\n\n'])).open({
       url: '/api/live/stream',
-      header: { Authorization: 'Bearer t' },
-      onMessage,
+      header: {},
+      onMessage: (m) => messages.push(m),
+      onData: () => (pieces += 1),
     })
     expect(await h.done).toEqual({ statusCode: 200, completed: true })
+    expect(pieces).toBe(3)
+    expect(messages).toEqual([{ id: undefined, event: 'ready', data: '{}' }])
+  })
+
+  it('asks with its headers, uncached and at low priority', async () => {
+    const fetcher = vi.fn(answer([]))
+    const h = createBrowserEventStream(fetcher).open({
+      url: '/api/live/stream',
+      header: { Authorization: 'Bearer t' },
+      onMessage: () => {},
+    })
+    await h.done
     expect(fetcher).toHaveBeenCalledWith(
       '/api/live/stream',
       expect.objectContaining({
@@ -25,6 +44,5 @@ describe('the browser event stream', () => {
         headers: { Accept: 'text/event-stream', Authorization: 'Bearer t' },
       }),
     )
-    expect(onMessage).toHaveBeenCalledWith(expect.objectContaining({ event: 'reading', data: '{"v":5.4}', id: '7' }))
   })
 })

@@ -33,6 +33,8 @@ export function createBrowserEventStream(fetcher: typeof fetch = (...a) => fetch
           for (;;) {
             const { done, value } = await body.read()
             if (done) break
+            if (closed) continue
+            o.onData?.()
             reader.push(decoder.decode(value, { stream: true }))
           }
         } catch {

@@ -252,6 +252,7 @@ export class FakeStream {
   /** the service sends this text */
   send(text: string): void {
     if (this.closed || this.ended) return
+    this.options.onData?.()
     this.reader.push(text)
   }
   /** the stream is over: a 2xx stream read to its end, or an answer of another status (0: none came) */
