@@ -818,6 +818,8 @@ const en: Readonly<Record<MessageKey, string>> = {
   'report.weekday.4': 'Thu',
   'report.weekday.5': 'Fri',
   'report.weekday.6': 'Sat',
+  'cart.loadFailed': 'Could not load the cart',
+  'cart.totalsFailed': 'Could not work out the total',
 }
 
 export default en

@@ -808,6 +808,8 @@ const zhHans = {
   'report.weekday.4': '周四',
   'report.weekday.5': '周五',
   'report.weekday.6': '周六',
+  'cart.loadFailed': '购物车加载失败',
+  'cart.totalsFailed': '合计金额获取失败',
 } as const
 
 export type MessageKey = keyof typeof zhHans

@@ -12,8 +12,10 @@ import {
   type HttpResponse,
   type RequestTask,
 } from '@/kit'
+import type * as v from 'valibot'
 import { isRecord } from '@/utils/guards'
-import { noAnswerText } from '@/utils/replies'
+import { describeFailure, noAnswerText } from '@/utils/replies'
+import { readReply } from './reply'
 import { BASE_URL, currentSession, storedText } from './session'
 import { languageHeader } from './language'
 
@@ -100,9 +102,36 @@ export function isMallOk(envelope: MallEnvelope | null | undefined): boolean {
   return envelope?.code === MALL_OK
 }
 
+/**
+ * A mall answer read through its call's contract: a success carries its `data` as the contract
+ * reads it; a refusal (or a body that is no answer record) carries its code and message, no data.
+ */
+export type MallAnswer<T> =
+  | { ok: true; code: string; msg: string; data: T }
+  | { ok: false; code?: string; msg?: string; message?: string; data: null }
+
+/**
+ * The reader of one call's answer: a success whose `data` does not fit `schema` is a BadReplyError
+ * (named after `call` in the log), which the screen shows as its call's failure.
+ */
+export const readMall =
+  <S extends v.GenericSchema>(schema: S, call: string) =>
+  (envelope: MallEnvelope): MallAnswer<v.InferOutput<S>> =>
+    envelope.code === MALL_OK
+      ? { ok: true, code: MALL_OK, msg: envelope.msg ?? '', data: readReply(schema, envelope.data, call) }
+      : { ok: false, code: envelope.code, msg: envelope.msg, message: envelope.message, data: null }
+
 /** The notice for a mall call that got no answer; it takes the place of any loading indicator. */
 export function reportNoAnswer(): void {
   showToast({ title: noAnswerText(), icon: 'none', duration: 2000, mask: true })
+}
+
+/**
+ * The notice for a mall call that failed: no answer, or an answer its contract cannot read (told as
+ * `fallback`); like the no-answer notice it takes the place of any loading indicator.
+ */
+export function reportMallFailure(error: unknown, fallback: string): void {
+  showToast({ title: describeFailure(error, fallback).text, icon: 'none', duration: 2000, mask: true })
 }
 
 /** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */
