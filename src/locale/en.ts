@@ -820,6 +820,10 @@ const en: Readonly<Record<MessageKey, string>> = {
   'report.weekday.6': 'Sat',
   'cart.loadFailed': 'Could not load the cart',
   'cart.totalsFailed': 'Could not work out the total',
+  'orders.loadFailed': 'Could not load the orders',
+  'orders.detailFailed': 'Could not load the order',
+  'checkout.priceFailed': 'Could not price the order',
+  'address.loadFailed': 'Could not load the addresses',
 }
 
 export default en

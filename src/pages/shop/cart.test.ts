@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
 import { createCatalogue, resetLocale, setLanguage } from '@/locale'
+import { expectConsole } from '@/testing/console'
 import Cart from './cart.vue'
 
 const ROUTE = 'pages/shop/cart'
@@ -239,16 +240,15 @@ describe('cart', () => {
     ['groups that are no list', [{ shopCartItemDiscounts: 'x' }]],
     ['a cart that is no list', { shopCartItemDiscounts: [] }],
   ])('a cart answer with %s is told as a failed load, not shown', async (_name, data) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     serve({ data: { code: '00000', data } })
     const { wrapper } = await mountPage(Cart, { route: ROUTE })
     expect(fakePlatform().ui.toastTitles()).toEqual(['购物车加载失败'])
     expect(wrapper.findAll('[data-test=cart-line]')).toHaveLength(0)
     expect(fakePlatform().ui.loading).toBeNull()
+    expectConsole('error', 'BadReplyError: cartInfo')
   })
 
   it('totals that do not read as amounts keep the figures and are told as failed', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     const http = serve()
     const { wrapper } = await mountPage(Cart, { route: ROUTE })
     await wrapper.get('[data-test=select-all]').trigger('click')
@@ -258,6 +258,7 @@ describe('cart', () => {
     await flushPromises()
     expect(wrapper.get('[data-test=final-money]').text()).toBe('合计:￥25')
     expect(fakePlatform().ui.toastTitles()).toEqual(['合计金额获取失败'])
+    expectConsole('error', 'BadReplyError: cartTotals')
   })
 
   it('a totals answer without data keeps the figures; no answer toasts the network notice', async () => {
