@@ -423,8 +423,8 @@ const optionalText = v.pipe(
 
 /** The payment state of an order as the app reads it. */
 export const paymentStatus = record({
-  isPayed: v.pipe(v.optional(v.nullable(textOrNumber), NaN), v.transform(Number)),
-  status: v.pipe(v.optional(v.nullable(textOrNumber), NaN), v.transform(Number)),
+  isPayed: v.pipe(textOrNumber, v.transform(Number)),
+  status: v.pipe(textOrNumber, v.transform(Number)),
   remainingSeconds: v.pipe(
     v.nullish(textOrNumber),
     v.transform((x) => (x === null || x === undefined ? undefined : Number(x))),

@@ -16,6 +16,7 @@ import type * as v from 'valibot'
 import { isRecord } from '@/utils/guards'
 import { describeFailure, noAnswerText } from '@/utils/replies'
 import { readReply } from './reply'
+import { paymentStatus, type PaymentStatusRead } from '@/contracts/mall'
 import { BASE_URL, currentSession, storedText } from './session'
 import { languageHeader } from './language'
 
@@ -103,8 +104,9 @@ export function isMallOk(envelope: MallEnvelope | null | undefined): boolean {
 }
 
 /**
- * A mall answer read through its call's contract: a success carries its `data` as the contract
- * reads it; a refusal (or a body that is no answer record) carries its code and message, no data.
+ * A mall answer read through its call's contract: a success (code "00000", and `success` not false)
+ * carries its `data` as the contract reads it; a refusal (or a body that is no answer record) carries
+ * its code and message, no data.
  */
 export type MallAnswer<T> =
   | { ok: true; code: string; msg: string; data: T }
@@ -117,7 +119,7 @@ export type MallAnswer<T> =
 export const readMall =
   <S extends v.GenericSchema>(schema: S, call: string) =>
   (envelope: MallEnvelope): MallAnswer<v.InferOutput<S>> =>
-    envelope.code === MALL_OK
+    envelope.code === MALL_OK && envelope.success !== false
       ? { ok: true, code: MALL_OK, msg: envelope.msg ?? '', data: readReply(schema, envelope.data, call) }
       : { ok: false, code: envelope.code, msg: envelope.msg, message: envelope.message, data: null }
 
@@ -135,20 +137,13 @@ export function reportMallFailure(error: unknown, fallback: string): void {
 }
 
 /** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */
-export function getPaymentStatus(orderNumbers: string): RequestTask<MallEnvelope<PaymentStatus>> {
-  return mallRequest<PaymentStatus>('GET', mallPath`/p/myOrder/paymentStatus?orderNumber=${orderNumbers}`, {})
+export function getPaymentStatus(orderNumbers: string): RequestTask<MallEnvelope> {
+  return mallRequest('GET', mallPath`/p/myOrder/paymentStatus?orderNumber=${orderNumbers}`, {})
 }
 
-export interface PaymentStatus {
-  /** 1 paid, 0 not paid */
-  isPayed?: number
-  /** 1 waiting for payment, 6 cancelled */
-  status?: number
-  remainingSeconds?: number
-  expireTime?: string
-  orderNumber?: string
-  actualTotal?: string
-  createTime?: string
+/** The payment state of orders, read through its contract (a BadReplyError when it does not fit). */
+export async function paymentStatusOf(orderNumbers: string): Promise<MallAnswer<PaymentStatusRead>> {
+  return readMall(paymentStatus, 'paymentStatus')(envelopeOf(await getPaymentStatus(orderNumbers)))
 }
 
 function showCartCount(count: number): Promise<void> {
