@@ -22,6 +22,11 @@ const CPU_SLOWDOWN = 4
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const echartsModules = process.env.ECHARTS_NODE_MODULES || ''
 const withEcharts = echartsModules !== '' && existsSync(join(echartsModules, 'echarts'))
+if (!existsSync(chromePath)) {
+  // a report, not a check: without a browser there is nothing to draw in
+  console.log(`skipped: no Chromium at ${chromePath} (set CHROMIUM_PATH)`)
+  process.exit(0)
+}
 const uplotCss = readFileSync(createRequire(import.meta.url).resolve('uplot/dist/uPlot.min.css'), 'utf8')
 
 // the page side of each library: reads window.benchData, draws, and marks the first frame after it
