@@ -10,6 +10,7 @@ import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
 import { createBrowserEventStream } from './eventStream'
+import { createBrowserPush } from './push'
 import { createBrowserImages } from './images'
 import { createBrowserKeptData } from './keptData'
 import { createBrowserKeyboard } from './keyboard'
@@ -93,6 +94,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     session: createBrowserSessionStorage(),
     http: createBrowserHttp(),
     events: createBrowserEventStream(),
+    push: createBrowserPush(),
     network: createBrowserNetwork(),
     ui,
     tabBar,
