@@ -53,6 +53,13 @@ describe('notifications on this phone', () => {
     expectConsole('error', '[HTTP POST] 响应失败')
   })
 
+  it('says in its own words when the browser cannot subscribe, telling the service nothing', async () => {
+    push().failSubscribe = new Error('AbortError: Registration failed - permission denied')
+    await expect(turnPhonePushOn()).rejects.toThrow('本机通知设置失败，请稍后再试')
+    expect(http().to('/api/push/subscriptions')).toHaveLength(0)
+    expectConsole('warn', 'Registration failed')
+  })
+
   it('refuses a key that is no VAPID key, subscribing nothing', async () => {
     http().on('GET', '/api/push/key', ok({ publicKey: '' }))
     await expect(turnPhonePushOn()).rejects.toMatchObject({ name: 'BadReplyError' })
