@@ -30,6 +30,14 @@ describe('notifications on this phone', () => {
     expect(await phonePushOn()).toBe(true)
   })
 
+  it('replaces a subscription left from before, which may be for another key', async () => {
+    push().granted = 'granted'
+    push().held = { endpoint: 'https://push.example/old', keys: { p256dh: 'p', auth: 'a' } }
+    expect(await turnPhonePushOn()).toBe('on')
+    expect(push().held!.endpoint).not.toBe('https://push.example/old')
+    expect(http().to('/api/push/subscriptions')[0].data).toEqual(push().held)
+  })
+
   it.each([
     ['the user refuses when asked', 'default', 1],
     ['notifications were blocked before', 'denied', 0],

@@ -34,6 +34,8 @@ export async function turnPhonePushOn(): Promise<'on' | 'denied'> {
   const key = await pushApi.key()
   let sub
   try {
+    // one left from before may be for another key (the service's were made anew): a fresh one is made
+    if (await currentPushSubscription()) await unsubscribePush()
     sub = await subscribePush(key)
   } catch (e) {
     // the browser's own words ("Registration failed - …") are for the log
