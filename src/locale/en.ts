@@ -824,6 +824,12 @@ const en: Readonly<Record<MessageKey, string>> = {
   'report.weekday.4': 'Thu',
   'report.weekday.5': 'Fri',
   'report.weekday.6': 'Sat',
+  'cart.loadFailed': 'Could not load the cart',
+  'cart.totalsFailed': 'Could not work out the total',
+  'orders.loadFailed': 'Could not load the orders',
+  'orders.detailFailed': 'Could not load the order',
+  'checkout.priceFailed': 'Could not price the order',
+  'address.loadFailed': 'Could not load the addresses',
 }
 
 export default en

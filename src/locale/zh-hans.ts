@@ -814,6 +814,12 @@ const zhHans = {
   'report.weekday.4': '周四',
   'report.weekday.5': '周五',
   'report.weekday.6': '周六',
+  'cart.loadFailed': '购物车加载失败',
+  'cart.totalsFailed': '合计金额获取失败',
+  'orders.loadFailed': '订单加载失败',
+  'orders.detailFailed': '订单详情加载失败',
+  'checkout.priceFailed': '订单金额计算失败',
+  'address.loadFailed': '地址加载失败',
 } as const
 
 export type MessageKey = keyof typeof zhHans

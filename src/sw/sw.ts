@@ -4,10 +4,18 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { StaleWhileRevalidate } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { alertNotification } from './notification'
-import { isAppPicture, PICTURE_CACHE, SERVICE_PATH_PATTERN, SKIP_WAITING, webpTwinOf } from './routes'
+import {
+  CHUNK_CACHE,
+  isAppPicture,
+  isOnDemandChunk,
+  PICTURE_CACHE,
+  SERVICE_PATH_PATTERN,
+  SKIP_WAITING,
+  webpTwinOf,
+} from './routes'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -41,6 +49,21 @@ registerRoute(
     const precached = twin ? await matchPrecache(twin) : undefined
     return precached ?? pictures.handle(options)
   },
+)
+
+// code left out of the precache (the report's PDF libraries): kept once fetched, while there is room
+registerRoute(
+  ({ url, request }) => request.destination === 'script' && isOnDemandChunk(url, self.location.origin, scopePath),
+  new CacheFirst({
+    cacheName: CHUNK_CACHE.name,
+    plugins: [
+      new ExpirationPlugin({
+        maxAgeSeconds: CHUNK_CACHE.maxAgeSeconds,
+        maxEntries: CHUNK_CACHE.maxEntries,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
 )
 
 self.addEventListener('message', (event) => {

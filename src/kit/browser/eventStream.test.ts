@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { StreamMessage } from '../sse'
 import { createBrowserEventStream } from './eventStream'
 
@@ -26,5 +26,23 @@ describe('the browser event stream', () => {
     expect(await h.done).toEqual({ statusCode: 200, completed: true })
     expect(pieces).toBe(3)
     expect(messages).toEqual([{ id: undefined, event: 'ready', data: '{}' }])
+  })
+
+  it('asks with its headers, uncached and at low priority', async () => {
+    const fetcher = vi.fn(answer([]))
+    const h = createBrowserEventStream(fetcher).open({
+      url: '/api/live/stream',
+      header: { Authorization: 'Bearer t' },
+      onMessage: () => {},
+    })
+    await h.done
+    expect(fetcher).toHaveBeenCalledWith(
+      '/api/live/stream',
+      expect.objectContaining({
+        priority: 'low',
+        cache: 'no-store',
+        headers: { Accept: 'text/event-stream', Authorization: 'Bearer t' },
+      }),
+    )
   })
 })

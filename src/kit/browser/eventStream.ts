@@ -14,6 +14,8 @@ export function createBrowserEventStream(fetcher: typeof fetch = (...a) => fetch
           res = await fetcher(o.url, {
             headers: { Accept: 'text/event-stream', ...o.header },
             cache: 'no-store',
+            // a connection held open for as long as the app is: never ahead of what a screen needs now
+            priority: 'low',
             signal: abort.signal,
           })
         } catch {
