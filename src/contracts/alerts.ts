@@ -3,6 +3,9 @@
 import * as v from 'valibot'
 import { envelope } from './envelope.ts'
 
+/** The live stream sends a `: ping` comment this often (ms) at the least; the app counts on it. */
+export const LIVE_PING_MS = 15_000
+
 export const ALERT_KINDS = ['urgent_low', 'low', 'high', 'rising_fast', 'falling_fast', 'no_data'] as const
 export type AlertKind = (typeof ALERT_KINDS)[number]
 
