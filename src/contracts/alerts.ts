@@ -63,6 +63,22 @@ export const alertRecord = v.object({
 })
 export type AlertRecord = v.InferOutput<typeof alertRecord>
 
+/**
+ * One reading as the stream's `reading` event carries it (the stand-in writes every member; the app needs
+ * only the meter, the time and the value).
+ */
+export const liveReading = v.object({
+  mac: v.string(),
+  deviceName: v.optional(v.string()),
+  ownerId: v.optional(v.pipe(v.number(), v.integer())),
+  own: v.optional(v.boolean()),
+  time: dateTime,
+  /** mmol/L */
+  value: v.pipe(v.number(), v.finite()),
+  mealTime: v.optional(v.pipe(v.number(), v.integer())),
+})
+export type LiveReadingRecord = v.InferOutput<typeof liveReading>
+
 /** The reply of the alert list: newest first. */
 export const alertListReply = envelope(v.array(alertRecord))
 /** The reply of an acknowledgement or a snooze: the alert as it is now. */
