@@ -16,17 +16,28 @@ export interface PayHandlers {
 
 const isEmpty = (envelope: MallEnvelope): boolean => Object.keys(envelope).length === 0
 
-/** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
-export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
-  if (!(await requireNetwork())) return hideLoading()
-  let answer: MallEnvelope
+/** The mall's answer to opening a payment; none with no network (said, the loading put away) or no answer (said). */
+async function openPayment(
+  path: string,
+  body: { orderNumbers: string; payType: number },
+): Promise<MallEnvelope | null> {
+  if (!(await requireNetwork())) {
+    hideLoading()
+    return null
+  }
   try {
-    answer = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
+    return await mall.post(path, body)
   } catch {
     hideLoading()
     reportNoAnswer()
-    return
+    return null
   }
+}
+
+/** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
+export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
+  const answer = await openPayment('/p/order/alipay', { orderNumbers, payType: 2 })
+  if (!answer) return
   if (isEmpty(answer)) {
     popup.toast(t('pay.noAnswer'))
   } else if (answer.code === MALL_OK) {
@@ -42,15 +53,8 @@ export async function startWechat(
   orderNumbers: string,
   handlers: PayHandlers & { refused: (answer: MallEnvelope) => void },
 ): Promise<void> {
-  if (!(await requireNetwork())) return hideLoading()
-  let answer: MallEnvelope
-  try {
-    answer = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
-  } catch {
-    hideLoading()
-    reportNoAnswer()
-    return
-  }
+  const answer = await openPayment('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
+  if (!answer) return
   if (answer.code !== MALL_OK) {
     handlers.refused(answer)
     return
