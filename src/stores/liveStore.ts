@@ -3,10 +3,12 @@
 // again when the stream could not replay all it missed. Started once signed in; stopped, and emptied,
 // when the session ends, so nothing of one account is shown to the next.
 import { defineStore } from 'pinia'
+import * as v from 'valibot'
 import { getAuthToken } from '@/common/request/session'
 import { startLiveConnection, type LiveConnection, type LiveEvent } from '@/common/request/live'
 import { alertApi, type Alert } from '@/common/apis/alertApi'
 import { isRecord } from '@/utils/guards'
+import { alertRecord } from '@/contracts/alerts'
 
 export interface LiveReading {
   mac: string
@@ -37,9 +39,14 @@ function readReading(data: unknown): LiveReading | null {
   return data as unknown as LiveReading
 }
 
+/** The stream's alert read through its contract; one that does not fit is left out (and logged). */
 function readAlert(data: unknown): Alert | null {
-  if (!isRecord(data) || typeof data.id !== 'number' || typeof data.kind !== 'string') return null
-  return data as unknown as Alert
+  const result = v.safeParse(alertRecord, data)
+  if (result.success) return result.output
+  const issue = result.issues[0]
+  const where = v.getDotPath(issue)
+  console.warn('[live] alert event skipped:', `${where ? `${where}: ` : ''}${issue.message}`)
+  return null
 }
 
 /** Whether an alert still asks for the user's attention at `now`. */
@@ -132,13 +139,13 @@ export const useLiveStore = defineStore('live', {
 
     async acknowledge(id: number): Promise<void> {
       const reply = await alertApi.acknowledge(id)
-      if (readAlert(reply.data)) this.keepAlert(reply.data)
+      this.keepAlert(reply.data)
       this.dismiss(id)
     },
 
     async snooze(id: number, minutes?: number): Promise<void> {
       const reply = await alertApi.snooze(id, minutes)
-      if (readAlert(reply.data)) this.keepAlert(reply.data)
+      this.keepAlert(reply.data)
       this.dismiss(id)
     },
   },

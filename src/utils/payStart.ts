@@ -3,7 +3,18 @@
 // the payment confirmed (utils/pay). Checkout and the payment result screen
 // start payments the same way and differ only in what follows.
 import { hideLoading } from '@/kit'
-import { MALL_OK, mall, reportNoAnswer, type MallEnvelope } from '@/common/request/mall'
+import type * as v from 'valibot'
+import {
+  isMallOk,
+  mall,
+  readMall,
+  reportMallFailure,
+  reportNoAnswer,
+  type MallAnswer,
+  type MallEnvelope,
+} from '@/common/request/mall'
+import { readReply } from '@/common/request/reply'
+import { alipayOrder, wechatPay } from '@/contracts/mall'
 import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { payByAlipay, payByWechat, type PayFailure, type PaySuccess } from './pay'
@@ -16,31 +27,22 @@ export interface PayHandlers {
 
 const isEmpty = (envelope: MallEnvelope): boolean => Object.keys(envelope).length === 0
 
-/** The mall's answer to opening a payment; none with no network (said, the loading put away) or no answer (said). */
-async function openPayment(
-  path: string,
-  body: { orderNumbers: string; payType: number },
-): Promise<MallEnvelope | null> {
-  if (!(await requireNetwork())) {
-    hideLoading()
-    return null
-  }
-  try {
-    return await mall.post(path, body)
-  } catch {
-    hideLoading()
-    reportNoAnswer()
-    return null
-  }
-}
-
 /** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
 export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
-  const answer = await openPayment('/p/order/alipay', { orderNumbers, payType: 2 })
-  if (!answer) return
-  if (isEmpty(answer)) {
+  if (!(await requireNetwork())) return hideLoading()
+  let envelope: MallEnvelope
+  let answer: MallAnswer<string | number | null | undefined>
+  try {
+    envelope = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
+    answer = readMall(alipayOrder, 'alipayOrder')(envelope)
+  } catch (error) {
+    hideLoading()
+    reportMallFailure(error, t('pay.initFailed'))
+    return
+  }
+  if (isEmpty(envelope)) {
     popup.toast(t('pay.noAnswer'))
-  } else if (answer.code === MALL_OK) {
+  } else if (answer.ok) {
     if (!answer.data) popup.toast(t('pay.paramsMissing'))
     else await payByAlipay({ orderStr: String(answer.data), orderNumbers }, handlers.paid, handlers.failed)
   } else {
@@ -53,24 +55,34 @@ export async function startWechat(
   orderNumbers: string,
   handlers: PayHandlers & { refused: (answer: MallEnvelope) => void },
 ): Promise<void> {
-  const answer = await openPayment('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
-  if (!answer) return
-  if (answer.code !== MALL_OK) {
-    handlers.refused(answer)
+  if (!(await requireNetwork())) return hideLoading()
+  let envelope: MallEnvelope
+  try {
+    envelope = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
+  } catch {
+    hideLoading()
+    reportNoAnswer()
     return
   }
-  const d = (answer.data ?? {}) as Record<string, unknown>
-  const field = (k: string): string => (typeof d[k] === 'string' ? (d[k] as string) : String(d[k] ?? ''))
-  await payByWechat(
-    {
-      timeStamp: field('timeStamp'),
-      nonceStr: field('nonceStr'),
-      package: field('package'),
-      signType: field('signType'),
-      paySign: field('paySign'),
-      orderNumbers,
-    },
-    handlers.paid,
-    handlers.failed,
-  )
+  if (!isMallOk(envelope)) {
+    handlers.refused(envelope)
+    return
+  }
+  let fields: v.InferOutput<typeof wechatPay>
+  try {
+    fields = readReply(wechatPay, envelope.data, 'wechatPay')
+  } catch (error) {
+    hideLoading()
+    reportMallFailure(error, t('pay.wechatInitFailed'))
+    return
+  }
+  await payByWechat({ ...pick(fields), orderNumbers }, handlers.paid, handlers.failed)
 }
+
+const pick = ({ timeStamp, nonceStr, package: pkg, signType, paySign }: v.InferOutput<typeof wechatPay>) => ({
+  timeStamp,
+  nonceStr,
+  package: pkg,
+  signType,
+  paySign,
+})
