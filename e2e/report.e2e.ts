@@ -28,6 +28,11 @@ function expectedFigures(r: ReportReply) {
     const p = share * 100
     return p > 0 && p < 1 ? `${p.toFixed(1)}%` : `${Math.round(p)}%`
   }
+  // the time with data is rounded down, so a share short of GMI's 70 % never reads as 70 %
+  const pctDown = (share: number) => {
+    const p = share * 100
+    return p > 0 && p < 1 ? `${p.toFixed(1)}%` : `${Math.floor(p + 1e-9)}%`
+  }
   const mean = values.reduce((s, v) => s + v, 0) / values.length
   const expected = Math.round((Math.min(r.now, r.to) - r.from) / r.intervalMs)
   const days = new Set(r.ms.map((t) => new Date(t).toDateString())).size
@@ -36,7 +41,7 @@ function expectedFigures(r: ReportReply) {
     mean: mean.toFixed(1),
     inRange: pct(values.filter((v) => v >= 3.9 && v <= 10).length / values.length),
     tight: pct(values.filter((v) => v >= 3.9 && v <= 7.8).length / values.length),
-    timeWithData: pct(Math.min(1, values.length / expected)),
+    timeWithData: pctDown(Math.min(1, values.length / expected)),
     daysWithData: `${days} / ${r.days}`,
   }
 }

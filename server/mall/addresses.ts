@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { AddressRecord } from '../../src/contracts/mall.ts'
 import { badRequest, conflict, notFound } from '../http.ts'
 import { dateTimeText } from '../time.ts'
 import { id, int, phone, record, requiredText, type Input } from '../validate.ts'
@@ -27,7 +28,7 @@ export interface AddressRow {
 }
 
 /** An address as the list, the editor and checkout read it. */
-export function addressView(a: AddressRow) {
+export function addressView(a: AddressRow): AddressRecord {
   return {
     addrId: a.id,
     receiver: a.receiver,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, conflict, notFound } from '../http.ts'
 import { dateTimeText } from '../time.ts'
 import { id, int, record } from '../validate.ts'
+import type { CartInfo, CartTotals } from '../../src/contracts/mall.ts'
 import type { MallDeps } from './deps.ts'
 import { mallOk } from './envelope.ts'
 import { idList, shopOf } from './input.ts'
@@ -65,14 +66,16 @@ export function cartRoutes(app: FastifyInstance, { db, now, lines }: MallDeps): 
   app.post('/p/shopCart/info', async (request) => {
     record(request.body)
     const cart = lines.cart(request.mallUserId)
-    if (cart.length === 0) return mallOk([])
-    return mallOk([{ shopId: 1, shopName: SHOP_NAME, shopCartItemDiscounts: groupByDiscount(cart).map(groupView) }])
+    if (cart.length === 0) return mallOk<CartInfo>([])
+    return mallOk<CartInfo>([
+      { shopId: 1, shopName: SHOP_NAME, shopCartItemDiscounts: groupByDiscount(cart).map(groupView) },
+    ])
   })
 
   app.post('/p/shopCart/totalPay', async (request) => {
     const basketIds = idList(request.body, '购物车id', { allowEmpty: true })
     const totals = totalsOf(lines.cartLines(request.mallUserId, basketIds))
-    return mallOk({
+    return mallOk<CartTotals>({
       totalMoney: centsText(totals.totalCents),
       subtractMoney: centsText(totals.reduceCents),
       finalMoney: centsText(totals.totalCents - totals.reduceCents),

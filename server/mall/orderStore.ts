@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { OrderDetailRecord, OrderSummaryRecord } from '../../src/contracts/mall.ts'
 import { notFound } from '../http.ts'
 import { dateTimeText } from '../time.ts'
 import type { AddressFields } from './addresses.ts'
@@ -198,7 +199,7 @@ const itemView = (i: OrderItemRow) => ({
 const timeText = (ms: number | null) => (ms === null ? null : dateTimeText(ms))
 
 /** An order as the order list reads it. */
-export function orderSummary(o: OrderRow, items: OrderItemRow[]) {
+export function orderSummary(o: OrderRow, items: OrderItemRow[]): OrderSummaryRecord {
   return {
     orderNumber: o.order_number,
     status: o.status,
@@ -216,7 +217,7 @@ export function orderSummary(o: OrderRow, items: OrderItemRow[]) {
 }
 
 /** An order as the order detail reads it. */
-export function orderDetail(o: OrderRow, items: OrderItemRow[]) {
+export function orderDetail(o: OrderRow, items: OrderItemRow[]): OrderDetailRecord {
   return {
     ...orderSummary(o, items),
     remarks: o.remarks,

@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type {
+  MallPageRecord,
+  OrderConfirmation,
+  OrderSubmitted,
+  OrderSummaryRecord,
+  PricedShopOrder,
+} from '../../src/contracts/mall.ts'
 import { badRequest, conflict, notFound } from '../http.ts'
 import { dateTimeText } from '../time.ts'
 import { int, record, text, type Input } from '../validate.ts'
@@ -115,7 +122,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
     const price = priceOrder(priced)
     const kept: PricedDraft = { ...draft, addrId: address?.id ?? 0, lines: priced }
     saveDraft.run(userId, JSON.stringify(kept), now())
-    const shopOrder = {
+    const shopOrder: PricedShopOrder = {
       shopId: 1,
       shopName: SHOP_NAME,
       shopCartItemDiscounts: groupByDiscount(priced).map(groupView),
@@ -126,7 +133,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
       actualTotal: centsText(price.actualCents),
       totalCount: price.totalCount,
     }
-    return mallOk({
+    return mallOk<OrderConfirmation>({
       shopCartOrders: [shopOrder],
       total: shopOrder.total,
       actualTotal: shopOrder.actualTotal,
@@ -187,7 +194,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
       remarks = text(shop.remarks, '订单备注', { max: 200, optional: true }) ?? ''
     }
     const number = submit.immediate(request.mallUserId, remarks)
-    return mallOk({ orderNumbers: number }, '提交订单成功')
+    return mallOk<OrderSubmitted>({ orderNumbers: number }, '提交订单成功')
   })
 
   const countBy = db.prepare<[number, number, number], { n: number }>(
@@ -214,7 +221,7 @@ export function orderRoutes(app: FastifyInstance, deps: MallDeps): void {
     const records = pageBy
       .all(userId, status, status, page.size, page.offset)
       .map((o) => orderSummary(o, orders.itemsOf(o.id)))
-    return mallOk(paged(records, total, page))
+    return mallOk<MallPageRecord<OrderSummaryRecord>>(paged(records, total, page))
   })
 
   app.get('/p/myOrder/orderCount', async (request) => {

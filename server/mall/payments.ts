@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { PaymentStatusRecord, WechatPayRecord } from '../../src/contracts/mall.ts'
 import { badRequest, conflict, notFound } from '../http.ts'
 import { dateTimeText } from '../time.ts'
 import { int, oneOf, record } from '../validate.ts'
@@ -154,7 +155,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
       )
       .digest('hex')
       .toUpperCase()
-    return mallOk({ ...fields, paySign })
+    return mallOk<WechatPayRecord>({ ...fields, paySign })
   })
 
   app.get('/p/myOrder/paymentStatus', async (request) => {
@@ -164,7 +165,7 @@ export function paymentRoutes(app: FastifyInstance, { db, now, payKey }: MallDep
     const order = orders.require(userId, number)
     const waiting = order.status === OrderStatus.unpaid
     const latest = latestFor.get(userId, number)
-    return mallOk({
+    return mallOk<PaymentStatusRecord>({
       orderNumber: order.order_number,
       isPayed: order.is_payed,
       status: order.status,

@@ -1,3 +1,4 @@
+import type { CartGroupRecord, CartLineRecord } from '../../src/contracts/mall.ts'
 import { centsText } from './money.ts'
 
 // How the mall prices a set of lines: lines of products that share a reduction are grouped, a
@@ -92,7 +93,7 @@ export function discountRule(d: Discount): string {
 }
 
 /** A group as the cart and checkout screens read it. */
-export function groupView(group: LineGroup) {
+export function groupView(group: LineGroup): CartGroupRecord {
   return {
     chooseDiscountItemDto: group.discount
       ? {
@@ -107,7 +108,7 @@ export function groupView(group: LineGroup) {
   }
 }
 
-export function lineView(line: Line) {
+export function lineView(line: Line): CartLineRecord {
   return {
     ...(line.basketId !== undefined ? { basketId: line.basketId } : {}),
     shopId: 1,

@@ -64,3 +64,12 @@ export type AlertRecord = v.InferOutput<typeof alertRecord>
 export const alertListReply = envelope(v.array(alertRecord))
 /** The reply of an acknowledgement or a snooze: the alert as it is now. */
 export const alertReply = envelope(alertRecord)
+
+/** The reply of `GET /api/push/key`: the service's VAPID public key, base64url. */
+export const pushKeyReply = envelope(v.object({ publicKey: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{16,}$/)) }))
+
+/** A push subscription as the service stores it (`POST /api/push/subscriptions`). */
+export interface PushSubscriptionBody {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}

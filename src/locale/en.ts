@@ -393,6 +393,12 @@ const en: Readonly<Record<MessageKey, string>> = {
   'alert.settings.save': 'Save',
   'alert.settings.saved': 'Saved',
   'alert.settings.loadFailed': 'Could not load the alert settings',
+  'alert.settings.phonePush': 'Notify me on this phone too',
+  'alert.settings.phonePushHint': 'Alerts arrive even when the app is closed',
+  'alert.settings.phonePushOn': 'This phone will be notified',
+  'alert.settings.phonePushOff': 'This phone will no longer be notified',
+  'alert.settings.phonePushDenied': 'Notifications are blocked for this site: allow them in the browser settings',
+  'alert.settings.phonePushFailed': 'Could not change notifications on this phone, please try again',
 
   // each language named in its own words, so that a reader of one finds it from the other
   'language.zhHans': '简体中文',
@@ -818,6 +824,12 @@ const en: Readonly<Record<MessageKey, string>> = {
   'report.weekday.4': 'Thu',
   'report.weekday.5': 'Fri',
   'report.weekday.6': 'Sat',
+  'cart.loadFailed': 'Could not load the cart',
+  'cart.totalsFailed': 'Could not work out the total',
+  'orders.loadFailed': 'Could not load the orders',
+  'orders.detailFailed': 'Could not load the order',
+  'checkout.priceFailed': 'Could not price the order',
+  'address.loadFailed': 'Could not load the addresses',
 }
 
 export default en

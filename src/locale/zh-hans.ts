@@ -387,6 +387,12 @@ const zhHans = {
   'alert.settings.save': '保存',
   'alert.settings.saved': '已保存',
   'alert.settings.loadFailed': '获取提醒设置失败',
+  'alert.settings.phonePush': '在这台手机上也通知我',
+  'alert.settings.phonePushHint': '应用关闭时也会收到提醒',
+  'alert.settings.phonePushOn': '已开启本机通知',
+  'alert.settings.phonePushOff': '已关闭本机通知',
+  'alert.settings.phonePushDenied': '通知已被浏览器禁止，请在浏览器设置中允许',
+  'alert.settings.phonePushFailed': '本机通知设置失败，请稍后再试',
 
   'language.zhHans': '简体中文',
   'language.en': 'English',
@@ -808,6 +814,12 @@ const zhHans = {
   'report.weekday.4': '周四',
   'report.weekday.5': '周五',
   'report.weekday.6': '周六',
+  'cart.loadFailed': '购物车加载失败',
+  'cart.totalsFailed': '合计金额获取失败',
+  'orders.loadFailed': '订单加载失败',
+  'orders.detailFailed': '订单详情加载失败',
+  'checkout.priceFailed': '订单金额计算失败',
+  'address.loadFailed': '地址加载失败',
 } as const
 
 export type MessageKey = keyof typeof zhHans

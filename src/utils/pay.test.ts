@@ -42,7 +42,7 @@ describe('pollPaymentResult', () => {
     await vi.advanceTimersByTimeAsync(1001)
     expect(checks).toBe(3)
     expect(onSuccess).toHaveBeenCalledTimes(1)
-    expect(onSuccess).toHaveBeenCalledWith(paid)
+    expect(onSuccess).toHaveBeenCalledWith(expect.objectContaining({ isPayed: 1, status: 2, orderNumber: 'O1' }))
     await vi.advanceTimersByTimeAsync(10000)
     expect(checks).toBe(3)
     expect(onFail).not.toHaveBeenCalled()
@@ -71,6 +71,21 @@ describe('pollPaymentResult', () => {
     const onFail = vi.fn()
     expect(await pollPaymentResult('O1', vi.fn(), onFail, 1)).toBe(false)
     expect(onFail).toHaveBeenCalledWith({ errMsg: 'Payment verification timeout' })
+  })
+
+  it.each([
+    ['without its paid mark', { ...paid, data: { status: 2, orderNumber: 'O1' } }],
+    ['with a paid mark that is no number', { ...paid, data: { ...paid.data, isPayed: true } }],
+  ])('a check answered %s ends at once as a failed check, not a payment', async (_name, answer) => {
+    statusAnswers({ data: answer })
+    const onSuccess = vi.fn()
+    const onFail = vi.fn()
+    expect(await pollPaymentResult('O1', onSuccess, onFail)).toBe(false)
+    expect(onFail).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ name: 'BadReplyError' }))
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(fakePlatform().ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(checks).toBe(1)
   })
 
   it('a check that gets no answer ends at once with that failure', async () => {

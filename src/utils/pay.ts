@@ -3,12 +3,14 @@
 // indicator hidden and exactly one of its callbacks called (the confirmation may
 // call it later, from a check that runs after the routine has returned).
 import { hideLoading, PAYMENT_OK, requestPayment, showLoading, type PaymentOptions } from '@/kit'
-import { getPaymentStatus, type MallEnvelope, type PaymentStatus } from '@/common/request/mall'
+import { paymentStatusOf } from '@/common/request/mall'
+import type { PaymentStatusRead } from '@/contracts/mall'
 import { popup } from '@/components/popup'
 import { isRecord } from '@/utils/guards'
 import { t } from '@/locale'
 
-export type PaySuccess = (body: MallEnvelope<PaymentStatus>) => void
+/** The payment is confirmed: the order's payment state as last read. */
+export type PaySuccess = (status: PaymentStatusRead) => void
 export type PayFailure = (reason: unknown) => void
 
 export interface AlipayParams {
@@ -83,20 +85,20 @@ export function pollPaymentResult(
 
   const attempt = async (): Promise<boolean | undefined> => {
     attempts += 1
-    let body: MallEnvelope<PaymentStatus>
+    let status: PaymentStatusRead | null
     try {
-      const res = await getPaymentStatus(orderNumbers)
-      body = isRecord(res.data) ? res.data : {}
+      const answer = await paymentStatusOf(orderNumbers)
+      status = answer.ok ? answer.data : null
     } catch (error) {
       hideLoading()
       console.error('[pay] could not get the payment result:', error)
       onFail(error)
       return false
     }
-    if (body.success === true && Number(body.data?.isPayed) === 1) {
+    if (status?.isPayed === 1) {
       hideLoading()
       popup.success(t('pay.verified'))
-      onSuccess(body)
+      onSuccess(status)
       return true
     }
     if (attempts >= maxAttempts) {

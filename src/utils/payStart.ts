@@ -3,7 +3,18 @@
 // the payment confirmed (utils/pay). Checkout and the payment result screen
 // start payments the same way and differ only in what follows.
 import { hideLoading } from '@/kit'
-import { MALL_OK, mall, reportNoAnswer, type MallEnvelope } from '@/common/request/mall'
+import type * as v from 'valibot'
+import {
+  isMallOk,
+  mall,
+  readMall,
+  reportMallFailure,
+  reportNoAnswer,
+  type MallAnswer,
+  type MallEnvelope,
+} from '@/common/request/mall'
+import { readReply } from '@/common/request/reply'
+import { alipayOrder, wechatPay } from '@/contracts/mall'
 import { popup } from '@/components/popup'
 import { t } from '@/locale'
 import { payByAlipay, payByWechat, type PayFailure, type PaySuccess } from './pay'
@@ -19,17 +30,19 @@ const isEmpty = (envelope: MallEnvelope): boolean => Object.keys(envelope).lengt
 /** Opens an Alipay payment for the orders and pays it; a refusal before paying is toasted and calls neither handler. */
 export async function startAlipay(orderNumbers: string, handlers: PayHandlers): Promise<void> {
   if (!(await requireNetwork())) return hideLoading()
-  let answer: MallEnvelope
+  let envelope: MallEnvelope
+  let answer: MallAnswer<string | number | null | undefined>
   try {
-    answer = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
-  } catch {
+    envelope = await mall.post('/p/order/alipay', { orderNumbers, payType: 2 })
+    answer = readMall(alipayOrder, 'alipayOrder')(envelope)
+  } catch (error) {
     hideLoading()
-    reportNoAnswer()
+    reportMallFailure(error, t('pay.initFailed'))
     return
   }
-  if (isEmpty(answer)) {
+  if (isEmpty(envelope)) {
     popup.toast(t('pay.noAnswer'))
-  } else if (answer.code === MALL_OK) {
+  } else if (answer.ok) {
     if (!answer.data) popup.toast(t('pay.paramsMissing'))
     else await payByAlipay({ orderStr: String(answer.data), orderNumbers }, handlers.paid, handlers.failed)
   } else {
@@ -43,30 +56,33 @@ export async function startWechat(
   handlers: PayHandlers & { refused: (answer: MallEnvelope) => void },
 ): Promise<void> {
   if (!(await requireNetwork())) return hideLoading()
-  let answer: MallEnvelope
+  let envelope: MallEnvelope
   try {
-    answer = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
+    envelope = await mall.post('/p/order/wechat/miniprogram', { orderNumbers, payType: 1 })
   } catch {
     hideLoading()
     reportNoAnswer()
     return
   }
-  if (answer.code !== MALL_OK) {
-    handlers.refused(answer)
+  if (!isMallOk(envelope)) {
+    handlers.refused(envelope)
     return
   }
-  const d = (answer.data ?? {}) as Record<string, unknown>
-  const field = (k: string): string => (typeof d[k] === 'string' ? (d[k] as string) : String(d[k] ?? ''))
-  await payByWechat(
-    {
-      timeStamp: field('timeStamp'),
-      nonceStr: field('nonceStr'),
-      package: field('package'),
-      signType: field('signType'),
-      paySign: field('paySign'),
-      orderNumbers,
-    },
-    handlers.paid,
-    handlers.failed,
-  )
+  let fields: v.InferOutput<typeof wechatPay>
+  try {
+    fields = readReply(wechatPay, envelope.data, 'wechatPay')
+  } catch (error) {
+    hideLoading()
+    reportMallFailure(error, t('pay.wechatInitFailed'))
+    return
+  }
+  await payByWechat({ ...pick(fields), orderNumbers }, handlers.paid, handlers.failed)
 }
+
+const pick = ({ timeStamp, nonceStr, package: pkg, signType, paySign }: v.InferOutput<typeof wechatPay>) => ({
+  timeStamp,
+  nonceStr,
+  package: pkg,
+  signType,
+  paySign,
+})

@@ -12,8 +12,11 @@ import {
   type HttpResponse,
   type RequestTask,
 } from '@/kit'
+import type * as v from 'valibot'
 import { isRecord } from '@/utils/guards'
-import { noAnswerText } from '@/utils/replies'
+import { describeFailure, noAnswerText } from '@/utils/replies'
+import { readReply } from './reply'
+import { paymentStatus, type PaymentStatusRead } from '@/contracts/mall'
 import { BASE_URL, currentSession, storedText } from './session'
 import { languageHeader } from './language'
 
@@ -100,26 +103,47 @@ export function isMallOk(envelope: MallEnvelope | null | undefined): boolean {
   return envelope?.code === MALL_OK
 }
 
+/**
+ * A mall answer read through its call's contract: a success (code "00000", and `success` not false)
+ * carries its `data` as the contract reads it; a refusal (or a body that is no answer record) carries
+ * its code and message, no data.
+ */
+export type MallAnswer<T> =
+  | { ok: true; code: string; msg: string; data: T }
+  | { ok: false; code?: string; msg?: string; message?: string; data: null }
+
+/**
+ * The reader of one call's answer: a success whose `data` does not fit `schema` is a BadReplyError
+ * (named after `call` in the log), which the screen shows as its call's failure.
+ */
+export const readMall =
+  <S extends v.GenericSchema>(schema: S, call: string) =>
+  (envelope: MallEnvelope): MallAnswer<v.InferOutput<S>> =>
+    envelope.code === MALL_OK && envelope.success !== false
+      ? { ok: true, code: MALL_OK, msg: envelope.msg ?? '', data: readReply(schema, envelope.data, call) }
+      : { ok: false, code: envelope.code, msg: envelope.msg, message: envelope.message, data: null }
+
 /** The notice for a mall call that got no answer; it takes the place of any loading indicator. */
 export function reportNoAnswer(): void {
   showToast({ title: noAnswerText(), icon: 'none', duration: 2000, mask: true })
 }
 
-/** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */
-export function getPaymentStatus(orderNumbers: string): RequestTask<MallEnvelope<PaymentStatus>> {
-  return mallRequest<PaymentStatus>('GET', mallPath`/p/myOrder/paymentStatus?orderNumber=${orderNumbers}`, {})
+/**
+ * The notice for a mall call that failed: no answer, or an answer its contract cannot read (told as
+ * `fallback`); like the no-answer notice it takes the place of any loading indicator.
+ */
+export function reportMallFailure(error: unknown, fallback: string): void {
+  showToast({ title: describeFailure(error, fallback).text, icon: 'none', duration: 2000, mask: true })
 }
 
-export interface PaymentStatus {
-  /** 1 paid, 0 not paid */
-  isPayed?: number
-  /** 1 waiting for payment, 6 cancelled */
-  status?: number
-  remainingSeconds?: number
-  expireTime?: string
-  orderNumber?: string
-  actualTotal?: string
-  createTime?: string
+/** The payment state of orders; hands back the kit's whole answer (its `data` is the envelope). */
+export function getPaymentStatus(orderNumbers: string): RequestTask<MallEnvelope> {
+  return mallRequest('GET', mallPath`/p/myOrder/paymentStatus?orderNumber=${orderNumbers}`, {})
+}
+
+/** The payment state of orders, read through its contract (a BadReplyError when it does not fit). */
+export async function paymentStatusOf(orderNumbers: string): Promise<MallAnswer<PaymentStatusRead>> {
+  return readMall(paymentStatus, 'paymentStatus')(envelopeOf(await getPaymentStatus(orderNumbers)))
 }
 
 function showCartCount(count: number): Promise<void> {

@@ -1,7 +1,8 @@
 // The delivery address as the list and the editor hold it, the save rules and
 // the body a save sends.
 import { t } from '@/locale'
-import { fieldText as text } from '@/utils/fields'
+import * as v from 'valibot'
+import { address } from '@/contracts/mall'
 
 /** The province, city and district a form holds, by name and id. */
 export interface AreaChoice {
@@ -47,35 +48,10 @@ export const newAddressForm = (): AddressForm => ({
   ...emptyAreaChoice(),
 })
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** An address record from a mall answer, or null when the value is not one. */
+/** An address handed over between screens (as a mall answer holds it), or null when the value is not one. */
 export function readAddress(value: unknown): MallAddress | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const a = value as Record<string, unknown>
-  if (a.addrId === undefined || a.addrId === null) return null
-  return {
-    addrId: num(a.addrId),
-    receiver: text(a.receiver),
-    mobile: text(a.mobile),
-    province: text(a.province),
-    provinceId: num(a.provinceId),
-    city: text(a.city),
-    cityId: num(a.cityId),
-    area: text(a.area),
-    areaId: num(a.areaId),
-    addr: text(a.addr),
-    commonAddr: num(a.commonAddr),
-  }
-}
-
-/** The addresses of a list answer's `data`; anything else is no list at all. */
-export function readAddressList(data: unknown): MallAddress[] | null {
-  if (!Array.isArray(data)) return null
-  return data.map(readAddress).filter((a): a is MallAddress => a !== null)
+  const read = v.safeParse(address, value)
+  return read.success ? read.output : null
 }
 
 /** Province, city, district and the detail run together, as the list and checkout show them. */

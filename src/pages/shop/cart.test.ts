@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
 import { createCatalogue, resetLocale, setLanguage } from '@/locale'
+import { expectConsole } from '@/testing/console'
 import Cart from './cart.vue'
 
 const ROUTE = 'pages/shop/cart'
@@ -232,6 +233,32 @@ describe('cart', () => {
     const { wrapper } = await mountPage(Cart, { route: ROUTE })
     expect(wrapper.get('[data-test=cart-empty]').text()).toBe('您还没有添加任何商品哦~')
     expect(wrapper.find('[data-test=cart-footer]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a line without its basket id', [{ shopCartItemDiscounts: [{ shopCartItems: [{ prodCount: 1 }] }] }]],
+    ['groups that are no list', [{ shopCartItemDiscounts: 'x' }]],
+    ['a cart that is no list', { shopCartItemDiscounts: [] }],
+  ])('a cart answer with %s is told as a failed load, not shown', async (_name, data) => {
+    serve({ data: { code: '00000', data } })
+    const { wrapper } = await mountPage(Cart, { route: ROUTE })
+    expect(fakePlatform().ui.toastTitles()).toEqual(['购物车加载失败'])
+    expect(wrapper.findAll('[data-test=cart-line]')).toHaveLength(0)
+    expect(fakePlatform().ui.loading).toBeNull()
+    expectConsole('error', 'BadReplyError: cartInfo')
+  })
+
+  it('totals that do not read as amounts keep the figures and are told as failed', async () => {
+    const http = serve()
+    const { wrapper } = await mountPage(Cart, { route: ROUTE })
+    await wrapper.get('[data-test=select-all]').trigger('click')
+    await flushPromises()
+    http.on('POST', '/p/shopCart/totalPay', { data: { code: '00000', data: { finalMoney: { yuan: 3 } } } })
+    await wrapper.findAll('[data-test=line-check]')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test=final-money]').text()).toBe('合计:￥25')
+    expect(fakePlatform().ui.toastTitles()).toEqual(['合计金额获取失败'])
+    expectConsole('error', 'BadReplyError: cartTotals')
   })
 
   it('a totals answer without data keeps the figures; no answer toasts the network notice', async () => {

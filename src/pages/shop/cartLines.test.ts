@@ -1,4 +1,6 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import { cartInfo } from '@/contracts/mall'
 import {
   cartGroupsOf,
   cartStepAllowed,
@@ -8,6 +10,8 @@ import {
   groupReduction,
   type CartGroup,
 } from './cartLines'
+
+const read = (data: unknown) => cartGroupsOf(v.parse(cartInfo, data))
 
 const answer = [
   {
@@ -28,12 +32,12 @@ const answer = [
 ]
 
 describe('cart lines', () => {
-  it.each([[[]], [null], [{}], [[{}]], [[{ shopCartItemDiscounts: 'x' }]]])('%j holds no groups', (data) => {
-    expect(cartGroupsOf(data)).toEqual([])
+  it.each([[[]], [[{}]]])('%j holds no groups', (data) => {
+    expect(read(data)).toEqual([])
   })
 
   it('reads the groups with every line not chosen', () => {
-    const groups = cartGroupsOf(answer)
+    const groups = read(answer)
     expect(groups.map((g) => g.shopCartItems.map((l) => [l.basketId, l.chosen]))).toEqual([
       [
         [6, false],
@@ -45,7 +49,7 @@ describe('cart lines', () => {
   })
 
   it('choosing one by one ticks "select all"; clearing one clears it; ids in group and line order', () => {
-    const groups = cartGroupsOf(answer)
+    const groups = read(answer)
     expect(everyLineChosen(groups)).toBe(false)
     groups[1].shopCartItems[0].chosen = true
     groups[0].shopCartItems[1].chosen = true

@@ -1,46 +1,24 @@
 // The cart's groups and lines as the service sends them, and the screen's own
 // choice of lines (never sent to the service).
-import { isRecord } from '@/utils/guards'
+import type { CartDiscountRead, CartInfoRead, CartLineRead } from '@/contracts/mall'
 
-export interface CartLine {
-  basketId: number
-  prodId?: number
-  skuId?: number
-  pic?: string
-  prodName?: string
-  skuName?: string
-  price?: string
-  prodCount: number
+export type CartLine = CartLineRead & {
   /** chosen on this screen */
   chosen: boolean
-  [key: string]: unknown
 }
 
-export interface CartDiscount {
-  discountRule?: string
-  needAmount?: string
-  discount?: string
-  [key: string]: unknown
-}
+export type CartDiscount = CartDiscountRead
 
 export interface CartGroup {
-  chooseDiscountItemDto?: CartDiscount | null
+  chooseDiscountItemDto: CartDiscount | null
   shopCartItems: CartLine[]
 }
 
-/** The groups of a cart answer's `data`, every line not chosen; [] when it holds none. */
-export function cartGroupsOf(data: unknown): CartGroup[] {
-  if (!Array.isArray(data) || data.length === 0 || !isRecord(data[0])) return []
-  const groups: unknown = data[0].shopCartItemDiscounts
-  if (!Array.isArray(groups)) return []
-  return groups.filter(isRecord).map((g) => ({
-    chooseDiscountItemDto: isRecord(g.chooseDiscountItemDto) ? (g.chooseDiscountItemDto as CartDiscount) : null,
-    shopCartItems: (Array.isArray(g.shopCartItems) ? g.shopCartItems : []).filter(isRecord).map((line) => ({
-      ...line,
-      basketId: Number(line.basketId),
-      prodCount: Number(line.prodCount) || 0,
-      chosen: false,
-    })),
+/** The groups of the cart as read, every line not chosen; [] for an empty cart. */
+export function cartGroupsOf(cart: CartInfoRead): CartGroup[] {
+  return (cart[0]?.shopCartItemDiscounts ?? []).map((g) => ({
+    chooseDiscountItemDto: g.chooseDiscountItemDto,
+    shopCartItems: g.shopCartItems.map((line) => ({ ...line, chosen: false })),
   }))
 }
 

@@ -1,5 +1,9 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { confirmBody, readPricedOrder, submitRefusal } from './checkout'
+import { orderConfirmation } from '@/contracts/mall'
+import { confirmBody, readPricedOrder as readPriced, submitRefusal } from './checkout'
+
+const readPricedOrder = (data: unknown) => readPriced(v.parse(orderConfirmation, data))
 
 describe('pricing call', () => {
   const stored = {
@@ -41,7 +45,7 @@ describe('priced order', () => {
       actualTotal: '25.00',
       totalCount: 3,
       userAddr: null,
-    })!
+    })
     expect(p.lines.map((l) => l.prodName)).toEqual(['a', 'b', 'c'])
     expect(p.usableCoupons).toEqual([{ canUse: true, id: 1 }])
     expect(p.unusableCoupons).toEqual([{ canUse: false, id: 2 }])
@@ -54,9 +58,12 @@ describe('priced order', () => {
     })
     expect(p.userAddr).toBeNull()
   })
-  it.each([undefined, {}, { shopCartOrders: [] }, 'x'])('%j is no priced order', (data) => {
-    expect(readPricedOrder(data)).toBeNull()
-  })
+  it.each([undefined, {}, { shopCartOrders: [] }, 'x', { shopCartOrders: [{ coupons: 'none' }] }])(
+    '%j is no priced order',
+    (data) => {
+      expect(() => readPricedOrder(data)).toThrow()
+    },
+  )
 })
 
 it.each([

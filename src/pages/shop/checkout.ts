@@ -1,8 +1,8 @@
 // Checkout's pricing call and its reading of the priced order.
 import { t } from '@/locale'
-import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
-import { readAddress, type MallAddress } from './addressForm'
-import { readOrderLines, type OrderLine } from './orderPaging'
+import type { OrderConfirmationRead } from '@/contracts/mall'
+import type { MallAddress } from './addressForm'
+import type { OrderLine } from './orderPaging'
 
 /** "1": one product bought at once (stored `orderItem`); "0": the chosen cart lines (stored `basketIds`). */
 export type OrderEntry = '0' | '1'
@@ -51,24 +51,20 @@ export interface PricedOrder {
   userAddr: MallAddress | null
 }
 
-/** The priced order of an answer `data`, or null when it cannot be read as one. */
-export function readPricedOrder(data: unknown): PricedOrder | null {
-  const d = obj(data)
-  const shop = d && Array.isArray(d.shopCartOrders) ? obj(d.shopCartOrders[0]) : null
-  if (!d || !shop) return null
-  const groups = Array.isArray(shop.shopCartItemDiscounts) ? shop.shopCartItemDiscounts : []
-  const lines = groups.flatMap((g) => readOrderLines(obj(g)?.shopCartItems))
-  const coupons = (Array.isArray(shop.coupons) ? shop.coupons : []).filter((c): c is Coupon => !!obj(c))
+/** The priced order as checkout shows it: the lines of every group, the coupons split by use. */
+export function readPricedOrder(priced: OrderConfirmationRead): PricedOrder {
+  const shop = priced.shopCartOrders[0]!
+  const coupons = shop.coupons
   return {
-    lines,
+    lines: shop.shopCartItemDiscounts.flatMap((g) => g.shopCartItems),
     usableCoupons: coupons.filter((c) => c.canUse),
     unusableCoupons: coupons.filter((c) => !c.canUse),
-    transfee: text(shop.transfee),
-    shopReduce: text(shop.shopReduce),
-    total: text(d.total),
-    actualTotal: text(d.actualTotal),
-    totalCount: Number(d.totalCount) || 0,
-    userAddr: readAddress(d.userAddr),
+    transfee: shop.transfee,
+    shopReduce: shop.shopReduce,
+    total: priced.total,
+    actualTotal: priced.actualTotal,
+    totalCount: priced.totalCount,
+    userAddr: priced.userAddr,
   }
 }
 

@@ -29,6 +29,16 @@ describe('address list', () => {
     expect(cards.map((c) => c.find('[data-test=default]').attributes('aria-checked'))).toEqual(['true', 'false'])
   })
 
+  it.each([
+    ['an address without its id', [{ ...OTHER, addrId: undefined }]],
+    ['a receiver that is no text', [{ ...OTHER, receiver: { name: '王五' } }]],
+  ])('a list with %s is told as a failed load, not shown', async (_name, list) => {
+    const { wrapper } = await open({}, list)
+    expect(fakePlatform().ui.toastTitles()).toEqual(['地址加载失败'])
+    expect(wrapper.findAll('[data-test=address]')).toHaveLength(0)
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
+  })
+
   it('an empty list says so once its answer came', async () => {
     const { wrapper } = await open({}, [])
     expect(wrapper.find('[data-test=empty]').text()).toBe('您还没有收货地址')

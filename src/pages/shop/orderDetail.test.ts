@@ -111,4 +111,16 @@ describe('order detail', () => {
     await wrapper.get('[data-test=missing-back]').trigger('click')
     expect(fakePlatform().nav.calls.at(-1)).toMatchObject(back)
   })
+
+  it.each([
+    ['a status that is no number', { ...DETAIL, status: { code: 5 } }],
+    ['lines that are no list', { ...DETAIL, orderItemDtos: 'M1' }],
+    ['no detail', 'N 1&x'],
+  ])('a detail with %s is told as a failed load, not shown', async (_name, detail) => {
+    fakePlatform().http.on('GET', '/p/myOrder/orderDetail', { data: { code: '00000', data: detail } })
+    const { wrapper } = await mountPage(OrderDetail, { route: ROUTE, query: { id: 'N 1&x' } })
+    await flushPromises()
+    expect(fakePlatform().ui.toastTitles()).toEqual(['订单详情加载失败'])
+    expect(wrapper.find('[data-test=line]').exists()).toBe(false)
+  })
 })

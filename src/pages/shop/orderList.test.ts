@@ -133,6 +133,22 @@ describe('order list', () => {
     expect(fakePlatform().ui.loading).toBeNull()
   })
 
+  it.each([
+    ['an order without its number', { records: [{ status: 1 }], current: 1, pages: 1 }],
+    ['a page that is a list', []],
+  ])('a page with %s keeps the list and is told as a failed load', async (_name, data) => {
+    let first = true
+    const { wrapper } = await open({}, () => {
+      const a = first ? page([order('N1', 2)]) : { data: { code: '00000', data } }
+      first = false
+      return a
+    })
+    wrapper.findComponent(Tabs).vm.$emit('change', 2)
+    await flushPromises()
+    expect(numbers(wrapper)).toEqual(['N1'])
+    expect(fakePlatform().ui.toastTitles()).toEqual(['订单加载失败'])
+  })
+
   describe('an order deleted on its detail', () => {
     afterEach(() => vi.useRealTimers())
 

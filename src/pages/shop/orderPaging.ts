@@ -1,54 +1,15 @@
 // The order list's pages: page 1 replaces what is shown, later pages are appended.
 // An order deleted on its detail leaves every list, also one already on screen.
-import { fieldText as text, recordOrNull as obj } from '@/utils/fields'
+import type { OrderLineRead, OrderPageRead, OrderSummaryRead } from '@/contracts/mall'
 
-export interface OrderLine {
-  prodId: number
-  pic: string
-  prodName: string
-  skuName: string
-  price: string
-  prodCount: number
-}
+export type OrderLine = OrderLineRead
 
-export interface OrderSummary {
-  orderNumber: string
-  status: number
-  actualTotal: string
-  orderItemDtos: OrderLine[]
-}
+export type OrderSummary = OrderSummaryRead
 
 export interface OrderPages {
   orders: OrderSummary[]
   current: number
   pages: number
-}
-
-export function readOrderLine(v: unknown): OrderLine | null {
-  const l = obj(v)
-  if (!l) return null
-  return {
-    prodId: Number(l.prodId) || 0,
-    pic: text(l.pic),
-    prodName: text(l.prodName),
-    skuName: text(l.skuName),
-    price: text(l.price),
-    prodCount: Number(l.prodCount) || 0,
-  }
-}
-
-export const readOrderLines = (v: unknown): OrderLine[] =>
-  Array.isArray(v) ? v.map(readOrderLine).filter((l): l is OrderLine => l !== null) : []
-
-function readOrder(v: unknown): OrderSummary | null {
-  const o = obj(v)
-  if (!o || o.orderNumber === undefined || o.orderNumber === null) return null
-  return {
-    orderNumber: text(o.orderNumber),
-    status: Number(o.status),
-    actualTotal: text(o.actualTotal),
-    orderItemDtos: readOrderLines(o.orderItemDtos),
-  }
 }
 
 /** the numbers of the orders deleted while the app runs */
@@ -67,15 +28,10 @@ export function dropDeletedOrders(shown: OrderPages): OrderPages | null {
   return orders.length === shown.orders.length ? null : { ...shown, orders }
 }
 
-/** The list after a page's answer `data`; null (nothing changes) when the answer holds no page. */
-export function applyOrderPage(shown: OrderPages, data: unknown): OrderPages | null {
-  const d = obj(data)
-  if (!d) return null
-  const records = Array.isArray(d.records)
-    ? d.records.map(readOrder).filter((o): o is OrderSummary => !!o && kept(o))
-    : []
-  const current = Number(d.current) || 1
-  const pages = Number(d.pages) || 0
+/** The list after a page as read: page 1 replaces what is shown, a later page is appended. */
+export function applyOrderPage(shown: OrderPages, page: OrderPageRead): OrderPages {
+  const records = page.records.filter(kept)
+  const { current, pages } = page
   return { orders: current === 1 ? records : [...shown.orders, ...records], current, pages }
 }
 

@@ -104,6 +104,16 @@ describe('payment result', () => {
     expect(fakePlatform().nav.calls).toEqual([{ method: 'reLaunch', url: '/pages/shop/orderList?sts=3' }])
   })
 
+  it.each([
+    ['without its state', { ...WAITING, status: undefined }],
+    ['with a state that is no number', { ...WAITING, status: [1] }],
+  ])('a status answer %s says the check failed and shows no state of its own', async (_name, data) => {
+    const { wrapper } = await open([status(data)])
+    expect(fakePlatform().ui.toastTitles()).toEqual(['获取订单状态失败'])
+    expect(text(wrapper)).toContain('订单状态未知')
+    expectConsole('error', 'BadReplyError: paymentStatus')
+  })
+
   it('a check that gets no answer says the request failed', async () => {
     await open([{ errMsg: 'request:fail' }])
     expect(fakePlatform().ui.toastTitles()).toEqual(['网络请求失败'])

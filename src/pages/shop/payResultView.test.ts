@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createCatalogue, resetLocale, setLanguage } from '@/locale'
-import { readPaymentStatus, resultState, timeLeftText, type ResultState } from './payResultView'
+import * as v from 'valibot'
+import { paymentStatus } from '@/contracts/mall'
+import { resultState, timeLeftText, type ResultState } from './payResultView'
+
+const readPaymentStatus = (data: unknown) => (data === null ? null : v.parse(paymentStatus, data))
 
 describe('time left', () => {
   it.each<[unknown, string]>([

@@ -198,6 +198,26 @@ describe('checkout', () => {
     expect(fakePlatform().http.to('/p/order/alipay')).toHaveLength(0)
   })
 
+  it.each([
+    ['lines that are no list', { ...priced().data, shopCartOrders: [{ shopCartItemDiscounts: 'x' }] }],
+    ['no shop', { ...priced().data, shopCartOrders: [] }],
+  ])('a first pricing with %s says the order cannot go on, with the bad-answer text', async (_name, data) => {
+    const { wrapper } = await open('1', { code: '00000', data })
+    expect(wrapper.find('[data-test=invalid]').text()).toContain('订单金额计算失败')
+    expect(toasts()).toEqual(['订单金额计算失败'])
+    expect(wrapper.find('[data-test=submit]').exists()).toBe(false)
+  })
+
+  it('a submit answer without the order number says the order was not placed and pays nothing', async () => {
+    const { wrapper } = await open('1')
+    fakePlatform().http.on('POST', '/p/order/submit', { data: { code: '00000', data: { orderNumber: 'N100' } } })
+    await tap(wrapper, 'alipay')
+    await tap(wrapper, 'submit')
+    expect(toasts()).toEqual(['提交订单失败'])
+    expect(wrapper.find('[data-test=placed]').exists()).toBe(false)
+    expect(fakePlatform().http.to('/p/order/alipay')).toHaveLength(0)
+  })
+
   it('a pricing refused after an order was shown replaces it; an answer that cannot be read keeps it', async () => {
     const { wrapper, page } = await open('1')
     fakePlatform().http.on('POST', '/p/order/confirm', { data: { code: '00000', data: null } })

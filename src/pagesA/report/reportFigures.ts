@@ -14,13 +14,7 @@ export function agpOf(data: ReportData): AgpReport {
 }
 
 /** Told apart by lightness as well as hue, so they read for colour-blind users too; each is labelled. */
-export const BAND_COLOR: Record<GlucoseBand, string> = {
-  veryLow: '#7a0b1d',
-  low: '#d7301f',
-  inRange: '#1a7f45',
-  high: '#f0a030',
-  veryHigh: '#8c510a',
-}
+export { BAND_COLOR } from '@/utils/palette'
 
 /** a share as a whole percentage; under 1 % (and not none) keeps one decimal, so it is not read as none */
 export function percentText(share: number): string {
