@@ -398,3 +398,37 @@ test.describe('live readings and alerts', () => {
     })
   }
 })
+
+test.describe('notifications on this phone', () => {
+  test.use({ serviceWorkers: 'allow', permissions: ['notifications'] })
+
+  test('the alert settings offer them where the browser has push; turning them on subscribes or says it could not', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page)
+    await ownMeter(page, 9, { language: 'en' })
+    await openApp(page, SETTINGS)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const box = screen(page, SETTINGS).locator('[data-test=phone-push-switch]')
+    await expect(box).not.toBeChecked()
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/push/subscriptions')) sent.push(r.postDataJSON())
+    })
+    await box.click()
+    const toast = page.locator('.van-toast:visible')
+    await expect(toast).toBeVisible()
+    const said = (await toast.innerText()).trim()
+    await screenshot(page, 'live-phone-push-en', { audit: false })
+    if (said === 'This phone will be notified') {
+      await expect(box).toBeChecked()
+      expect(sent).toEqual([{ endpoint: expect.stringMatching(/^https:/), keys: expect.any(Object) }])
+    } else {
+      // headless Chromium has no push service: the browser refuses to subscribe
+      expect(said).toBe('Could not change notifications on this phone, please try again')
+      await expect(box).not.toBeChecked()
+      expect(sent).toEqual([])
+    }
+    expect(errors).toEqual([])
+  })
+})

@@ -3,6 +3,9 @@
 import * as v from 'valibot'
 import { envelope } from './envelope.ts'
 
+/** The live stream sends a `: ping` comment this often (ms) at the least; the app counts on it. */
+export const LIVE_PING_MS = 15_000
+
 export const ALERT_KINDS = ['urgent_low', 'low', 'high', 'rising_fast', 'falling_fast', 'no_data'] as const
 export type AlertKind = (typeof ALERT_KINDS)[number]
 
@@ -59,6 +62,22 @@ export const alertRecord = v.object({
   endedAt: dateTimeOrNull,
 })
 export type AlertRecord = v.InferOutput<typeof alertRecord>
+
+/**
+ * One reading as the stream's `reading` event carries it (the stand-in writes every member; the app needs
+ * only the meter, the time and the value).
+ */
+export const liveReading = v.object({
+  mac: v.string(),
+  deviceName: v.optional(v.string()),
+  ownerId: v.optional(v.pipe(v.number(), v.integer())),
+  own: v.optional(v.boolean()),
+  time: dateTime,
+  /** mmol/L */
+  value: v.pipe(v.number(), v.finite()),
+  mealTime: v.optional(v.pipe(v.number(), v.integer())),
+})
+export type LiveReadingRecord = v.InferOutput<typeof liveReading>
 
 /** The reply of the alert list: newest first. */
 export const alertListReply = envelope(v.array(alertRecord))

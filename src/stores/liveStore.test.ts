@@ -80,6 +80,24 @@ describe('the live store', () => {
     expectConsole('warn', '[live] alert event skipped:')
   })
 
+  it.each([
+    ['a value that is text', { value: '5.4' }],
+    ['no time', { time: undefined }],
+    ['a time that is no date-time', { time: 'now' }],
+  ])('skips a reading event with %s', (_name, change) => {
+    const store = useLiveStore()
+    const heard: number[] = []
+    const stop = onLiveReading((r) => heard.push(r.value))
+    store.start()
+    const s = fakePlatform().events.last!.open()
+    s.send(sse(1, 'reading', { mac: MAC, time: '2026-06-15T02:31:00.000Z', value: 5.4, ...change }))
+    s.send(sse(2, 'reading', { mac: MAC, time: '2026-06-15T02:32:00.000Z', value: 5.1 }))
+    expect(heard).toEqual([5.1])
+    expect(store.latest[MAC]).toMatchObject({ value: 5.1 })
+    expectConsole('warn', '[live] reading event skipped:')
+    stop()
+  })
+
   it('asks the screens to load again when the stream could not replay all it missed', () => {
     const store = useLiveStore()
     store.start()

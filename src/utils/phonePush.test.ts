@@ -30,6 +30,14 @@ describe('notifications on this phone', () => {
     expect(await phonePushOn()).toBe(true)
   })
 
+  it('replaces a subscription left from before, which may be for another key', async () => {
+    push().granted = 'granted'
+    push().held = { endpoint: 'https://push.example/old', keys: { p256dh: 'p', auth: 'a' } }
+    expect(await turnPhonePushOn()).toBe('on')
+    expect(push().held!.endpoint).not.toBe('https://push.example/old')
+    expect(http().to('/api/push/subscriptions')[0].data).toEqual(push().held)
+  })
+
   it.each([
     ['the user refuses when asked', 'default', 1],
     ['notifications were blocked before', 'denied', 0],
@@ -51,6 +59,13 @@ describe('notifications on this phone', () => {
     expect(push().held).toBeNull()
     expect(await phonePushOn()).toBe(false)
     expectConsole('error', '[HTTP POST] 响应失败')
+  })
+
+  it('says in its own words when the browser cannot subscribe, telling the service nothing', async () => {
+    push().failSubscribe = new Error('AbortError: Registration failed - permission denied')
+    await expect(turnPhonePushOn()).rejects.toThrow('本机通知设置失败，请稍后再试')
+    expect(http().to('/api/push/subscriptions')).toHaveLength(0)
+    expectConsole('warn', 'Registration failed')
   })
 
   it('refuses a key that is no VAPID key, subscribing nothing', async () => {

@@ -12,6 +12,7 @@ import {
   unsubscribePush,
 } from '@/kit'
 import { pushApi } from '@/common/apis/pushApi'
+import { t } from '@/locale'
 
 /** Whether the settings offer it: the browser has Push and notifications. */
 export const phonePushOffered = (): boolean => pushOffered()
@@ -31,7 +32,16 @@ export async function turnPhonePushOn(): Promise<'on' | 'denied'> {
   if (permission === 'default') permission = await requestNotificationPermission()
   if (permission !== 'granted') return 'denied'
   const key = await pushApi.key()
-  const sub = await subscribePush(key)
+  let sub
+  try {
+    // one left from before may be for another key (the service's were made anew): a fresh one is made
+    if (await currentPushSubscription()) await unsubscribePush()
+    sub = await subscribePush(key)
+  } catch (e) {
+    // the browser's own words ("Registration failed - …") are for the log
+    console.warn('[push] subscribing failed:', e instanceof Error ? e.message : e)
+    throw new Error(t('alert.settings.phonePushFailed'))
+  }
   try {
     await pushApi.register(sub)
   } catch (e) {

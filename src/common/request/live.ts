@@ -6,6 +6,7 @@
 // silent without closing (the service sends a comment line every 15 s) is given up after two and a half
 // of those intervals and opened again, as a failed one would be.
 import { onNetworkStatusChange, openEventStream, type EventStreamHandle, type StreamMessage } from '@/kit'
+import { LIVE_PING_MS } from '@/contracts/alerts'
 import { BASE_URL, createAuthHeader, fresh, isRefusedRefresh } from './session'
 
 export const LIVE_STREAM_PATH = '/api/live/stream'
@@ -13,8 +14,6 @@ export const LIVE_STREAM_PATH = '/api/live/stream'
 export const LIVE_RETRY_MS = 3000
 /** the longest wait between tries */
 export const LIVE_MAX_WAIT_MS = 60000
-/** how often the service sends a `: ping` comment at the least */
-export const LIVE_PING_MS = 15000
 /** the silence (nothing at all read) after which a stream counts as lost */
 export const LIVE_SILENCE_MS = LIVE_PING_MS * 2.5
 
