@@ -3,7 +3,7 @@
 // demo picture) and the refusals that say what is wrong, the meter detail
 // with its chart by day, month and year, renaming, unbinding (both dialogs), the
 // device information and the calibration guide, in Chinese and in English.
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_METER, DEMO_METER_PICTURE, qrMatrix, qrPicture } from '../scripts/assets'
@@ -94,6 +94,34 @@ async function expectChartDrawn(detail: Locator): Promise<void> {
     .toBeGreaterThan(200)
 }
 
+/** The time the chart's tooltip names after a tap at `x` (page pixels) on its middle line. */
+async function timeTappedAt(page: Page, chart: Locator, x: number): Promise<number> {
+  const box = (await chart.boundingBox())!
+  await page.touchscreen.tap(x, box.y + box.height * 0.45)
+  const text = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/
+  await expect(chart).toContainText(text)
+  const [, time] = text.exec((await chart.textContent()) ?? '')!
+  return new Date(time.replace(' ', 'T')).getTime()
+}
+
+const touchSessions = new WeakMap<Page, CDPSession>()
+
+/** Fingers put down at `from` (page x of each) and moved to `to` in small steps, then lifted. */
+async function gesture(page: Page, chart: Locator, from: number[], to: number[]): Promise<void> {
+  const box = (await chart.boundingBox())!
+  const y = box.y + box.height * 0.45
+  // one session for every gesture of a page: a touch begun in one session is not ended from another
+  let cdp = touchSessions.get(page)
+  if (!cdp) touchSessions.set(page, (cdp = await page.context().newCDPSession(page)))
+  const points = (xs: number[]) => xs.map((x, id) => ({ x, y, id }))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) })
+  for (let step = 1; step <= 8; step++) {
+    const xs = from.map((x, i) => x + ((to[i] - x) * step) / 8)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(xs) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 async function chooseRange(page: Page, detail: Locator, range: 'day' | 'month' | 'year'): Promise<void> {
   await detail.locator(`[data-test=range-${range}]`).click()
   await expect(detail.locator(`[data-test=range-${range}]`)).toHaveClass(/is-active/)
@@ -153,6 +181,17 @@ test.describe('meters and glucose history', () => {
     // the month's tooltip names the reading's date and time, not the day alone
     await expect(chart).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}\s*血糖值：[\d.]+ mmol\/L/)
     await screenshot(page, 'meters-detail-tooltip-zh')
+    // two fingers spread apart show fewer readings, so the left edge comes closer to the middle; a finger
+    // dragged to the right then brings earlier readings under the same place
+    const left = box.x + box.width * 0.3
+    const before = await timeTappedAt(page, chart, left)
+    const middle = box.x + box.width * 0.55
+    await gesture(page, chart, [middle - 30, middle + 30], [middle - 120, middle + 120])
+    await expect.poll(() => timeTappedAt(page, chart, left)).toBeGreaterThan(before)
+    const pinched = await timeTappedAt(page, chart, left)
+    await gesture(page, chart, [box.x + box.width * 0.3], [box.x + box.width * 0.8])
+    await expect.poll(() => timeTappedAt(page, chart, left)).toBeLessThan(pinched)
+    await screenshot(page, 'meters-detail-zoomed-zh')
 
     await chooseRange(page, detail, 'year')
     await expectChartDrawn(detail)

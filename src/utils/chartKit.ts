@@ -1,11 +1,11 @@
 // Loads the chart kit once: the chart asks for it when it is drawn, and screens ask for it ahead (the
 // meter screen as it opens, the home screen when it is idle) so that the chart does not wait for it.
-type ChartKit = typeof import('./echartsCore')
+type ChartKit = typeof import('./glucosePlot')
 
 let loading: Promise<ChartKit> | null = null
 
 export function loadChartKit(): Promise<ChartKit> {
-  loading ??= import('./echartsCore').catch((error: unknown) => {
+  loading ??= import('./glucosePlot').catch((error: unknown) => {
     // a later call tries again
     loading = null
     throw error

@@ -32,6 +32,12 @@ export const COLOR_TOKENS = {
   'ground-blue': '#f3f7fd',
   /** Hairlines between rows. */
   line: '#f0f2f5',
+  /** The glucose chart's line, and the border of its points. */
+  'chart-line': '#1476fe',
+  /** The glucose chart's axis line, grid lines and pointer. */
+  'chart-axis': '#e0e0e0',
+  /** The glucose chart's target range behind the line (a tenth of a green). */
+  'chart-band': '#2ea05a1a',
 
   /** The five glucose ranges, told apart by lightness as well as hue (each is labelled too). */
   'band-very-low': '#7a0b1d',

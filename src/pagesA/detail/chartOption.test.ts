@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildChartOption, chartSummary, glucoseTooltip, zoomWindow } from './chartOption'
-import { buildChartSeries } from './glucoseSeries'
+import { ABOVE_RANGE_COLOR, SERIES_COLOR, buildChartSeries } from './glucoseSeries'
 
 describe('zoomWindow', () => {
   it.each([
@@ -16,78 +16,70 @@ describe('zoomWindow', () => {
 })
 
 describe('glucoseTooltip', () => {
-  it('lists the touched point’s label and value of the visible series only', () => {
-    const text = glucoseTooltip(
-      [
-        { seriesIndex: 0, axisValueLabel: '08:05', value: 6.2 },
-        { seriesIndex: 1, axisValueLabel: '08:05', value: 26 },
-      ],
-      '血糖值',
-    )
-    expect(text).toBe('08:05<br/>血糖值：6.2 mmol/L')
-  })
-
   it.each([
-    ['a reading', false, '2024-05-03 08:05<br/>血糖值：6.2 mmol/L'],
-    ["a month's mean", true, '2024-05<br/>血糖值：6.2 mmol/L'],
-  ])('names the date and time of %s, whatever the axis label', (_name, monthly, text) => {
+    ['a reading', false, ['2024-05-03 08:05', '血糖值：6.2 mmol/L']],
+    ["a month's mean", true, ['2024-05', '血糖值：6.2 mmol/L']],
+  ])('names the date and time of %s, whatever the axis label', (_name, monthly, lines) => {
     const times = [new Date(2024, 4, 2, 23, 0).getTime(), new Date(2024, 4, 3, 8, 5).getTime()]
-    expect(
-      glucoseTooltip({ seriesIndex: 0, dataIndex: 1, axisValueLabel: '05-03', value: 6.2 }, '血糖值', times, monthly),
-    ).toBe(text)
+    expect(glucoseTooltip({ dataIndex: 1, label: '05-03', value: 6.2 }, '血糖值', times, monthly)).toEqual(lines)
   })
 
-  it('shows "--" for a gap and escapes the label', () => {
-    expect(glucoseTooltip({ seriesIndex: 0, name: '<b>3月', value: null }, 'Glucose')).toBe(
-      '&lt;b&gt;3月<br/>Glucose：-- mmol/L',
-    )
+  it('falls back on the axis label without a time, and shows "--" for a gap', () => {
+    expect(glucoseTooltip({ dataIndex: 0, label: '<b>3月', value: null }, 'Glucose')).toEqual([
+      '<b>3月',
+      'Glucose：-- mmol/L',
+    ])
   })
 })
 
 describe('buildChartOption', () => {
   const data = {
     categories: ['08:00', '09:00', '10:00'],
-    series: buildChartSeries([{ name: '血糖值', data: [5, 6, 7] }]),
+    series: buildChartSeries([{ name: '血糖值', data: [5, 12.5, 7] }]),
+    times: [1, 2, 3].map((h) => new Date(2024, 4, 3, 7 + h).getTime()),
   }
 
   it('animates unless the user asked for less motion', () => {
-    expect(buildChartOption(data, '血糖值').animation).toBe(true)
-    expect(buildChartOption(data, '血糖值', { animate: false }).animation).toBe(false)
+    expect(buildChartOption(data, '血糖值').animate).toBe(true)
+    expect(buildChartOption(data, '血糖值', { animate: false }).animate).toBe(false)
   })
 
-  it('puts the tooltip at the touched x, 130 px from the top', () => {
-    const tooltip = buildChartOption(data, '血糖值').tooltip as { position: (p: number[]) => number[] }
-    expect(tooltip.position([42, 300])).toEqual([42, 130])
+  it('gives the line, its marked readings, the tooltip 130 px from the top with the named format', () => {
+    const spec = buildChartOption(data, '血糖值')
+    expect(spec).toMatchObject({ labels: data.categories, values: [5, 12.5, 7], lineColor: SERIES_COLOR })
+    expect(spec.marks).toEqual([null, ABOVE_RANGE_COLOR, null])
+    expect(spec.tooltipTop).toBe(130)
+    expect(spec.tooltip(1)).toEqual(['2024-05-03 09:00', '血糖值：12.5 mmol/L'])
   })
 
   it.each([
-    [2, { disabled: true, start: 0 }],
-    [10, { disabled: false, start: 20 }],
-  ])('with %i labels zooms inside the plot as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
+    [1, { enabled: false, first: { min: 0, max: 0 } }],
+    [2, { enabled: false, first: { min: 0, max: 1 } }],
+    [8, { enabled: true, first: { min: 0, max: 7 } }],
+    [9, { enabled: true, first: { min: 1, max: 8 } }],
+    [10, { enabled: true, first: { min: 2, max: 9 } }],
+    [300, { enabled: true, first: { min: 293, max: 299 } }],
+  ])('with %i labels zooms by gesture as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
     const labels = Array.from({ length: n }, (_, i) => `0${i}:00`)
-    const option = buildChartOption(
+    const spec = buildChartOption(
       { categories: labels, series: buildChartSeries([{ data: labels.map(() => 6) }]) },
-      '血糖值',
+      'x',
     )
-    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', end: 100, throttle: 100, ...zoom })])
+    expect(spec.zoom).toEqual({ ...zoom, throttleMs: 100 })
   })
 
-  it('draws the line alone on a fixed mmol/L scale, both axes labelled', () => {
-    const option = buildChartOption(data, '血糖值') as Record<string, any>
-    expect(option.series).toHaveLength(1)
-    expect(option.series[0]).toMatchObject({ smooth: true, symbol: 'circle', label: { show: true } })
-    expect(option.xAxis.axisLabel.show).toBe(true)
-    expect(option.yAxis).toMatchObject({ name: 'mmol/L', min: 0, axisLabel: { show: true } })
-    // the top holds the target range on a flat day, and rises above a high reading
-    expect([option.yAxis.max({ max: 6.2 }), option.yAxis.max({ max: 18.3 })]).toEqual([15, 19])
+  it.each([
+    ['a flat day', [6.2, 5], 15],
+    ['a high reading', [6.2, 18.3], 19],
+    ['gaps only', [null, null], 15],
+  ])('keeps a fixed mmol/L scale from 0 in steps of 5, higher only above 15: %s', (_name, values, top) => {
+    const spec = buildChartOption({ categories: ['a', 'b'], series: buildChartSeries([{ data: values }]) }, 'x')
+    expect(spec).toMatchObject({ top, step: 5, unit: 'mmol/L' })
   })
 
-  it('draws the target range 3.9–10.0 behind the visible line only, when asked', () => {
-    const banded = buildChartOption(data, '血糖值', { targetBand: true }).series as Record<string, any>[]
-    expect(banded[0].markArea.data).toEqual([[{ yAxis: 3.9 }, { yAxis: 10 }]])
-    expect(banded.slice(1).every((s) => s.markArea === undefined)).toBe(true)
-    const plain = buildChartOption(data, '血糖值').series as Record<string, any>[]
-    expect(plain.every((s) => s.markArea === undefined)).toBe(true)
+  it('draws the target range 3.9–10.0 behind the line only when asked', () => {
+    expect(buildChartOption(data, '血糖值', { targetBand: true }).band).toMatchObject({ low: 3.9, high: 10 })
+    expect(buildChartOption(data, '血糖值').band).toBeNull()
   })
 })
 

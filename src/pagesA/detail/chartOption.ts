@@ -1,8 +1,12 @@
-// The options of the glucose line chart, readable like a report: times or dates
-// along the bottom, a fixed mmol/L scale that holds the target range up the side,
-// a tooltip by the named format `glucoseTooltip` with the date and time of the
-// reading, and gesture zoom that opens on the last eight points when there are more.
+// What the glucose line chart draws, readable like a report: times or dates along
+// the bottom, a fixed mmol/L scale that holds the target range up the side, the
+// readings outside it marked in their own colours, a tooltip by the named format
+// `glucoseTooltip` with the date and time of the reading, and gesture zoom that
+// opens on the last eight points when there are more. Pure: the chart kit draws it.
 import { t } from '@/locale'
+import { COLOR_TOKENS } from '@/utils/designTokens'
+import type { LinePlotSpec, XWindow } from '@/utils/plotGeometry'
+import { TARGET_HIGH, TARGET_LOW } from '@/utils/glucoseStats'
 import { formatLocalMinute, pointValue, type ChartSeries } from './glucoseSeries'
 
 export interface ChartData {
@@ -16,13 +20,25 @@ export interface ChartData {
 
 /** the mmol/L scale: from 0 up to at least this, higher when a value is */
 export const SCALE_TOP = 15
-export const LABEL_COLOR = '#5f6776'
-
-export const AXIS_COLOR = '#E0E0E0'
+/** the scale's lines and labels, every this many mmol/L */
+export const SCALE_STEP = 5
 /** the first view shows this many points at most */
 export const FIRST_VIEW_POINTS = 8
 export const ZOOM_THROTTLE_MS = 100
 export const TOOLTIP_TOP_PX = 130
+export const UNIT = 'mmol/L'
+
+/** The chart's colours, from the design tokens (a canvas cannot read the page's custom properties). */
+export const CHART_COLORS = {
+  line: COLOR_TOKENS['chart-line'],
+  axis: COLOR_TOKENS['chart-axis'],
+  label: COLOR_TOKENS['text-muted'],
+  pointFill: COLOR_TOKENS.white,
+  band: COLOR_TOKENS['chart-band'],
+} as const
+
+/** the target range drawn behind the line */
+export const TARGET_BAND = { low: TARGET_LOW, high: TARGET_HIGH, color: CHART_COLORS.band }
 
 /** The zoom window: off under 3 labels; over 8 labels the first view holds the last 8 points. */
 export function zoomWindow(labelCount: number): { disabled: boolean; start: number; end: number } {
@@ -30,12 +46,21 @@ export function zoomWindow(labelCount: number): { disabled: boolean; start: numb
   return { disabled: labelCount < 3, start, end: 100 }
 }
 
-interface TooltipParam {
-  seriesIndex?: number
-  dataIndex?: number
-  name?: string
-  axisValueLabel?: string
-  value?: unknown
+/**
+ * The zoom window as point indexes: the percentages of the span from the first point to the last, its start
+ * on the nearest point.
+ */
+export function firstView(labelCount: number): XWindow {
+  const last = Math.max(0, labelCount - 1)
+  const { start, end } = zoomWindow(labelCount)
+  return { min: Math.round((last * start) / 100), max: (last * end) / 100 }
+}
+
+/** The top of the scale: SCALE_TOP, or the highest value rounded up when it is higher. */
+export function scaleTop(values: readonly (number | null)[]): number {
+  let top = SCALE_TOP
+  for (const v of values) if (v !== null && v > top) top = v
+  return Math.ceil(top)
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n))
@@ -47,37 +72,32 @@ export function pointTimeLabel(ms: number, monthly: boolean): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
 }
 
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+/** The touched point of the glucose line. */
+export interface TouchedPoint {
+  dataIndex: number
+  /** its axis label */
+  label: string
+  value: number | null
+}
 
-/** The touched point's date and time (its axis label when the time is unknown) and its value in mmol/L. */
+/**
+ * The touched point's two lines: its date and time (its axis label when the time is unknown) and its value in
+ * mmol/L ("--" for a gap). Plain text: the chart puts it in as text, never as markup.
+ */
 export function glucoseTooltip(
-  params: TooltipParam | TooltipParam[],
+  point: TouchedPoint,
   valueName: string,
   times?: readonly number[],
   monthly = false,
-): string {
-  const list = Array.isArray(params) ? params : [params]
-  const point = list.find((p) => (p.seriesIndex ?? 0) === 0)
-  if (!point) return ''
-  const ms = times && point.dataIndex !== undefined ? times[point.dataIndex] : undefined
-  const label = ms === undefined ? String(point.axisValueLabel ?? point.name ?? '') : pointTimeLabel(ms, monthly)
-  const v = point.value
-  const value = v === null || v === undefined || v === '' ? '--' : String(v)
-  return `${escapeHtml(label)}<br/>${escapeHtml(t('detail.chart.tooltip').replace('{name}', valueName).replace('{value}', value))}`
+): [string, string] {
+  const ms = times?.[point.dataIndex]
+  const label = ms === undefined ? point.label : pointTimeLabel(ms, monthly)
+  const value = point.value === null || !Number.isFinite(point.value) ? '--' : String(point.value)
+  return [label, t('detail.chart.tooltip').replace('{name}', valueName).replace('{value}', value)]
 }
 
 /** Named formats of the chart control. */
 export const chartFormatters = { glucoseTooltip }
-
-const SERIES_DEFAULTS = {
-  smooth: true,
-  lineStyle: { color: '#1476FE' },
-  symbol: 'circle',
-  symbolSize: 8,
-  itemStyle: { color: '#FFFFFF', borderColor: '#1476FE', borderWidth: 2 },
-  label: { show: true },
-}
 
 /** The words of the chart's text alternative, in the app's language. */
 export interface ChartSummaryWords {
@@ -102,24 +122,11 @@ export function chartSummary(data: ChartData, words: ChartSummaryWords): string 
   const first = points[0].label
   const last = points[points.length - 1].label
   const range = first === last ? first : `${first} – ${last}`
-  const mmol = (v: number) => `${v} mmol/L`
+  const mmol = (v: number) => `${v} ${UNIT}`
   return (
     `${words.chart}, ${range}: ${words.latest} ${mmol(values[values.length - 1])}, ` +
     `${words.lowest} ${mmol(Math.min(...values))}, ${words.highest} ${mmol(Math.max(...values))}`
   )
-}
-
-/** the target range drawn behind the line */
-export const TARGET_BAND = { low: 3.9, high: 10.0, color: 'rgba(46, 160, 90, 0.10)' }
-
-/** The light band of the target range, behind the visible line only. */
-function targetBandArea(): Record<string, unknown> {
-  return {
-    silent: true,
-    itemStyle: { color: TARGET_BAND.color },
-    label: { show: false },
-    data: [[{ yAxis: TARGET_BAND.low }, { yAxis: TARGET_BAND.high }]],
-  }
 }
 
 /** `animate: false` when the user asked for less motion; `targetBand` draws the target range. */
@@ -127,64 +134,34 @@ export function buildChartOption(
   data: ChartData,
   valueName: string,
   opts: { animate?: boolean; targetBand?: boolean } = {},
-): Record<string, unknown> {
+): LinePlotSpec {
+  const line = data.series[0]
+  const points = line?.data ?? []
+  const values = data.categories.map((_, i) => pointValue(points[i]))
+  const marks = data.categories.map((_, i) => {
+    const p = points[i]
+    return p !== null && typeof p === 'object' ? p.color : null
+  })
   const zoom = zoomWindow(data.categories.length)
   return {
-    animation: opts.animate !== false,
-    animationDuration: 400,
-    grid: { top: 30, right: 16, bottom: 50, left: 36, containLabel: false },
-    legend: { show: false },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      position: (point: number[]) => [point[0], TOOLTIP_TOP_PX],
-      formatter: (params: TooltipParam | TooltipParam[]) =>
-        chartFormatters.glucoseTooltip(params, valueName, data.times, data.monthly === true),
-      axisPointer: { type: 'line', lineStyle: { color: AXIS_COLOR } },
-    },
-    dataZoom: [
-      {
-        type: 'inside',
-        xAxisIndex: 0,
-        disabled: zoom.disabled,
-        start: zoom.start,
-        end: zoom.end,
-        throttle: ZOOM_THROTTLE_MS,
-        zoomOnMouseWheel: true,
-        moveOnMouseMove: true,
-        moveOnMouseWheel: false,
-      },
-    ],
-    xAxis: {
-      type: 'category',
-      position: 'bottom',
-      boundaryGap: false,
-      data: data.categories,
-      axisLine: { show: true, onZero: false, lineStyle: { color: AXIS_COLOR, width: 1 } },
-      axisLabel: { show: true, color: LABEL_COLOR, fontSize: 10, hideOverlap: true },
-      axisTick: { show: false },
-    },
-    yAxis: {
-      type: 'value',
-      name: 'mmol/L',
-      nameTextStyle: { color: LABEL_COLOR, fontSize: 10, align: 'left' },
-      nameGap: 12,
-      // a fixed scale, so a flat day is not blown up and the target range always shows
-      min: 0,
-      max: (extent: { max: number }) => Math.max(SCALE_TOP, Math.ceil(extent.max)),
-      interval: 5,
-      axisLine: { show: false },
-      axisLabel: { show: true, color: LABEL_COLOR, fontSize: 10 },
-      axisTick: { show: false },
-      splitLine: { show: true, lineStyle: { type: 'dashed', color: AXIS_COLOR } },
-    },
-    series: data.series.map((s, i) => ({
-      ...SERIES_DEFAULTS,
-      ...s,
-      ...(opts.targetBand && i === 0 ? { markArea: targetBandArea() } : {}),
-      lineStyle: { ...SERIES_DEFAULTS.lineStyle, ...((s.lineStyle as object) ?? {}) },
-      itemStyle: { ...SERIES_DEFAULTS.itemStyle, ...((s.itemStyle as object) ?? {}) },
-      label: { ...SERIES_DEFAULTS.label, ...((s.label as object) ?? {}) },
-    })),
+    labels: data.categories,
+    values,
+    marks,
+    lineColor: line?.color ?? CHART_COLORS.line,
+    colors: CHART_COLORS,
+    unit: UNIT,
+    top: scaleTop(values),
+    step: SCALE_STEP,
+    band: opts.targetBand ? TARGET_BAND : null,
+    zoom: { enabled: !zoom.disabled, first: firstView(data.categories.length), throttleMs: ZOOM_THROTTLE_MS },
+    animate: opts.animate !== false,
+    tooltipTop: TOOLTIP_TOP_PX,
+    tooltip: (index) =>
+      chartFormatters.glucoseTooltip(
+        { dataIndex: index, label: data.categories[index] ?? '', value: values[index] ?? null },
+        valueName,
+        data.times,
+        data.monthly === true,
+      ),
   }
 }

@@ -193,24 +193,18 @@ describe('buildChartSeries', () => {
 
   it('is the glucose line alone, readings under 3.9 and over 10.0 marked in the low and high colours', () => {
     const series = buildChartSeries([{ name: '血糖值', data: [3.8, 3.9, null, 10, 10.1] }])
-    expect(series).toHaveLength(1)
-    const [line] = series
-    expect(line).toMatchObject({ name: '血糖值', smooth: true, symbolSize: 8, lineStyle: { color: SERIES_COLOR } })
-    const mark = (color: string) => ({ itemStyle: { color, borderColor: color }, label: { color } })
-    expect(line.data).toEqual([
-      { value: 3.8, ...mark(BELOW_RANGE_COLOR) },
-      3.9,
-      null,
-      10,
-      { value: 10.1, ...mark(ABOVE_RANGE_COLOR) },
+    expect(series).toEqual([
+      {
+        name: '血糖值',
+        color: SERIES_COLOR,
+        data: [{ value: 3.8, color: BELOW_RANGE_COLOR }, 3.9, null, 10, { value: 10.1, color: ABOVE_RANGE_COLOR }],
+      },
     ])
     expect(new Set([BELOW_RANGE_COLOR, ABOVE_RANGE_COLOR, SERIES_COLOR]).size).toBe(3)
   })
 
-  it('names an unnamed series "原数据" and labels points with their plain value', () => {
+  it('names an unnamed series "原数据"', () => {
     const [visible] = buildChartSeries([{ data: [6.33, null] }])
     expect(visible.name).toBe('原数据')
-    const format = (visible.label as { formatter: (p: { value: unknown }) => string }).formatter
-    expect([format({ value: 6.33 }), format({ value: null })]).toEqual(['6.33', ''])
   })
 })

@@ -7,6 +7,7 @@ import { t } from '@/locale'
 import { intlLocale } from '@/locale/format'
 
 import type { ReadingRead, ReadingsReplyRead, TimeRange } from '@/contracts/devices'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 import { HIGH_COLOR } from '@/utils/glucose'
 import { TARGET_HIGH, TARGET_LOW } from '@/utils/glucoseStats'
 import { LOW_COLOR } from '@/utils/palette'
@@ -56,26 +57,24 @@ export interface SeriesInput {
   data: (number | null)[]
 }
 
-/** A point drawn in its own colour: a reading outside the target range. */
+/** A point drawn in its own colour (its dot and its value label): a reading outside the target range. */
 export interface MarkedPoint {
   value: number
-  itemStyle: { color: string; borderColor: string }
-  label: { color: string }
+  color: string
 }
 
-/** A line series of the chart control (ECharts' line series options). */
+/** The line the chart draws: one value (or a gap) per label, in the line's colour unless marked. */
 export interface ChartSeries {
   name: string
-  type: 'line'
   data: (number | null | MarkedPoint)[]
-  [option: string]: unknown
+  color: string
 }
 
 /** The value of a point of a series. */
 export const pointValue = (p: number | null | MarkedPoint | undefined): number | null =>
   p === null || p === undefined ? null : typeof p === 'number' ? p : p.value
 
-export const SERIES_COLOR = '#1476FE'
+export const SERIES_COLOR = COLOR_TOKENS['chart-line']
 /** the readings' series name when the reply gives none */
 export const fallbackSeriesName = (): string => t('detail.series.readings')
 
@@ -498,7 +497,7 @@ export const ABOVE_RANGE_COLOR = HIGH_COLOR
 function marked(v: number | null): number | null | MarkedPoint {
   if (v === null || v === undefined) return null
   const color = v < TARGET_LOW ? BELOW_RANGE_COLOR : v > TARGET_HIGH ? ABOVE_RANGE_COLOR : null
-  return color ? { value: v, itemStyle: { color, borderColor: color }, label: { color } } : v
+  return color ? { value: v, color } : v
 }
 
 /** The glucose line, its readings outside 3.9–10.0 marked in the low and high colours; no input, no series. */
@@ -506,28 +505,5 @@ export function buildChartSeries(list: readonly SeriesInput[] | null | undefined
   if (!list || list.length === 0) return []
   const first = list[0]
   const data = first.data ?? []
-  return [
-    {
-      name: first.name || fallbackSeriesName(),
-      type: 'line',
-      data: data.map(marked),
-      color: SERIES_COLOR,
-      smooth: true,
-      lineStyle: { color: SERIES_COLOR, width: 2 },
-      symbol: 'circle',
-      symbolSize: 8,
-      showSymbol: true,
-      itemStyle: { color: '#FFFFFF', borderColor: SERIES_COLOR, borderWidth: 2 },
-      label: {
-        show: true,
-        position: 'top',
-        color: SERIES_COLOR,
-        fontSize: 12,
-        formatter: (p: { value?: unknown }) =>
-          p.value === null || p.value === undefined || p.value === '' ? '' : String(p.value),
-      },
-      silent: false,
-      z: 3,
-    },
-  ]
+  return [{ name: first.name || fallbackSeriesName(), data: data.map(marked), color: SERIES_COLOR }]
 }

@@ -12,17 +12,16 @@ import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 const drawn = vi.hoisted(() => ({ options: [] as Record<string, any>[], inits: 0, finish: [] as Array<() => void> }))
 vi.mock('@/utils/chartKit', () => {
   const kit = {
-    echarts: {
-      init: () => {
-        drawn.inits += 1
-        return {
-          setOption: (o: Record<string, any>) => drawn.options.push(o),
-          on: (name: string, fn: () => void) => name === 'finished' && drawn.finish.push(fn),
-          off: () => undefined,
-          resize: () => undefined,
-          dispose: () => undefined,
-        }
-      },
+    createGlucosePlot: () => {
+      drawn.inits += 1
+      return {
+        draw: (spec: Record<string, any>, onDrawn: () => void) => {
+          drawn.options.push(spec)
+          drawn.finish.push(onDrawn)
+        },
+        resize: () => undefined,
+        destroy: () => undefined,
+      }
     },
   }
   return { loadChartKit: vi.fn(async () => kit), preloadChartKit: vi.fn() }
@@ -93,7 +92,7 @@ describe('showing a meter', () => {
     expect(card).toMatchObject({ bloodSugar: 7.8, mealTime: 2 })
     expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
     expect(wrapper.get('[data-test="meter-value"]').attributes('style')).toContain('color: #c0392b')
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['08:05', '13:40'])
     expect(wrapper.get('[data-test="advice-text"]').text()).toBe('餐后血糖略高，建议饭后散步20分钟。')
     expect(wrapper.get('[data-test="advice"]').text()).toContain('内容由VIzuzaAI智能生成')
   })
@@ -207,7 +206,7 @@ describe('one chart for every range', () => {
     await settle()
     expect(wrapper.get('[data-test="glucose-chart"]').attributes('data-drawn')).toBe('month')
     await switchTo(wrapper, 'year')
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['3月'])
     expect(drawn.inits).toBe(1)
     expect(wrapper.get('[data-test="glucose-chart"]').element).toBe(element)
   })
@@ -269,16 +268,16 @@ describe('a showing and the tabs', () => {
     await wrapper.get('[data-test="range-year"]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await settle()
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['3月'])
     const gate = holdNext()
     await page.hide()
     await page.show()
     expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(true)
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['3月'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['3月'])
     await gate.release()
     await settle()
     expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['08:05', '13:40'])
   })
 })
 
@@ -301,7 +300,7 @@ describe('insights and export', () => {
     await vi.advanceTimersByTimeAsync(300)
     await settle()
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
-    expect(drawn.options.at(-1)?.series[0].markArea).toBeDefined()
+    expect(drawn.options.at(-1)?.band).not.toBeNull()
 
     await wrapper.get('[data-test="export"]').trigger('click')
     await settle()
@@ -372,7 +371,7 @@ describe('without network', () => {
     vi.setSystemTime(new Date(2026, 11, 25, 8, 15))
     const first = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
     expect(first.wrapper.get('[data-test="insights-count"]').text()).toBe('12')
-    const freshChart = drawn.options.at(-1)?.series[0].data
+    const freshChart = drawn.options.at(-1)?.values
     first.wrapper.unmount()
 
     vi.setSystemTime(new Date(2026, 11, 25, 9, 0))
@@ -381,7 +380,7 @@ describe('without network', () => {
     const { wrapper } = await openMonth({ devName: '客厅', devMac: MAC, mealTime: 0 })
     expect(wrapper.get('[data-test="detail-offline"]').text()).toContain('上次更新 08:15')
     expect(wrapper.get('[data-test="insights-count"]').text()).toBe('12')
-    expect(drawn.options.at(-1)?.series[0].data).toEqual(freshChart)
+    expect(drawn.options.at(-1)?.values).toEqual(freshChart)
     expect(wrapper.find('[data-test="chart-failed"]').exists()).toBe(false)
 
     http().reset()
@@ -603,7 +602,7 @@ describe('live readings on the meter screen', () => {
       await settle()
       expect(queries()).toEqual(['day', 'day'])
       expect(wrapper.get('[data-test="meter-value"]').text()).toBe('4.1')
-      expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40', '23:59'])
+      expect(drawn.options.at(-1)?.labels).toEqual(['08:05', '13:40', '23:59'])
     } finally {
       DAY.pop()
     }
@@ -614,7 +613,7 @@ describe('a meter shared with the user', () => {
   it('shows its readings but offers no rename, no unbind and no settings', async () => {
     const { wrapper } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0, shared: true, ownerName: '林禾' })
     expect(wrapper.get('[data-test="meter-value"]').text()).toBe('7.8')
-    expect(drawn.options.at(-1)?.xAxis.data).toEqual(['08:05', '13:40'])
+    expect(drawn.options.at(-1)?.labels).toEqual(['08:05', '13:40'])
     expect(wrapper.find('[data-test="rename"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="delete"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="open-report"]').exists()).toBe(false)
