@@ -43,7 +43,8 @@ export interface SharingLists {
   shared: SharingEntry[]
 }
 
-const sharedMeter = record({
+/** A meter as the sharing screens read it. */
+export const sharedMeter = record({
   devId: v.optional(textOrNumber),
   devName: v.optional(v.string()),
   productId: v.optional(textOrNumber),
@@ -73,3 +74,29 @@ export const sharingListsReply = record({
   ),
 })
 export type SharingListsRead = NonNullable<NonNullable<v.InferOutput<typeof sharingListsReply>['data']>['data']>
+
+/** The inner code of an accepted sharing call. */
+export const NESTED_ACCEPTED = 20000
+
+/** The outcome inside a sharing call's reply: 20000 accepted, else a refusal with its `message`. */
+export interface NestedOutcome<T = unknown> {
+  code: number
+  msg: string
+  message?: string
+  data: T
+}
+
+/** A sharing call's reply as the app reads it before its payload: the outcome one level down. */
+export const nestedOutcomeReply = record({
+  code: v.optional(v.number()),
+  data: v.nullish(
+    record({
+      code: v.optional(v.number()),
+      message: v.optional(v.string()),
+      data: v.optional(v.unknown()),
+    }),
+  ),
+})
+
+/** The user's own meters (GET /harbor-device/device/getDevice) as the sharing screens read them. */
+export const myMeters = v.nullish(v.array(sharedMeter), [])

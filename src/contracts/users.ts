@@ -89,6 +89,12 @@ export const personalDetailsReply = record({
   msg: v.optional(v.string(), ''),
   data: v.nullish(personalDetails, null),
 })
+export type PersonalDetailsRead = v.InferOutput<typeof personalDetails>
+export type PersonalDetailsReplyRead = v.InferOutput<typeof personalDetailsReply>
+
+/** The record of a personal-details reply as read: null unless the reply is a success (200) carrying one. */
+export const detailsOf = (reply: PersonalDetailsReplyRead | null | undefined): PersonalDetailsRead | null =>
+  reply?.code === 200 ? reply.data : null
 
 export const bannersReply = record({
   code: v.number(),
@@ -96,7 +102,14 @@ export const bannersReply = record({
   data: v.nullish(v.array(record({ bannerFile: v.optional(v.string()) })), null),
 })
 
-const lookedUp = record({ userId: v.optional(textOrNumber), userName: text })
+/** A looked-up user as the phone keeps its contact: ids, names and the bound number. */
+const lookedUp = record({
+  userId: v.optional(textOrNumber),
+  userName: text,
+  userPhone: text,
+  userCountryCode: text,
+})
+export type LookedUpUserRead = v.InferOutput<typeof lookedUp>
 
 /**
  * A user lookup as the app reads it: the user record wrapped once (`data`) or twice (`data.data`,
@@ -105,4 +118,11 @@ const lookedUp = record({ userId: v.optional(textOrNumber), userName: text })
 export const userLookupReply = record({
   code: v.optional(v.number()),
   data: v.nullish(record({ code: v.optional(v.number()), data: v.nullish(lookedUp), userName: text })),
+})
+
+/** The answer of a change to the account (its bound phone): the user record once changed, when it carries one. */
+export const accountChangeReply = record({
+  code: v.number(),
+  msg: v.optional(v.string(), ''),
+  data: v.nullish(lookedUp, null),
 })

@@ -34,6 +34,7 @@ import { useDeviceStore } from '@/stores/devicesStore'
 import { useShopStore } from '@/stores/shopStore'
 import { stopLiveConnection, useLiveStore } from '@/stores/liveStore'
 import { isRecord } from './guards'
+import { detailsOf, type PersonalDetailsReplyRead } from '@/contracts/users'
 import { describeFailure, noAnswerText } from './replies'
 import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
@@ -300,7 +301,7 @@ export async function verifySession(): Promise<boolean> {
 interface SessionCheck {
   state: SessionState
   /** the personal-details answer that validated the access token, when one did with code 200 */
-  details?: unknown
+  details?: PersonalDetailsReplyRead
 }
 
 async function openSession(): Promise<SessionCheck> {
@@ -320,12 +321,11 @@ async function openSession(): Promise<SessionCheck> {
 
   let failure: unknown = null
   try {
-    const reply: unknown = await userApi.getPersonalDetails()
-    const code = isRecord(reply) ? reply.code : undefined
-    const inner = isRecord(reply) && isRecord(reply.data) ? reply.data.code : undefined
+    const reply = await userApi.getPersonalDetails()
+    const { code } = reply
     if (code === 200) return { state: 'open', details: reply }
-    if (acceptedCode(code) || acceptedCode(inner)) return { state: 'open' }
-    failure = { message: isRecord(reply) ? reply.msg : undefined, code }
+    if (acceptedCode(code) || acceptedCode(reply.data?.code)) return { state: 'open' }
+    failure = { message: reply.msg, code }
   } catch (e) {
     failure = e
   }
@@ -363,17 +363,16 @@ function summary(e: unknown): Record<string, unknown> {
 const HEALTH_FIELDS = ['height', 'weight', 'birthday', 'gender', 'diabetesHistory'] as const
 
 /** Whether the personal-details reply shows a complete health profile. */
-export function isHealthProfileComplete(reply: unknown): boolean {
-  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return false
-  const data = reply.data
-  return HEALTH_FIELDS.every((f) => data[f] !== undefined && data[f] !== null)
+export function isHealthProfileComplete(reply: PersonalDetailsReplyRead | null | undefined): boolean {
+  const data = detailsOf(reply)
+  return !!data && HEALTH_FIELDS.every((f) => data[f] !== undefined && data[f] !== null)
 }
 
 /**
  * Whether the user's health profile is complete; remembered once it is. `details` is a personal-details
  * answer just received (code 200), which is read instead of asking again.
  */
-export async function checkPersonalInfoFilled(details?: unknown): Promise<boolean> {
+export async function checkPersonalInfoFilled(details?: PersonalDetailsReplyRead): Promise<boolean> {
   const known = getStorageSync('personalInfoFilled')
   if (known === true || known === 'true') return true
   try {

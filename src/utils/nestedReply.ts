@@ -1,22 +1,23 @@
 // Lookups and sharing calls answer with a second reply inside `data`: its `code`
 // 20000 means accepted, its `data` is the payload and `message` the refusal text.
-import { isRecord } from './guards'
+// Both levels are read through the sharing contract; a reply or an accepted payload
+// that does not fit is a BadReplyError.
+import type * as v from 'valibot'
+import { readReply } from '@/common/request/reply'
+import { NESTED_ACCEPTED, nestedOutcomeReply } from '@/contracts/sharing'
 
-export const NESTED_ACCEPTED = 20000
+export { NESTED_ACCEPTED }
 
-export interface NestedReply {
-  accepted: boolean
-  code: unknown
-  data: unknown
-  message: string
-}
+export type NestedReply<T = unknown> =
+  | { accepted: true; code: number; data: T; message: string }
+  | { accepted: false; code: number | undefined; data: null; message: string }
 
-export function readNestedReply(reply: unknown): NestedReply {
-  const inner = isRecord(reply) && isRecord(reply.data) ? reply.data : {}
-  return {
-    accepted: inner.code === NESTED_ACCEPTED,
-    code: inner.code,
-    data: inner.data,
-    message: typeof inner.message === 'string' ? inner.message : '',
+/** The reader of one call's reply: its outcome, and its payload read through `payload` when accepted. */
+export const readNested =
+  <S extends v.GenericSchema>(payload: S, call: string) =>
+  (reply: unknown): NestedReply<v.InferOutput<S>> => {
+    const inner = readReply(nestedOutcomeReply, reply, call).data
+    const message = inner?.message ?? ''
+    if (inner?.code !== NESTED_ACCEPTED) return { accepted: false, code: inner?.code, data: null, message }
+    return { accepted: true, code: NESTED_ACCEPTED, data: readReply(payload, inner.data, call), message }
   }
-}

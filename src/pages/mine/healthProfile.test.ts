@@ -1,4 +1,6 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import { personalDetailsReply } from '@/contracts/users'
 import {
   BIRTHDAY_MIN,
   birthdayMax,
@@ -16,6 +18,7 @@ import {
   type HealthForm,
 } from './healthProfile'
 
+const read = (reply: unknown) => v.parse(personalDetailsReply, reply)
 const none = { height: null, weight: null, birthday: null, gender: null, diabetesHistory: null }
 
 describe('opening values', () => {
@@ -34,7 +37,7 @@ describe('opening values', () => {
       { height: 175, weight: 15, birthday: '2001-02-03', gender: 0, diabetesHistory: 1 },
     ],
   ])('%s', (_, reply, form) => {
-    expect(formFromReply(reply)).toEqual(form)
+    expect(formFromReply(read(reply))).toEqual(form)
   })
 
   it('starts a new user at 160 cm, 70 KG and 1970-01-01 with the choices open', () => {
@@ -66,7 +69,7 @@ describe('an opening reply after the user picked', () => {
     ['a reply without a record changes nothing', { code: 200, data: { ...none } }, [], form],
     ['a refusal changes nothing', { code: 500, data: { height: 150 } }, [], form],
   ])('%s', (_n, reply, picked, expected) => {
-    expect(formAfterReply(form, reply, new Set(picked as never[]))).toMatchObject(expected)
+    expect(formAfterReply(form, read(reply), new Set(picked as never[]))).toMatchObject(expected)
   })
 })
 

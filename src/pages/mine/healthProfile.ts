@@ -2,7 +2,7 @@
 // the picker ranges, the first gap a save names, and the body a save sends.
 import { t, type MessageKey } from '@/locale'
 import type { PersonalDetails } from '@/common/apis/userApi'
-import { isRecord } from '@/utils/guards'
+import { detailsOf, type PersonalDetailsReplyRead } from '@/contracts/users'
 
 export type Flag = 0 | 1
 
@@ -55,15 +55,14 @@ function flag(v: unknown): Flag | null {
  * fields replaces the whole form, a field it lacks becoming empty; otherwise the
  * start values stay.
  */
-export function formFromReply(reply: unknown): HealthForm {
+export function formFromReply(reply: PersonalDetailsReplyRead | null | undefined): HealthForm {
   return storedForm(reply) ?? startForm()
 }
 
 /** The form a reply's record replaces the start values with, or null when it replaces nothing. */
-export function storedForm(reply: unknown): HealthForm | null {
-  if (!isRecord(reply) || reply.code !== 200 || !isRecord(reply.data)) return null
-  const d = reply.data as PersonalDetails
-  if (!HEALTH_FIELDS.some((f) => isSet(d[f]))) return null
+export function storedForm(reply: PersonalDetailsReplyRead | null | undefined): HealthForm | null {
+  const d = detailsOf(reply)
+  if (!d || !HEALTH_FIELDS.some((f) => isSet(d[f]))) return null
   return {
     height: wholeNumber(d.height),
     weight: wholeNumber(d.weight),
@@ -81,13 +80,17 @@ export type HealthField = (typeof HEALTH_FIELDS)[number]
  * lacks becomes empty unless the user picked it meanwhile. A reply that replaces
  * nothing leaves the form as it is.
  */
-export function formAfterReply(form: HealthForm, reply: unknown, picked: ReadonlySet<HealthField>): HealthForm {
+export function formAfterReply(
+  form: HealthForm,
+  reply: PersonalDetailsReplyRead | null | undefined,
+  picked: ReadonlySet<HealthField>,
+): HealthForm {
   const stored = storedForm(reply)
-  if (!stored) return { ...form }
-  const d = (reply as { data: PersonalDetails }).data
+  const d = detailsOf(reply)
+  if (!stored || !d) return { ...form }
   const next = { ...form }
   for (const f of HEALTH_FIELDS) {
-    if (isSet(d[f]) || !picked.has(f)) (next as Record<HealthField, unknown>)[f] = stored[f]
+    if (isSet(d[f]) || !picked.has(f)) Object.assign(next, { [f]: stored[f] })
   }
   return next
 }

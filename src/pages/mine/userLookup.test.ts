@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { closeSession } from '@/common/request/session'
 import { store } from '@/testing/session'
+import { expectConsole } from '@/testing/console'
 import { lookUpUserByName } from './userLookup'
 
 const USER = { userName: 'linhe', userPhone: '13800138000', userCountryCode: '86' }
@@ -25,5 +26,21 @@ describe('looking up the signed-in user', () => {
     answer(found)
     expect(await looked).toBeNull()
     expect(fakePlatform().storage.snapshot()).not.toHaveProperty('user_contact_info')
+  })
+
+  it.each([
+    ['a refusal', { code: 200, data: { code: 40400, msg: '用户不存在' } }, '用户不存在'],
+    [
+      'a bound number that is no text',
+      { code: 200, data: { code: 20000, data: { ...USER, userPhone: 138 } } },
+      'data.data.userPhone',
+    ],
+    ['an outcome that is no record', { code: 200, data: ['x'] }, 'selectUserByUserName: data'],
+  ])('answered with %s, it gives nothing and keeps nothing', async (_name, body, logged) => {
+    store({ accessToken: 'acc', refreshToken: 'ref', userName: 'linhe' })
+    fakePlatform().http.handle(() => ({ data: body }))
+    expect(await lookUpUserByName('test')).toBeNull()
+    expect(fakePlatform().storage.snapshot()).not.toHaveProperty('user_contact_info')
+    expectConsole('warn', logged)
   })
 })

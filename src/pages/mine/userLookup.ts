@@ -3,14 +3,11 @@
 import { getStorageSync } from '@/kit'
 import { request } from '@/common/request'
 import { currentSession } from '@/common/request/session'
-import { isRecord } from '@/utils/guards'
+import { readReply } from '@/common/request/reply'
+import { userLookupReply, type LookedUpUserRead } from '@/contracts/users'
 import { saveUserContact } from '@/utils/userContact'
 
-export interface LookedUpUser {
-  userPhone?: string
-  userCountryCode?: string
-  [key: string]: unknown
-}
+export type LookedUpUser = LookedUpUserRead
 
 /** The record when the lookup answers 20000 (it then also goes to the contact cache); null otherwise. */
 export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null> {
@@ -20,18 +17,19 @@ export async function lookUpUserByName(tag: string): Promise<LookedUpUser | null
   // an answer that comes after a sign-out (or another account's sign-in) keeps nothing for the next person
   const session = currentSession()
   try {
-    const reply = await request.get<unknown>(
-      `/harbor-user/user/selectUserByUserName?userName=${encodeURIComponent(userName)}`,
-      {},
+    const reply = readReply(
+      userLookupReply,
+      await request.get(`/harbor-user/user/selectUserByUserName?userName=${encodeURIComponent(userName)}`, {}),
+      'selectUserByUserName',
     )
-    const inner = isRecord(reply) && isRecord(reply.data) ? reply.data : null
-    if (inner?.code !== 20000 || !isRecord(inner.data)) {
+    const inner = reply.data
+    if (inner?.code !== 20000 || !inner.data) {
       console.warn(`[${tag}] 查询用户失败:`, inner?.msg ?? reply)
       return null
     }
     if (session !== currentSession()) return null
     saveUserContact(inner.data)
-    return inner.data as LookedUpUser
+    return inner.data
   } catch (e) {
     console.warn(`[${tag}] 查询用户失败:`, e)
     return null

@@ -8,9 +8,9 @@ import { popup } from '@/components/popup'
 import { useScreenTask } from '@/composables/useScreenTask'
 import { shopRequest } from '@/common/request/shopRequest'
 import { t } from '@/locale'
-import { isRecord } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
-import { CENTRE_OK } from './orderCentre'
+import * as v from 'valibot'
+import { readCentre } from './orderCentre'
 
 const NEXT_DELAY_MS = 1000
 
@@ -52,7 +52,7 @@ export function useCentreSubmit(options: CentreSubmitOptions): (path: string, bo
         ),
       {
         answer: (res) => {
-          if (isRecord(res) && res.code === CENTRE_OK) {
+          if (readCentre(v.unknown(), 'centreForm')(res).ok) {
             popup.toast(t('toast.reviewSuccess'))
             nextTimer = setTimeout(options.next, NEXT_DELAY_MS)
           } else popup.toast(t('error.system'))

@@ -333,12 +333,21 @@ describe('reading the detail and tracking replies', () => {
   it.each([
     [{ code: 200, data: { express: { list: [step] } } }, [step]],
     // a success without a list has no steps, which clears the ones shown
-    [{ code: 200, data: { express: { list: 'none' } } }, []],
+    [{ code: 200, data: { express: {} } }, []],
     [{ code: 200 }, []],
     // a refusal keeps what is shown
     [{ code: 500, data: { express: { list: [step] } } }, null],
     [undefined, null],
   ])('the steps of %j are %j', (reply, steps) => {
     expect(replySteps(reply)).toEqual(steps)
+  })
+
+  it.each([
+    ['steps that are no list', () => replySteps({ code: 200, data: { express: { list: 'none' } } })],
+    ['a step whose time is no text', () => replySteps({ code: 200, data: { express: { list: [{ time: 1 }] } } })],
+    ['an order whose lines are no list', () => replyOrder({ code: 200, data: { orderId: 'o1', orderInfoList: {} } })],
+    ['an order whose status is text', () => replyOrder({ code: 200, data: { orderId: 'o1', status: '0' } })],
+  ])('a success with %s is a BadReplyError', (_name, read) => {
+    expect(read).toThrow(expect.objectContaining({ name: 'BadReplyError' }))
   })
 })

@@ -1,69 +1,49 @@
 // The order centre's own rules: the filter tabs, what an order card offers, the
 // order number as shown and copied, amounts, the time left to pay, and reading
 // the detail and tracking replies.
+import * as v from 'valibot'
+import { readReply } from '@/common/request/reply'
+import {
+  CENTRE_OK,
+  centreOrder,
+  centreTracking,
+  type CentreLine,
+  type CentreOrder,
+  type CentreStep,
+} from '@/contracts/orderCentre'
 import { isRecord } from '@/utils/guards'
 import { t } from '@/locale'
 import { fill } from '@/utils/amount'
 import { COLOR_TOKENS } from '@/utils/designTokens'
 
-/** An order as the order centre's service would send it. */
-export interface CentreOrder {
-  id?: number | string
-  orderId?: string
-  orderStatus?: string
-  status?: number
-  paid?: boolean
-  refundStatus?: number
-  returnDeliveryId?: string
-  payPrice?: string
-  totalPrice?: string
-  payTime?: string
-  payTypeStr?: string
-  payType?: string
-  createTime?: string
-  orderStatusMsg?: string
-  deliveryType?: string
-  deliveryName?: string
-  deliveryId?: string
-  realName?: string
-  userPhone?: string
-  returnPhone?: string
-  orderInfoList?: OrderLine[]
-  [key: string]: unknown
-}
+export { CENTRE_OK, type CentreOrder, type CentreStep } from '@/contracts/orderCentre'
+export type OrderLine = CentreLine
 
-export interface OrderLine {
-  id?: number | string
-  attrId?: number | string
-  productId?: number | string
-  image?: string
-  storeName?: string
-  cartNum?: number | string
-  price?: number | string
-  isReply?: unknown
-  [key: string]: unknown
-}
+/** An order centre answer read through its call's contract: a success with its data, or a refusal's message. */
+export type CentreAnswer<T> = { ok: true; data: T } | { ok: false; message: string }
 
-/** One step of a delivery's (or a return's) tracking. */
-export interface CentreStep {
-  time?: string
-  status?: string
-}
-
-/** The success code of the order centre's service (a number, unlike the mall's "00000"). */
-export const CENTRE_OK = 200
+/**
+ * The reader of one call's answer: a success (code 200) whose `data` does not fit `schema` is a
+ * BadReplyError; anything else is a refusal with its message ("" when it has none).
+ */
+export const readCentre =
+  <S extends v.GenericSchema>(schema: S, call: string) =>
+  (res: unknown): CentreAnswer<v.InferOutput<S>> => {
+    if (!isRecord(res) || res.code !== CENTRE_OK)
+      return { ok: false, message: isRecord(res) && typeof res.message === 'string' ? res.message : '' }
+    return { ok: true, data: readReply(schema, res.data, call) }
+  }
 
 /** The order of a detail reply; null when the reply is not a success with an order. */
 export function replyOrder(res: unknown): CentreOrder | null {
-  return isRecord(res) && res.code === CENTRE_OK && isRecord(res.data) ? (res.data as CentreOrder) : null
+  const answer = readCentre(v.nullish(centreOrder), 'centreOrder')(res)
+  return answer.ok ? (answer.data ?? null) : null
 }
 
 /** The steps of a tracking reply (none when it carries no list); null when the reply is not a success. */
 export function replySteps(res: unknown): CentreStep[] | null {
-  if (!isRecord(res) || res.code !== CENTRE_OK) return null
-  const express = isRecord(res.data) ? res.data.express : undefined
-  const list = isRecord(express) ? express.list : undefined
-  return Array.isArray(list) ? (list as CentreStep[]) : []
+  const answer = readCentre(centreTracking, 'centreTracking')(res)
+  return answer.ok ? (answer.data?.express?.list ?? []) : null
 }
 
 export const ORDER_TABS = [

@@ -175,6 +175,18 @@ describe('choosing meters', () => {
     expect(names(wrapper)).toEqual(['meter 12'])
   })
 
+  it.each([
+    ['meters that are no list', accepted({ devId: 12 })],
+    ['a meter name that is no text', accepted([{ ...meter(12), devName: 12 }])],
+    ['an outcome code that is text', { data: { code: 200, data: { code: '20000', data: [meter(12)] } } }],
+  ])('own meters answered with %s offer nothing and say the operation failed', async (_name, answer) => {
+    http().on('GET', '/harbor-device/device/getDevice', answer)
+    const { wrapper } = await mountChoice({ type: 'choose', usId: '7' })
+    expect(names(wrapper)).toEqual([])
+    expect(ui().toastTitles()).toEqual(['操作失败'])
+    expectConsole('error', '[share] could not load the meters: getMyDevices:')
+  })
+
   it('shares the ticked meters in the order ticked, reloads the friend and goes back 100 ms later', async () => {
     vi.useFakeTimers()
     http().on('GET', '/harbor-device/device/getDevice', accepted([meter(12), meter(13), meter(14)]))
@@ -290,6 +302,17 @@ describe('adding a friend', () => {
     expect(wrapper.find('[data-test="mainland-code"]').exists()).toBe(true)
     await send(wrapper, '13900139000')
     expect(sentUrl()).toMatch(/userPhoneNumber=13900139000&userCountryCode=86$/)
+  })
+
+  it('an added friend whose outcome cannot be read says the operation failed and stays', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openAdd('zh-Hans')
+    http().on('POST', '/user-server/user/add_user_share', { data: { code: 200, data: { code: 20000, message: 7 } } })
+    await send(wrapper, '13900139000')
+    expect(ui().toastTitles()).toEqual(['操作失败'])
+    vi.advanceTimersByTime(500)
+    expect(nav().calls).toEqual([])
+    expectConsole('error', '[share] could not add the friend')
   })
 
   it('asks for a number before sending, shows the refusal text, and goes back 500 ms after success', async () => {

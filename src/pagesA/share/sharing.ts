@@ -1,7 +1,9 @@
 // The sharing screens' own rules: which list a friend belongs to, which meters
 // are offered, the ticked selection, and the id that names a friend when meters
 // stop being shared.
+import { t } from '@/locale'
 import { SHARED_PRODUCT_ID, type SharedDevice, type ShareFriend } from '@/stores/devicesStore'
+import { describeFailure } from '@/utils/replies'
 
 /** "mine": a friend I share with; "receiving": a friend who shares with me. */
 export type FriendKind = 'mine' | 'receiving'
@@ -57,3 +59,12 @@ export function findFriend(
 
 /** The language in which the app offers mainland numbers with a fixed +86 (locale names compared in any case). */
 export const speaksMainlandChinese = (locale: string): boolean => locale.toLowerCase() === 'zh-hans'
+
+/**
+ * What a sharing screen tells of a failed call: a call without an answer, or an answer that cannot be
+ * read (as a failed operation); null for a refusal, which the service's client has told already.
+ */
+export function shareFailureNotice(error: unknown): string | null {
+  const failure = describeFailure(error, t('app.operation.failure'))
+  return failure.kind === 'offline' || failure.kind === 'timeout' || failure.kind === 'unreadable' ? failure.text : null
+}
