@@ -69,6 +69,37 @@ const layers = {
   },
 }
 
+// A colour as a hex value, in a string or a template: `#fff`, `#0f62dc`, `#0f62dc80` (not an entity's `&#123;`).
+const HEX_COLOUR = /(^|[^&\w])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b/i
+
+// Colours come from the design tokens: a template writes var(--vm-…), a script imports COLOR_TOKENS.
+// (stylelint holds the style blocks to it; this holds templates and scripts.)
+const tokens = {
+  rules: {
+    'no-raw-colours': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const check = (node, text) => {
+          if (typeof text === 'string' && HEX_COLOUR.test(text))
+            context.report({
+              node,
+              message:
+                'A colour comes from the design tokens (utils/designTokens.ts): var(--vm-…) in a template, COLOR_TOKENS in a script; a new colour is a new token.',
+            })
+        }
+        const script = {
+          // a type that names the values a platform call takes is no colour drawn
+          Literal: (node) => node.parent?.type !== 'TSLiteralType' && check(node, node.value),
+          TemplateElement: (node) => check(node, node.value.cooked),
+        }
+        const services = context.sourceCode.parserServices
+        if (!services?.defineTemplateBodyVisitor) return script
+        return services.defineTemplateBodyVisitor({ ...script, VLiteral: (node) => check(node, node.value) }, script)
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -112,6 +143,22 @@ export default tseslint.config(
         },
       ],
     },
+  },
+
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/utils/designTokens.ts',
+      'src/**/*.test.ts',
+      'src/kit/testing/**',
+      // not on the tokens yet: the meter chart and the alert screens
+      'src/pagesA/detail/chartOption.ts',
+      'src/pagesA/detail/glucoseSeries.ts',
+      'src/pagesA/detail/GlucoseChart.vue',
+      'src/pagesA/alerts/**',
+    ],
+    plugins: { tokens },
+    rules: { 'tokens/no-raw-colours': 'error' },
   },
 
   // ---------------------------------------------------------------- the layers

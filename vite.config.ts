@@ -9,7 +9,7 @@ import { precompressPlugin } from './scripts/precompress.ts'
 import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pwaOptions } from './scripts/pwa.ts'
+import { chunkFileName, pwaOptions } from './scripts/pwa.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -44,6 +44,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
+        // the PDF-only libraries by name, for the precache to leave out
+        chunkFileNames: chunkFileName,
         codeSplitting: {
           groups: screenChunkGroups({ name: 'app', module: src('main.ts') }, [
             { name: 'launch', screen: src('pages/index/loading.vue') },

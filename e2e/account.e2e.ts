@@ -1,14 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import {
-  DEMO_ACCOUNT,
   agreePrivacy,
+  DEMO_ACCOUNT,
   expectRoute,
   openApp,
   pageErrors,
   screen,
   screenshot,
   seedStorage,
+  settle,
   signIn,
   smsCodeFor,
   useEnglish,
@@ -46,17 +47,6 @@ async function newAccount(request: APIRequestContext): Promise<Session & { phone
   const body = await res.json()
   expect(body.code, body.msg).toBe(200)
   return { phone, accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
-}
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
 }
 
 const toast = (page: Page): Locator => page.locator('.van-toast:visible')

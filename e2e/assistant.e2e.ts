@@ -1,21 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp, screen, screenshot, signIn, useEnglish } from './helpers'
+import { atRest, expectRoute, openApp, screen, screenshot, signIn, useEnglish } from './helpers'
 
 const HOME = 'pages/aigc/index'
 const CHAT = 'pages/aigc/chat'
 const NOTE = '内容由VIzuzaAI智能生成,仅供参考,祝您身体健康~'
 const LEAVE = '您关于血糖的问题正在整理回答中，是否退出当前页面？'
-
-async function settle(page: Page): Promise<void> {
-  // pictures loaded and no transition half-way, so the screenshot shows the screen at rest
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 async function scrolledToEnd(chat: Locator): Promise<void> {
   await expect
@@ -156,11 +145,11 @@ test.describe('glucose assistant', () => {
     test(`screenshots of the assistant screens (${lang})`, async ({ page }) => {
       if (lang === 'en') await useEnglish(page)
       const home = await openAssistantTab(page)
-      await settle(page)
+      await atRest(page)
       await screenshot(page, `assistant-home-${lang}`)
 
       const chat = await openChat(page, home)
-      await settle(page)
+      await atRest(page)
       await screenshot(page, `assistant-chat-welcome-${lang}`)
 
       const questions =
@@ -185,7 +174,7 @@ test.describe('glucose assistant', () => {
       await ask(chat, questions[2])
       await chat.locator('.app-header__back').click()
       await expect(page.getByRole('dialog')).toBeVisible()
-      await settle(page)
+      await atRest(page)
       await screenshot(page, `assistant-chat-leave-${lang}`)
     })
   }

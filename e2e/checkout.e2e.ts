@@ -1,13 +1,15 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
 import {
+  atRest,
   expectRoute,
   openApp,
   pageErrors,
+  registerNewUser,
   screen,
   screenshot,
   seedStorage,
+  settle,
   signIn,
-  smsCodeFor,
   useEnglish,
   type Session,
 } from './helpers'
@@ -22,21 +24,6 @@ const RESULT = 'pages/shop/payResult'
 const ORDERS = 'pages/shop/orderList'
 const DETAIL = 'pages/shop/orderDetail'
 const TRACKING = 'pages/shop/expressDelivery'
-
-/** A number nobody has used yet, registered through the service: a user with no addresses and no orders. */
-async function registerFreshUser(request: APIRequestContext): Promise<Session> {
-  const phone = `16${String(Date.now() % 1e9).padStart(9, '0')}`
-  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
-    data: { phoneNumber: phone, scene: 'register' },
-  })
-  expect(sent.ok()).toBe(true)
-  const res = await request.post('/api/user/appLogin/verificationCode', {
-    data: { phoneNumber: Number(phone), verificationCode: await smsCodeFor(request, phone) },
-  })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(200)
-  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
-}
 
 /** The first product of the first tag and the SKU its detail screen starts on. */
 async function buyNowItem(request: APIRequestContext, session: Session) {
@@ -65,22 +52,6 @@ const bodyOf = (r: Request) => r.postDataJSON()
 const lastTo = (calls: Request[], path: string) =>
   [...calls].reverse().find((r) => new URL(r.url()).pathname.endsWith(path))
 
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
-  await settleDrawing(page)
-}
-
-/** Pictures loaded and animations done (a payment's loading indicator may stay up). */
-async function settleDrawing(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
 async function pickOption(page: Page, column: Locator, option: string): Promise<void> {
   await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
   await expect(column.locator('.van-picker-column__item--selected')).toHaveText(option)
@@ -88,7 +59,7 @@ async function pickOption(page: Page, column: Locator, option: string): Promise<
 
 /** A fresh user on the first product's detail screen. */
 async function openProduct(page: Page) {
-  const session = await registerFreshUser(page.request)
+  const session = await registerNewUser(page.request, '16')
   const item = await buyNowItem(page.request, session)
   await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...session })
   await openApp(page, `${PRODUCT}?prodid=${item.prodId}`)
@@ -141,7 +112,7 @@ test.describe('checkout and orders', () => {
     expect(bodyOf(firstPricing)).toEqual({ addrId: 0, basketIds: [basketId], couponIds: [], userChangeCoupon: 1 })
     expect(firstPricing.headers()['authorization']).toBe(session.accessToken)
     expect(firstPricing.headers()['x-refresh-token']).toBe(session.refreshToken)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'checkout-no-address-zh')
 
     await checkout.locator('[data-test=submit]').click()
@@ -152,7 +123,7 @@ test.describe('checkout and orders', () => {
     await expectRoute(page, ADDRESSES)
     const list = screen(page, ADDRESSES)
     await expect(list.locator('[data-test=empty]')).toHaveText('您还没有收货地址')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'addresses-empty-zh')
     await list.locator('[data-test=add]').click()
     await expectRoute(page, EDITOR)
@@ -178,11 +149,11 @@ test.describe('checkout and orders', () => {
     await expect(columns.nth(2).locator('.van-picker-column__item--selected')).toHaveText('和平区')
     await pickOption(page, columns.nth(2), '河东区')
     await expect(editor.locator('[data-test=area-row]')).toContainText('天津市 天津市 河东区')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'address-editor-picker-zh')
     await panel.locator('[data-test=area-confirm]').click()
     await expect(panel).toBeHidden()
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'address-editor-filled-zh')
 
     await editor.locator('[data-test=save]').click()
@@ -206,7 +177,7 @@ test.describe('checkout and orders', () => {
     await expect(card).toHaveCount(1)
     await expect(card).toContainText('天津市天津市河东区滨江道88号3单元501')
     await expect(card.locator('[data-test=default]')).toHaveAttribute('aria-checked', 'true')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'addresses-zh')
 
     // choosing it hands it to checkout, which prices with it
@@ -226,7 +197,7 @@ test.describe('checkout and orders', () => {
     await checkout.locator('[data-test=alipay]').click()
     await expect(checkout.locator('[data-test=alipay]')).toHaveAttribute('aria-checked', 'true')
     expect(await page.evaluate(() => localStorage.getItem('selectedPaymentMethod'))).toBe('"alipay"')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'checkout-zh')
     const total = (await checkout.locator('[data-test=footer-total]').textContent())!.replace('￥', '')
 
@@ -240,7 +211,7 @@ test.describe('checkout and orders', () => {
     })
     const orderNumbers = bodyOf(lastTo(calls, '/p/order/alipay')!).orderNumbers as string
     expect(bodyOf(lastTo(calls, '/p/order/alipay')!)).toEqual({ orderNumbers, payType: 2 })
-    await settleDrawing(page)
+    await atRest(page)
     await screenshot(page, 'cashier-zh')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
@@ -252,7 +223,7 @@ test.describe('checkout and orders', () => {
     await expect(result).toContainText(`实付金额:¥${total}`)
     expect(page.url()).toContain(`sts=1&orderNumbers=${orderNumbers}`)
     expect(lastTo(calls, '/p/myOrder/paymentStatus')!.url()).toContain(`?orderNumber=${orderNumbers}`)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'pay-result-paid-zh')
 
     // a reload asks the service again and shows the same
@@ -272,7 +243,7 @@ test.describe('checkout and orders', () => {
     await expect(mine).toContainText(item.prodName)
     const listed = new URL(lastTo(calls, '/p/myOrder/myOrder')!.url()).searchParams
     expect(Object.fromEntries(listed)).toEqual({ current: '1', size: '10', status: '2' })
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'orders-zh')
 
     // its detail
@@ -284,7 +255,7 @@ test.describe('checkout and orders', () => {
     await expect(detail.locator('[data-test=remarks]')).toContainText('请工作日送达')
     await expect(detail.locator('[data-test=address]')).toContainText('天津市天津市河东区滨江道88号3单元501')
     await expect(detail.locator('[data-test=delete]')).toHaveCount(0)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'order-detail-zh')
 
     // not shipped yet: its tracking has no entries
@@ -344,7 +315,7 @@ test.describe('checkout and orders', () => {
     // the payment's "支付处理中..." waits behind the open cashier, unseen
     await expect(page.locator('.van-toast--loading')).toHaveCount(1)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
-    await settleDrawing(page)
+    await atRest(page)
     await screenshot(page, 'cashier-over-checkout-zh')
     await cashier.getByRole('button', { name: '取消' }).click()
     await expect(page.locator('.van-toast')).toHaveText('已取消支付')
@@ -361,7 +332,7 @@ test.describe('checkout and orders', () => {
     await expect(result.locator('[data-test=time-left]')).not.toHaveText(first!, { timeout: 3000 })
     // opened without a method, the screen offers one
     await expect(result.locator('[data-test=pick-alipay]')).toHaveAttribute('aria-checked', 'false')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'pay-result-waiting-zh')
     // the cancel was told once, in its own words
     expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).not.toContain(
@@ -374,7 +345,7 @@ test.describe('checkout and orders', () => {
     await expectRoute(page, CHECKOUT)
     await expect(checkout.locator('[data-test=placed]')).toContainText(orderNumbers)
     await expect(checkout.locator('[data-test=submit]')).toHaveText('去支付')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'checkout-placed-zh')
     expect(calls.filter((r) => r.url().endsWith('/p/order/confirm'))).toHaveLength(pricings)
     await checkout.locator('[data-test=submit]').click()
@@ -411,7 +382,7 @@ test.describe('checkout and orders', () => {
     await expect(slow.locator('[data-test=pricing]')).toBeVisible()
     await expect(slow).not.toContainText('新增收货地址')
     await expect(slow).not.toContainText('共0件商品')
-    await settleDrawing(page)
+    await atRest(page)
     await screenshot(page, 'checkout-loading-zh', { audit: false })
     release()
     await expect(slow.locator('[data-test=line]')).toContainText(item.prodName)
@@ -423,7 +394,7 @@ test.describe('checkout and orders', () => {
     const invalid = screen(page, CHECKOUT).locator('[data-test=invalid]')
     await expect(invalid).toContainText('订单信息已失效')
     await expect(invalid).toContainText('购物车商品不存在')
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'checkout-invalid-zh')
     await invalid.locator('[data-test=back]').click()
     await expectRoute(page, CART)
@@ -452,7 +423,7 @@ test.describe('checkout and orders', () => {
     const times = await entries.locator('.entry__time').allTextContents()
     expect([...times].sort().reverse()).toEqual(times)
     expect(new URL(lastTo(calls, '/delivery/check')!.url()).searchParams.get('orderNumber')).toBe(number)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'tracking-zh')
     expect(errors).toEqual([])
   })
@@ -490,7 +461,7 @@ test.describe('checkout and orders', () => {
       await openApp(page, route)
       const here = screen(page, route.split('?')[0])
       await expect(here.locator(ready).first()).toBeVisible()
-      await settle(page)
+      await settle(page, 8000)
       await screenshot(page, name)
     }
     // the editor shows the stored areas and opens its picker on them
@@ -503,7 +474,7 @@ test.describe('checkout and orders', () => {
     const columns = page.locator('.van-popup .van-picker-column')
     await expect(columns.nth(0).locator('.van-picker-column__item--selected')).toHaveText(address.province)
     await expect(columns.nth(2).locator('.van-picker-column__item--selected')).toHaveText(address.area)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'address-editor-picker-en')
 
     // checkout in English (buy now with the demo's default address)
@@ -512,7 +483,7 @@ test.describe('checkout and orders', () => {
     await page.evaluate((v) => localStorage.setItem('orderItem', JSON.stringify(v)), JSON.stringify(orderItem))
     await openApp(page, `${CHECKOUT}?orderEntry=1`)
     await expect(screen(page, CHECKOUT).locator('[data-test=line]')).toContainText(item.prodName)
-    await settle(page)
+    await settle(page, 8000)
     await screenshot(page, 'checkout-en')
     expect(errors).toEqual([])
   })

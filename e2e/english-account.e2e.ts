@@ -11,6 +11,7 @@ import {
   screen,
   screenshot,
   seedStorage,
+  settle,
   signIn,
   useEnglish,
   type Session,
@@ -40,17 +41,6 @@ const ACCOUNT_SCREENS = [
   'pages/mine/familyComingSoon',
   'pagesA/detail/deviceInfo?mac=AA',
 ]
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 /** What the service itself names for the signed-in account: its meters and its user. */
 async function serviceData(request: APIRequestContext, session: Session): Promise<string[]> {

@@ -4,19 +4,19 @@
 // the sandbox cashier and reads the order; then a friend is shared with. On every
 // screen no Chinese is left but the service's own data (product names, addresses,
 // areas, people's names), and the service's messages arrive in English.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { PRIVACY_AGREED_KEY } from '../src/kit/browser/privacy'
 import {
   chineseOnScreen,
   expectRoute,
   openApp,
   pageErrors,
+  registerNewUser,
   screen,
   screenshot,
   seedStorage,
-  smsCodeFor,
+  settle,
   useEnglish,
-  type Session,
 } from './helpers'
 
 const SHOP = 'pages/shop/index'
@@ -36,21 +36,6 @@ const ADD_FRIEND = 'pagesA/share/addShareFrined'
 const FRIEND_PHONE = '13900139000'
 
 const CJK = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/
-
-/** A number nobody has used yet, registered through the service. */
-async function registerFreshUser(request: APIRequestContext): Promise<Session> {
-  const phone = `17${String(Date.now() % 1e9).padStart(9, '0')}`
-  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
-    data: { phoneNumber: phone, scene: 'register' },
-  })
-  expect(sent.ok()).toBe(true)
-  const res = await request.post('/api/user/appLogin/verificationCode', {
-    data: { phoneNumber: Number(phone), verificationCode: await smsCodeFor(request, phone) },
-  })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(200)
-  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
-}
 
 /** Every Chinese text in a value the service sent as data, markup taken apart. */
 function chineseTexts(value: unknown, into: Set<string>): void {
@@ -77,17 +62,6 @@ function serviceData(page: Page): Set<string> {
   return found
 }
 
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
 /** No Chinese is on screen but the service's data. */
 async function englishOnly(page: Page, data: Set<string>, where: string): Promise<void> {
   expect(await chineseOnScreen(page, [...data]), where).toEqual([])
@@ -97,7 +71,7 @@ test.describe('the mall in English', () => {
   test('shop, product, cart, checkout with a new address, payment, result, orders and the order', async ({ page }) => {
     const errors = pageErrors(page)
     const data = serviceData(page)
-    const session = await registerFreshUser(page.request)
+    const session = await registerNewUser(page.request, '17')
     await seedStorage(page, { [PRIVACY_AGREED_KEY]: true, ...session })
     await useEnglish(page)
 
@@ -105,7 +79,7 @@ test.describe('the mall in English', () => {
     const shop = screen(page, SHOP)
     await expect(shop.locator('[data-test=product-card]').first()).toBeVisible()
     await expect(shop.locator('.product-card__price').first()).toHaveText(/^¥[\d,]+\.\d\d$/)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'shop')
     await screenshot(page, 'en-mall')
 
@@ -113,12 +87,12 @@ test.describe('the mall in English', () => {
     await expectRoute(page, PRODUCT)
     const product = screen(page, PRODUCT)
     await expect(product.locator('[data-test=chosen-row]')).toContainText('Selected1 item')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'product')
     await product.getByRole('button', { name: 'Add to cart' }).click()
     const popup = page.locator('[data-test=sku-popup]')
     await expect(popup).toBeVisible()
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'product options')
     await popup.locator('[data-test=popup-add]').click()
     await expect(page.locator('.van-toast')).toContainText('Added to cart')
@@ -131,7 +105,7 @@ test.describe('the mall in English', () => {
     await expect(page.locator('.van-toast')).toContainText('Choose products first')
     await cart.locator('[data-test=line-check]').click()
     await expect(cart.locator('[data-test=final-money]')).toHaveText(/^Total: ¥[\d,]+\.\d\d$/)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'cart')
     await screenshot(page, 'en-cart')
     await cart.locator('[data-test=settle]').click()
@@ -140,7 +114,7 @@ test.describe('the mall in English', () => {
     const checkout = screen(page, CHECKOUT)
     await expect(checkout.locator('[data-test=address]')).toContainText('Add delivery address')
     await expect(checkout.locator('[data-test=line-sum]')).toContainText('1 item')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'checkout without an address')
     await checkout.locator('[data-test=submit]').click()
     await expect(page.locator('.van-toast')).toContainText('Choose an address')
@@ -148,7 +122,7 @@ test.describe('the mall in English', () => {
     await checkout.locator('[data-test=address]').click()
     await expectRoute(page, ADDRESSES)
     await expect(screen(page, ADDRESSES).locator('[data-test=empty]')).toHaveText('You have no delivery addresses yet')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'addresses')
     await screen(page, ADDRESSES).locator('[data-test=add]').click()
     await expectRoute(page, EDITOR)
@@ -159,13 +133,13 @@ test.describe('the mall in English', () => {
     await editor.locator('[data-test=receiver]').fill('Alex Chen')
     await editor.locator('[data-test=mobile]').fill('13800138002')
     await editor.locator('[data-test=addr]').fill('Unit 501, 88 Binjiang Road')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'address editor')
     await editor.locator('[data-test=save]').click()
     await expectRoute(page, ADDRESSES)
     const card = screen(page, ADDRESSES).locator('[data-test=address]')
     await expect(card).toContainText('Alex Chen')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'addresses with one')
     await card.locator('[data-test=choose]').click()
 
@@ -174,7 +148,7 @@ test.describe('the mall in English', () => {
     await checkout.locator('[data-test=alipay]').click()
     await expect(checkout.locator('[data-test=alipay]')).toHaveAttribute('aria-checked', 'true')
     await expect(checkout.locator('[data-test=footer-total]')).toHaveText(/^¥[\d,]+\.\d\d$/)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'checkout')
     await screenshot(page, 'en-checkout')
 
@@ -197,7 +171,7 @@ test.describe('the mall in English', () => {
     await expect(result.locator('.result__title')).toHaveText('Paid')
     await expect(result).toContainText('Thank you for your purchase')
     await expect(result.locator('[data-test=order-block]')).toContainText(/Amount paid:¥[\d,]+\.\d\d/)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'payment result')
     await screenshot(page, 'en-pay-result')
 
@@ -207,13 +181,13 @@ test.describe('the mall in English', () => {
     // the result's own tab: the orders still to pay, none
     await expect(orders.locator('.van-tab--active')).toHaveText('To pay')
     await expect(orders.locator('[data-test=empty]')).toHaveText('No orders here yet')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'no orders')
     await orders.locator('.van-tab', { hasText: 'All' }).click()
     const order = orders.locator('[data-test=order]').first()
     await expect(order.locator('[data-test=status]')).toHaveText('To ship')
     await expect(order).toContainText(/1 item Total: ¥[\d,]+\.\d\d/)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'orders')
     await screenshot(page, 'en-orders')
 
@@ -222,7 +196,7 @@ test.describe('the mall in English', () => {
     const detail = screen(page, ORDER)
     await expect(detail.locator('[data-test=pay-type]')).toHaveText('Alipay')
     await expect(detail).toContainText('Standard delivery')
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'order detail')
     await screenshot(page, 'en-order-detail')
 
@@ -243,7 +217,7 @@ test.describe('the mall in English', () => {
   test('the order centre and the sharing screens', async ({ page }) => {
     const errors = pageErrors(page)
     const data = serviceData(page)
-    const session = await registerFreshUser(page.request)
+    const session = await registerNewUser(page.request, '17')
     const shared = await page.request.post(
       `/api/user-server/user/add_user_share?userPhoneNumber=${FRIEND_PHONE}&userCountryCode=86`,
       { data: {}, headers: { Authorization: `Bearer ${session.accessToken}`, 'Accept-Language': 'en' } },
@@ -254,7 +228,7 @@ test.describe('the mall in English', () => {
 
     await openApp(page, CENTRE)
     await expectRoute(page, CENTRE)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'order centre')
     await screenshot(page, 'en-order-centre')
 
@@ -262,7 +236,7 @@ test.describe('the mall in English', () => {
     const overview = screen(page, SHARING)
     const friend = overview.locator('[data-test=friends-mine] [data-test=friend-row]')
     await expect(friend).toHaveCount(1)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'sharing overview')
     await screenshot(page, 'en-sharing')
 
@@ -271,18 +245,18 @@ test.describe('the mall in English', () => {
     await expect(screen(page, FRIEND_DETAIL).locator('[data-test=friend-phone]')).toHaveText(
       `Phone number: +86 ${FRIEND_PHONE}`,
     )
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'friend')
     await screenshot(page, 'en-sharing-friend')
 
     await screen(page, FRIEND_DETAIL).locator('[data-test=add-meters]').first().click()
     await expectRoute(page, CHOOSE)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'choosing meters')
 
     await openApp(page, ADD_FRIEND)
     await expectRoute(page, ADD_FRIEND)
-    await settle(page)
+    await settle(page, 8000)
     await englishOnly(page, data, 'adding a friend')
     expect(errors).toEqual([])
   })

@@ -31,6 +31,21 @@ export async function smsCodeFor(request: APIRequestContext, phone: string): Pro
   return (await res.json()).data.code
 }
 
+/** A number nobody has used yet, registered now through the service; `prefix` keeps journeys' numbers apart. */
+export async function registerNewUser(request: APIRequestContext, prefix: string): Promise<Session> {
+  const phone = `${prefix}${String(Date.now() % 1e9).padStart(9, '0')}`
+  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
+    data: { phoneNumber: phone, scene: 'register' },
+  })
+  expect(sent.ok()).toBe(true)
+  const res = await request.post('/api/user/appLogin/verificationCode', {
+    data: { phoneNumber: Number(phone), verificationCode: await smsCodeFor(request, phone) },
+  })
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(200)
+  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
+}
+
 /**
  * Values the app finds in its storage when it starts (kept as JSON, as the app
  * keeps them). Written once per tab, before the app's own scripts run, so a
@@ -149,4 +164,21 @@ export async function chineseOnScreen(page: Page, data: readonly string[] = []):
     .split('\n')
     .filter((line) => CJK.test(line))
     .map((line) => line.trim())
+}
+
+/** Pictures loaded and no transition half-way (endless ones aside), so a screenshot shows the screen at rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((i) => i.complete) &&
+      document
+        .getAnimations()
+        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** No toast left on screen, then at rest. */
+export async function settle(page: Page, toastTimeout = 5000): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: toastTimeout })
+  await atRest(page)
 }

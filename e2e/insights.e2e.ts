@@ -4,7 +4,7 @@
 // readings says so — in Chinese and in English.
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
+import { atRest, expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
 
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
@@ -12,16 +12,6 @@ const DETAIL = 'pagesA/detail/velmoria'
 interface Reading {
   createTime?: string
   bloodSugar?: number | string | null
-}
-
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
 }
 
 /** The readings reply of a range, as the app received it. */

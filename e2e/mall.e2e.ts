@@ -1,14 +1,15 @@
 import sharp from 'sharp'
-import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import {
   agreePrivacy,
   expectRoute,
   openApp,
   pageErrors,
+  registerNewUser,
   screen,
   screenshot,
   seedStorage,
-  smsCodeFor,
+  settle,
   useEnglish,
   type Session,
 } from './helpers'
@@ -18,24 +19,8 @@ const DETAIL = 'pages/shop/detail'
 const CART = 'pages/shop/cart'
 const CHECKOUT = 'pages/shop/submitOrder'
 
-/** A number registered just now: its cart starts empty, whatever other journeys do to the demo account. */
-async function freshShopper(request: APIRequestContext): Promise<Session> {
-  const phone = `16${String(Date.now() % 1e9).padStart(9, '0')}`
-  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
-    data: { phoneNumber: phone, scene: 'register' },
-  })
-  expect(sent.ok()).toBe(true)
-  const code = await smsCodeFor(request, phone)
-  const res = await request.post('/api/user/appLogin/verificationCode', {
-    data: { phoneNumber: Number(phone), verificationCode: code },
-  })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(200)
-  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
-}
-
 async function signedInShopper(page: Page): Promise<Session> {
-  const session = await freshShopper(page.request)
+  const session = await registerNewUser(page.request, '16')
   await agreePrivacy(page)
   await seedStorage(page, { ...session })
   return session
@@ -52,17 +37,6 @@ function mallCalls(page: Page): Request[] {
 
 const pathOf = (r: Request): string => new URL(r.url()).pathname.replace('/api/mall', '')
 const callsTo = (calls: Request[], path: string): Request[] => calls.filter((r) => pathOf(r) === path)
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 const toast = (page: Page): Locator => page.locator('.van-toast:visible')
 const skuPopup = (page: Page): Locator => page.locator('[data-test=sku-popup]')

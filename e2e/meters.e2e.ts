@@ -7,7 +7,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_METER, DEMO_METER_PICTURE, qrMatrix, qrPicture } from '../scripts/assets'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
+import { atRest, expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
 
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
@@ -43,16 +43,6 @@ function qrVideo(content: string, file: string): string {
   mkdirSync(join(file, '..'), { recursive: true })
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
   return file
-}
-
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
 }
 
 async function openHome(page: Page): Promise<Locator> {

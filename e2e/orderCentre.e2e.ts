@@ -4,7 +4,7 @@
 // route, the after-sales request, the return address and the waybill entry and
 // back to the list and the Mine tab; every screen in Chinese and English.
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
+import { expectRoute, openApp, pageErrors, screen, screenshot, settle, signIn, useEnglish } from './helpers'
 
 const LIST = 'pagesA/order/index'
 const REFUND = 'pagesA/order/refund'
@@ -20,17 +20,6 @@ const OTHER_SCREENS = [
 ] as const
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 /** The arguments of every warning the shop request writes, in order. */
 function shopRequestWarnings(page: Page): unknown[][] {

@@ -1,45 +1,18 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   agreePrivacy,
   expectRoute,
   openApp,
+  registerNewUser,
   screen,
   screenshot,
   seedStorage,
-  smsCodeFor,
+  settle,
   useEnglish,
-  type Session,
 } from './helpers'
 
 const PROFILE = 'pages/mine/extendInfo'
 const HOME = 'pages/index/home'
-
-/** A number nobody has registered yet, registered now through the service (no health profile yet). */
-async function registerFreshNumber(request: APIRequestContext): Promise<Session> {
-  const phone = `15${String(Date.now() % 1e9).padStart(9, '0')}`
-  const sent = await request.post('/api/user/appLogin/postVerificationCode', {
-    data: { phoneNumber: phone, scene: 'register' },
-  })
-  expect(sent.ok()).toBe(true)
-  const code = await smsCodeFor(request, phone)
-  const res = await request.post('/api/user/appLogin/verificationCode', {
-    data: { phoneNumber: Number(phone), verificationCode: code },
-  })
-  const body = await res.json()
-  expect(body.code, body.msg).toBe(200)
-  return { accessToken: body.data.accessToken, refreshToken: body.data.refreshToken }
-}
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 async function pick(page: Page, popup: Locator, option: string): Promise<void> {
   await popup
@@ -54,7 +27,7 @@ async function pick(page: Page, popup: Locator, option: string): Promise<void> {
 
 test.describe('health profile', () => {
   test('opened from the home entry: header without back, pickers, and a save that reaches home', async ({ page }) => {
-    const session = await registerFreshNumber(page.request)
+    const session = await registerNewUser(page.request, '15')
     await agreePrivacy(page)
     await seedStorage(page, { ...session })
     await openApp(page, `${PROFILE}?from=home`)
@@ -113,7 +86,7 @@ test.describe('health profile', () => {
   })
 
   test('reads the same in English', async ({ page }) => {
-    const session = await registerFreshNumber(page.request)
+    const session = await registerNewUser(page.request, '15')
     await useEnglish(page)
     await agreePrivacy(page)
     await seedStorage(page, { ...session })

@@ -28,6 +28,8 @@ function expectedFigures(r: ReportReply) {
     const p = share * 100
     return p > 0 && p < 1 ? `${p.toFixed(1)}%` : `${Math.round(p)}%`
   }
+  // the time with data is rounded down: a share short of GMI's 70 % never reads as 70 %
+  const pctDown = (share: number) => (share > 0 && share < 0.01 ? pct(share) : `${Math.floor(share * 100 + 1e-9)}%`)
   const mean = values.reduce((s, v) => s + v, 0) / values.length
   const expected = Math.round((Math.min(r.now, r.to) - r.from) / r.intervalMs)
   const days = new Set(r.ms.map((t) => new Date(t).toDateString())).size
@@ -36,7 +38,7 @@ function expectedFigures(r: ReportReply) {
     mean: mean.toFixed(1),
     inRange: pct(values.filter((v) => v >= 3.9 && v <= 10).length / values.length),
     tight: pct(values.filter((v) => v >= 3.9 && v <= 7.8).length / values.length),
-    timeWithData: pct(Math.min(1, values.length / expected)),
+    timeWithData: pctDown(Math.min(1, values.length / expected)),
     daysWithData: `${days} / ${r.days}`,
   }
 }
@@ -65,6 +67,10 @@ async function expectFigures(sheet: Locator, reply: ReportReply): Promise<Return
   await expect(sheet.locator('[data-test=report-band-inRange]')).toHaveText(want.inRange)
   await expect(sheet.locator('[data-test=report-tight]')).toHaveText(want.tight)
   await expect(sheet.locator('[data-test=report-time-with-data]')).toHaveText(want.timeWithData)
+  // GMI's note, when too few readings hold it back, gives the same figure
+  const withheld = sheet.locator('[data-test=report-gmi-withheld]')
+  if ((await withheld.count()) > 0 && (await withheld.textContent())?.includes('%'))
+    await expect(withheld).toHaveText(new RegExp(`[（(](当前)?${want.timeWithData.replace('.', '\\.')}( so far)?[）)]`))
   await expect(sheet.locator('[data-test=report-days-with-data]')).toHaveText(want.daysWithData)
   await expect(sheet.locator('[data-test=report-days] li')).toHaveCount(reply.days)
   return want

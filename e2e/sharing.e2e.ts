@@ -3,7 +3,7 @@
 // that account again as a friend, shares a meter, sees it on the friend's detail
 // and stops sharing it; the add-friend screen in English. The wire is checked.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { expectRoute, openApp, pageErrors, screen, screenshot, signIn, useEnglish } from './helpers'
+import { expectRoute, openApp, pageErrors, screen, screenshot, settle, signIn, useEnglish } from './helpers'
 
 const OVERVIEW = 'pagesA/share/index'
 const DETAIL = 'pagesA/share/detail'
@@ -11,17 +11,6 @@ const CHOOSE = 'pagesA/share/chooseDevice'
 const ADD = 'pagesA/share/addShareFrined'
 const FRIEND = { phone: '13900139000', name: '周沐' }
 const METER = 'K07沐禾无创血糖仪'
-
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 /** The sharing calls the app sends, in order. */
 function sharingCalls(page: Page): Request[] {

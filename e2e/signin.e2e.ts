@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT, agreePrivacy, expectRoute, openApp, screen, screenshot, smsCodeFor, useEnglish } from './helpers'
+import {
+  agreePrivacy,
+  DEMO_ACCOUNT,
+  expectRoute,
+  openApp,
+  screen,
+  screenshot,
+  settle,
+  smsCodeFor,
+  useEnglish,
+} from './helpers'
 
 const SIGN_IN = 'pages/index/login-sms'
 const CONSENT = 'pages/index/iosPrivacy'
@@ -14,18 +24,6 @@ const SECOND_ACCOUNT = { phone: '13900139000', password: 'Velmora2025' }
 /** A mobile number nobody has registered yet. */
 function freshNumber(): string {
   return `13${5 + Math.floor(Math.random() * 3)}${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-async function settle(page: Page): Promise<void> {
-  // pictures loaded, no toast left, nothing half-way through a transition
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
 }
 
 const toast = (page: Page): Locator => page.locator('.van-toast:visible')

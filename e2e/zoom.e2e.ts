@@ -2,24 +2,14 @@
 // phone seen as 195 CSS px, every text twice its size) still fit the width, nothing
 // cut off to the side, every control reachable; and with less motion asked for, the
 // meter chart is drawn at once and the assistant's answer is not typed out.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { agreePrivacy, expectRoute, openApp, screen, screenshot, signIn, useEnglish } from './helpers'
+import { expect, test, type Locator } from '@playwright/test'
+import { agreePrivacy, atRest, expectRoute, openApp, screen, screenshot, signIn, useEnglish } from './helpers'
 
 const SIGN_IN = 'pages/index/login-sms'
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
 
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 })
-
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((i) => i.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 /** Nothing of the screen lies beyond its right edge (no sideways scrolling, nothing cut). */
 async function expectFitsWidth(frame: Locator): Promise<void> {

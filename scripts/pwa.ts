@@ -41,6 +41,28 @@ export const APP_MANIFEST = {
   },
 }
 
+/**
+ * The libraries only the report's PDF export loads: jsPDF and what it loads on demand itself (the page
+ * capture, and the SVG drawing with the 160 KB of polyfills it brings). Their chunks are named after them
+ * (`pdfOnlyChunkName`) and stay out of the precache: the export fetches them when it runs, and the worker
+ * keeps them from then on (`isOnDemandChunk`).
+ */
+export const PDF_ONLY_LIBRARIES = ['jspdf', 'html2canvas', 'canvg'] as const
+
+/** The PDF-only library whose entry module `moduleId` is, for its chunk's name; undefined for any other module. */
+export function pdfOnlyChunkName(moduleId: string | null): string | undefined {
+  const path = moduleId?.replace(/\\/g, '/') ?? ''
+  const at = path.lastIndexOf('/node_modules/')
+  if (at < 0) return undefined
+  const pkg = path.slice(at + '/node_modules/'.length).split('/')[0]
+  return PDF_ONLY_LIBRARIES.find((name) => name === pkg)
+}
+
+/** The bundler's chunk file name: the PDF-only libraries' chunks by library, every other by its own name. */
+export function chunkFileName(chunk: { facadeModuleId: string | null }): string {
+  return `assets/${pdfOnlyChunkName(chunk.facadeModuleId) ?? '[name]'}-[hash].js`
+}
+
 export function pwaOptions(): Partial<VitePWAOptions> {
   return {
     strategies: 'injectManifest',
@@ -58,8 +80,8 @@ export function pwaOptions(): Partial<VitePWAOptions> {
       // server sends browsers that take WebP), and the app icons
       globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.webp', `${APP_ICON_DIR}/*.png`],
       // the policy page opens in the page viewer from the network; the build's compressed copies are the server's;
-      // the PDF library (and the page-capture code it can load) is the report's export alone, from the network
-      globIgnores: ['**/*.br', '**/*.gz', 'static/html/**', '**/jspdf.es.min-*.js', '**/html2canvas-*.js'],
+      // the PDF libraries are the report's export alone, from the network
+      globIgnores: ['**/*.br', '**/*.gz', 'static/html/**', ...PDF_ONLY_LIBRARIES.map((name) => `assets/${name}-*.js`)],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   }

@@ -2,6 +2,7 @@
 // screen's flags, the tab bar, platform declarations and the deployment settings
 // read from the build environment.
 import { t, type MessageKey } from '@/locale'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 
 export interface RouteConfig {
   /** path without a leading slash, also the screen's file below src/ */
@@ -133,9 +134,9 @@ function tabItem(route: string, textKey: MessageKey, icon: string): TabBarItemCo
 }
 
 export const TAB_BAR = {
-  color: '#5F6776',
-  selectedColor: '#0F62DC',
-  backgroundColor: '#FFFFFF',
+  color: COLOR_TOKENS['text-muted'],
+  selectedColor: COLOR_TOKENS.primary,
+  backgroundColor: COLOR_TOKENS.white,
   borderStyle: 'rgba(0,0,0,0.4)',
   fontSize: 10,
   iconWidth: 24,
@@ -192,9 +193,13 @@ export const APP_CONFIG = {
   },
   orientation: 'portrait-primary',
   navigationStyle: 'custom',
-  window: { backgroundColor: '#FFFFFF', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' },
-  statusBar: { immersed: true, style: 'dark', background: '#FFFFFF' },
-  safeArea: { bottom: { offset: 'auto' }, background: '#FFFFFF' },
+  window: {
+    backgroundColor: COLOR_TOKENS.white,
+    navigationBarBackgroundColor: COLOR_TOKENS.white,
+    navigationBarTextStyle: 'black',
+  },
+  statusBar: { immersed: true, style: 'dark', background: COLOR_TOKENS.white },
+  safeArea: { bottom: { offset: 'auto' }, background: COLOR_TOKENS.white },
   darkMode: false,
   defaultLocale: 'zh-Hans',
   fallbackLocale: 'zh-Hans',

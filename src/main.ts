@@ -15,6 +15,7 @@ import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
 import { useLiveStore } from '@/stores/liveStore'
 import { loadScreen } from './routes'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 
 console.log('[App] onLaunch')
 
@@ -26,6 +27,7 @@ const platform = createBrowserPlatform({
   texts: kitTexts,
   // payments go to the mall service's sandbox cashier, with the mall call's headers
   payment: { endpoint: `${SHOP_URL}/sandbox/pay`, headers: mallHeaders },
+  dialogColors: { confirm: COLOR_TOKENS['blue-54'], cancel: COLOR_TOKENS.black },
 })
 installPlatform(platform.facilities)
 // what the HTTP client does when a session ends: the notice and the sign-in screen

@@ -2,18 +2,22 @@
 // a fresh data folder (the demo account plus a meter holding 100,000 readings), then
 //  - runs Lighthouse (mobile, its own simulated Slow 4G) on the sign-in screen and the signed-in home, and
 //  - times five waits in Playwright with Chromium's throttling (Slow 4G: 562 ms latency, 1.47 Mbit/s down,
-//    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default).
-// Prints one table with the goals and each wait's floor beside the results. It reports; it never fails
-// on a missed goal.
+//    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default); each tap is
+//    timed in the page, from its click event to the chart's finished drawing,
+//  - reads the page's long tasks during the busy meter's month and year switches, and
+//  - the page's heap (after a full collection) before and after 50 more range switches.
+// Prints one table with the goals and each wait's floor beside the results, and the audits Lighthouse
+// takes points off for. It reports; it never fails on a missed goal.
 //
 //   npm run bench:web        (BENCH_PORT=8113 BENCH_RUNS=3 BENCH_DIST=dist to reuse a build)
+//   BENCH_ONLY=lighthouse    the Lighthouse part alone, BENCH_RUNS times each; BENCH_LH_OUT=folder keeps the reports
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -121,6 +125,42 @@ interface LighthouseResult {
   lcpMs: number
   cls: number
   tbtMs: number
+  /** the metrics that lose points (with their score) and the audits that find something to save */
+  losing: string[]
+}
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+]
+
+function losingAudits(lhr: { audits: Record<string, LighthouseAudit> }): string[] {
+  const out: string[] = []
+  for (const id of METRICS) {
+    const a = lhr.audits[id]
+    if (a && a.score !== null && a.score < 1) out.push(`${id} ${a.displayValue ?? ''} (score ${a.score.toFixed(2)})`)
+  }
+  for (const [id, a] of Object.entries(lhr.audits)) {
+    if (METRICS.includes(id) || a.score === null || a.score >= 0.9) continue
+    if (a.scoreDisplayMode !== 'metricSavings' && a.scoreDisplayMode !== 'numeric' && a.scoreDisplayMode !== 'binary')
+      continue
+    const saving = a.metricSavings ? Object.entries(a.metricSavings).filter(([, v]) => (v ?? 0) > 0) : []
+    out.push(
+      `${id}${a.displayValue ? ` ${a.displayValue}` : ''}${saving.length ? ` (saves ${saving.map(([k, v]) => `${k} ${Math.round(v ?? 0)}`).join(', ')})` : ''}`,
+    )
+  }
+  return out
+}
+
+interface LighthouseAudit {
+  score: number | null
+  scoreDisplayMode?: string
+  displayValue?: string
+  numericValue?: number
+  metricSavings?: Record<string, number | undefined>
 }
 
 async function runLighthouse(route: string, storage: [string, string][]): Promise<LighthouseResult> {
@@ -148,11 +188,18 @@ async function runLighthouse(route: string, storage: [string, string][]): Promis
     )
     await browser.disconnect()
     const lhr = result!.lhr
+    // BENCH_LH_OUT=folder: each report kept whole, to read every audit
+    if (process.env.BENCH_LH_OUT) {
+      mkdirSync(process.env.BENCH_LH_OUT, { recursive: true })
+      const name = `${route.split('/').pop()}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`
+      writeFileSync(join(process.env.BENCH_LH_OUT, name), JSON.stringify(lhr))
+    }
     return {
       score: lhr.categories.performance.score ?? 0,
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      losing: losingAudits(lhr as unknown as { audits: Record<string, LighthouseAudit> }),
     }
   } finally {
     chrome.kill()
@@ -188,6 +235,8 @@ async function installabilityErrors(): Promise<string[]> {
 interface Throttled {
   context: BrowserContext
   page: Page
+  /** the page's DevTools session (the throttling is set through it) */
+  cdp: CDPSession
   /** bytes received on the wire since the page opened */
   bytes(): number
 }
@@ -231,7 +280,7 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
       console.log(`${String(at(e.timestamp)).padStart(6)} ms  ← ${urls.get(e.requestId)} ${e.encodedDataLength} B`),
     )
   }
-  return { context, page, bytes: () => received }
+  return { context, page, cdp, bytes: () => received }
 }
 
 const screenSel = (route: string) => `section.screen[data-route="${route}"]`
@@ -252,13 +301,22 @@ const visible = (sel: string) =>
 /**
  * Arms the page to time the next tap on its own clock: from the page's click event (Playwright's checks
  * before it do not count) to the visible detail's chart marking its drawing of `range` as finished
- * (`data-drawn`, set on the chart's "finished" event). `tapToDrawnMs` waits for the figure.
+ * (`data-drawn`, set on the chart's "finished" event). It also gathers the page's long tasks from then on.
+ * `tapToDrawnMs` waits for the figure, `tapLongTasks` reads the long tasks between the two.
  */
 async function armTapToDrawn(page: Page, range: string): Promise<void> {
   // a script text, not a function: tsx would wrap a function's inner names in a helper the page lacks
   await page.evaluate(`(() => {
     window.benchTap = undefined
     window.benchDrawn = undefined
+    window.benchLongObserver?.disconnect()
+    window.benchLong = []
+    if (PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+      window.benchLongObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.benchLong.push([e.startTime, e.duration])
+      })
+      window.benchLongObserver.observe({ type: 'longtask' })
+    }
     document.addEventListener('click', () => { if (window.benchTap === undefined) window.benchTap = performance.now() }, { capture: true, once: true })
     const watch = new MutationObserver(() => {
       if (window.benchTap === undefined) return
@@ -278,6 +336,33 @@ async function tapToDrawnMs(page: Page): Promise<number> {
     { polling: 50, timeout: 60_000 },
   )
   return (await handle.jsonValue()) as number
+}
+
+interface LongTasks {
+  /** the longest task that ran between the tap and the drawing (ms), 0 if none was long (over 50 ms) */
+  longestMs: number
+  /** all long tasks in that time together (ms) */
+  totalMs: number
+}
+
+/**
+ * The long tasks of the tap `armTapToDrawn` timed: those that overlap the time from the click to the
+ * finished drawing. Read a frame after it, as a task is reported only once it has ended. NaN when the
+ * browser reports no long tasks.
+ */
+async function tapLongTasks(page: Page): Promise<LongTasks> {
+  return (await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
+    const o = window.benchLongObserver
+    if (!o) return resolve({ longestMs: NaN, totalMs: NaN })
+    for (const e of o.takeRecords()) window.benchLong.push([e.startTime, e.duration])
+    o.disconnect()
+    window.benchLongObserver = undefined
+    const during = window.benchLong.filter(([start, d]) => start + d > window.benchTap && start < window.benchDrawn)
+    resolve({
+      longestMs: during.reduce((m, [, d]) => Math.max(m, d), 0),
+      totalMs: during.reduce((sum, [, d]) => sum + d, 0),
+    })
+  }, 0)))`)) as LongTasks
 }
 
 async function timeSignIn(browser: Browser): Promise<{ ms: number; bytes: number }> {
@@ -361,7 +446,16 @@ interface HomeTimes {
   tapToChartMs: number
   monthMs: number
   yearMs: number
+  /** the long tasks of the busy meter's month and year switches */
+  switchTasks: LongTasks[]
+  /** the page's heap after 50 more switches less the heap before them, both after a full collection (bytes) */
+  heapGrowth: number
 }
+
+const RANGE_TABS = ['day', 'month', 'year'] as const
+/** the detail's range tabs take one tap in this long (its tap guard), a little more to be sure */
+const TAB_COOLDOWN_MS = 850
+const HEAP_SWITCHES = 50
 
 async function timeHome(browser: Browser, tokens: Record<string, string>): Promise<HomeTimes> {
   const t = await throttledPage(browser, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
@@ -397,15 +491,35 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       .click()
     await tapToDrawnMs(page)
     // one chart serves every range: a switch is done when the chart marks the new range's drawing finished
-    const tabTime = async (index: number, range: string) => {
-      const detail = page.locator(screenSel(DETAIL)).filter({ visible: true })
+    const detail = page.locator(screenSel(DETAIL)).filter({ visible: true })
+    const switchTo = async (range: (typeof RANGE_TABS)[number]) => {
+      await page.waitForTimeout(TAB_COOLDOWN_MS)
       await armTapToDrawn(page, range)
-      await detail.locator('.range-tabs__tab').nth(index).click()
+      await detail.locator('.range-tabs__tab').nth(RANGE_TABS.indexOf(range)).click()
       return tapToDrawnMs(page)
     }
-    const monthMs = await tabTime(1, 'month')
-    const yearMs = await tabTime(2, 'year')
-    return { cardsMs, bannerMs, tapToChartMs, monthMs, yearMs }
+    const monthMs = await switchTo('month')
+    const monthTasks = await tapLongTasks(page)
+    const yearMs = await switchTo('year')
+    const yearTasks = await tapLongTasks(page)
+
+    // the heap over many switches: with every range seen once, what stays behind after each collection.
+    // Throttling only makes this slower, so it is lifted.
+    await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await t.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    const heapUsed = async () => {
+      await t.cdp.send('HeapProfiler.collectGarbage')
+      return (await t.cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const heapBefore = await heapUsed()
+    for (let i = 0; i < HEAP_SWITCHES; i++) await switchTo(RANGE_TABS[i % RANGE_TABS.length])
+    const heapGrowth = (await heapUsed()) - heapBefore
+    return { cardsMs, bannerMs, tapToChartMs, monthMs, yearMs, switchTasks: [monthTasks, yearTasks], heapGrowth }
   } finally {
     await t.context.close()
   }
@@ -429,6 +543,8 @@ try {
     } finally {
       await browser.close()
     }
+  } else if (process.env.BENCH_ONLY === 'lighthouse') {
+    await lighthouseReport(tokens)
   } else {
     await report(tokens)
   }
@@ -438,6 +554,26 @@ try {
   server.kill('SIGTERM')
   await new Promise((r) => server.once('exit', r))
   rmSync(dataDir, { recursive: true, force: true })
+}
+
+/** BENCH_ONLY=lighthouse: the Lighthouse part alone, BENCH_RUNS times, with what loses points in each run. */
+async function lighthouseReport(tokens: Record<string, string>): Promise<void> {
+  const screens: [string, string, [string, string][]][] = [
+    ['sign-in', SIGN_IN, storageOf({ [PRIVACY_AGREED]: true })],
+    ['home', HOME, storageOf({ [PRIVACY_AGREED]: true, ...tokens })],
+  ]
+  for (const [name, route, storage] of screens) {
+    const runs: LighthouseResult[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await runLighthouse(route, storage)
+      runs.push(r)
+      console.log(
+        `${name} run ${i + 1}: ${r.score.toFixed(2)}  LCP ${sec(r.lcpMs)}, CLS ${r.cls.toFixed(3)}, TBT ${Math.round(r.tbtMs)} ms`,
+      )
+      for (const l of r.losing) console.log(`    ${l}`)
+    }
+    console.log(`${name}: median score ${median(runs.map((r) => r.score)).toFixed(2)} of ${RUNS} run(s)\n`)
+  }
 }
 
 async function report(tokens: Record<string, string>): Promise<void> {
@@ -470,7 +606,10 @@ async function report(tokens: Record<string, string>): Promise<void> {
   } finally {
     await browser.close()
   }
-  const of = (k: keyof HomeTimes) => median(homes.map((h) => h[k]))
+  const of = (k: 'cardsMs' | 'bannerMs' | 'tapToChartMs' | 'monthMs' | 'yearMs' | 'heapGrowth') =>
+    median(homes.map((h) => h[k]))
+  // per run, the worst of its switches; then the median of the runs
+  const switchWorst = (k: keyof LongTasks) => median(homes.map((h) => Math.max(...h.switchTasks.map((s) => s[k]))))
 
   // The floor of each wait: the round trips the data forces, the bytes it must bring at the throttled
   // bandwidth, and the app's fixed waits (the 1.5 s launch pause, counted from the first paint).
@@ -510,6 +649,18 @@ async function report(tokens: Record<string, string>): Promise<void> {
   row('tap a meter → chart drawn', of('tapToChartMs'), 1400, sec, floors.tap)
   row('busy meter: month tab → chart', of('monthMs'), 1200, sec, floors.tab)
   row('busy meter: year tab → chart', of('yearMs'), 1000, sec, floors.tab)
+  const ms = (n: number) => (Number.isNaN(n) ? 'not reported' : `${Math.round(n)} ms`)
+  row('busy meter tab switch: longest task', switchWorst('longestMs'), 200, ms)
+  rows.push(['busy meter tab switch: all long tasks', ms(switchWorst('totalMs')), '', '', true])
+  const heap = of('heapGrowth')
+  const MB = 1024 * 1024
+  rows.push([
+    `heap after ${HEAP_SWITCHES} tab switches (after GC)`,
+    `${heap >= 0 ? '+' : '−'}${(Math.abs(heap) / MB).toFixed(2)} MB`,
+    '± 1.00 MB',
+    '',
+    Math.abs(heap) <= MB,
+  ])
   const score = (n: number) => n.toFixed(2)
   row('Lighthouse mobile score, sign-in', lhSignIn.score, 0.98, score, undefined, false)
   row('Lighthouse mobile score, home', lhHome.score, 0.98, score, undefined, false)
@@ -523,7 +674,7 @@ async function report(tokens: Record<string, string>): Promise<void> {
   ])
 
   const head = ['what the user waits for', 'now', 'goal', 'floor (now ÷ floor)', 'met']
-  const cells = rows.map((r) => [r[0], r[1], r[2], r[3], r[4] ? 'yes' : 'NO'])
+  const cells = rows.map((r) => [r[0], r[1], r[2], r[3], r[2] === '' ? '' : r[4] ? 'yes' : 'NO'])
   const w = head.map((h, c) => Math.max(h.length, ...cells.map((r) => r[c].length)))
   const line = (cs: string[]) => `| ${cs.map((c, i) => c.padEnd(w[i])).join(' | ')} |`
   console.log(
@@ -536,6 +687,11 @@ async function report(tokens: Record<string, string>): Promise<void> {
     `\nLighthouse detail: sign-in LCP ${sec(lhSignIn.lcpMs)}, CLS ${lhSignIn.cls.toFixed(3)}, TBT ${Math.round(lhSignIn.tbtMs)} ms; ` +
       `home LCP ${sec(lhHome.lcpMs)}, CLS ${lhHome.cls.toFixed(3)}, TBT ${Math.round(lhHome.tbtMs)} ms`,
   )
+  for (const [name, lh] of [
+    ['sign-in', lhSignIn],
+    ['home', lhHome],
+  ] as const)
+    if (lh.losing.length) console.log(`Lighthouse ${name} loses points on: ${lh.losing.join('; ')}`)
   const missed = rows.filter((r) => !r[4]).length
   if (missed) console.log(`${missed} goal(s) missed on this machine (a report, not a failure).`)
 }

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { alertListReply } from '../../src/contracts/alerts.ts'
 import { DEMO_MAC, SECOND, SHARED_MAC, startTestServer, type TestServer } from '../test-support.ts'
 import { HEARTBEAT_MS } from './routes.ts'
 import { DEFAULT_SETTINGS } from './settings.ts'
@@ -103,8 +105,9 @@ describe('alerts', () => {
     })
     expect(res.json().data.refused).toEqual([])
   }
+  // read through the contract the app reads them with
   const alertsOf = async (token: string) =>
-    (await s.call('GET', '/api/alerts', undefined, token)).json().data as Record<string, unknown>[]
+    v.parse(alertListReply, (await s.call('GET', '/api/alerts', undefined, token)).json()).data
   const kinds = async (token: string) => (await alertsOf(token)).map((a) => `${a.mac} ${a.kind}`)
 
   it('tells the owner once per episode, and the followers of a shared meter only', async () => {

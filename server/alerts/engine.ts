@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { AlertRecord, LiveReadingRecord } from '../../src/contracts/alerts.ts'
 import type { FastifyBaseLogger } from 'fastify'
 import { ApiError, forbidden, notFound } from '../http.ts'
 import { pending, rateOf, step, type Action, type AlertKind, type Episode, type Point } from './episodes.ts'
@@ -151,7 +152,7 @@ export class Alerts {
   }
 
   /** An alert as a user sees it. */
-  view(row: AlertRow, userId: number) {
+  view(row: AlertRow, userId: number): AlertRecord {
     return {
       id: row.id,
       kind: row.kind,
@@ -163,7 +164,7 @@ export class Alerts {
       value: row.value,
       rate: row.rate,
       measuredAt: iso(row.measured_at),
-      raisedAt: iso(row.raised_at),
+      raisedAt: new Date(row.raised_at).toISOString(),
       acknowledgedAt: iso((this.q.ackOf.get(row.id, userId) as number | undefined) ?? null),
       snoozedUntil: iso(row.snoozed_until),
       escalatedAt: iso(row.escalated_at),
@@ -247,22 +248,16 @@ export class Alerts {
     const inOrder = [...stored].sort((a, b) => a.at - b.at)
     for (const r of inOrder) {
       for (const u of users) {
-        out.push(
-          this.live.record(
-            u,
-            'reading',
-            {
-              mac: meter.mac,
-              deviceName: meter.name,
-              ownerId: meter.owner_id,
-              own: u === meter.owner_id,
-              time: iso(r.at),
-              value: r.value,
-              mealTime: r.mealTime,
-            },
-            now,
-          ),
-        )
+        const reading: LiveReadingRecord = {
+          mac: meter.mac,
+          deviceName: meter.name,
+          ownerId: meter.owner_id,
+          own: u === meter.owner_id,
+          time: new Date(r.at).toISOString(),
+          value: r.value,
+          mealTime: r.mealTime,
+        }
+        out.push(this.live.record(u, 'reading', reading, now))
       }
     }
     this.q.live.run(meter.id, inOrder[inOrder.length - 1].at)

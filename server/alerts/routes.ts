@@ -6,9 +6,10 @@ import type { Alerts } from './engine.ts'
 import type { LiveEvent } from './live.ts'
 import type { WebPush } from './push.ts'
 import { settingsChange } from './settings.ts'
+import { LIVE_PING_MS } from '../../src/contracts/alerts.ts'
 
-/** a comment line this often keeps the stream's connection from looking idle */
-export const HEARTBEAT_MS = 15_000
+/** a comment line this often keeps the stream's connection from looking idle (the app's watchdog counts on it) */
+export const HEARTBEAT_MS = LIVE_PING_MS
 /** a stream whose client reads this far behind is ended; it reconnects and replays */
 const MAX_BUFFERED = 1024 * 1024
 

@@ -59,6 +59,30 @@ describe('serving the app', () => {
     },
   )
 
+  it("answers page addresses, a screen's or any other, without warnings from the server process", async () => {
+    const warnings: string[] = []
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`)
+    process.on('warning', onWarning)
+    try {
+      for (const url of ['/pages/index/home', '/pagesA/detail/velmoria?id=3', '/somewhere/else']) {
+        const res = await get(url)
+        expect(res.statusCode, url).toBe(200)
+        expect(res.body).toContain('<title>沐禾</title>')
+      }
+      // a warning goes out on the next tick
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', onWarning)
+    }
+    expect(warnings).toEqual([])
+  })
+
+  it('keeps a file name under a screen folder a file: missing, not the page', async () => {
+    const res = await get('/pages/index/home.js')
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toContain('text/plain')
+  })
+
   it('sends the web app manifest as one, and has the service worker asked for again on every check', async () => {
     const manifest = await get('/manifest.webmanifest')
     expect(manifest.statusCode).toBe(200)

@@ -12,6 +12,9 @@ export const SERVICE_WORKER = 'sw.js'
 /** How long pictures and pages under /static may be used before they are asked for again. */
 export const STATIC_MAX_AGE_SECONDS = 24 * 3600
 
+// The folders of the app's screens: their addresses are pages of the app (it keeps its own page stack).
+const PAGE_FOLDERS = ['/pages/', '/pagesA/']
+
 // the app's own pictures: plain names, no climbing
 const PICTURE = /^static\/[A-Za-z0-9_/-]+\.(png|webp)$/
 
@@ -86,21 +89,38 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, upload
     return reply.sendFile(asWebp ? webp : wanted, distDir)
   })
 
-  const sendApp = (reply: FastifyReply) => {
+  // (the reply is not handed back: a handler that returns it has it awaited once more)
+  const sendApp = (reply: FastifyReply): void => {
     if (!hasIndex()) {
-      return reply
+      reply
         .status(503)
         .type('text/plain; charset=utf-8')
         .send(`The app has not been built yet (no ${join(distDir, 'index.html')}). Run "npm run build" or "npm start".`)
+      return
     }
     reply.header('Cache-Control', 'no-cache')
-    return reply.sendFile('index.html', distDir)
+    reply.sendFile('index.html', distDir)
+  }
+
+  const hasExtension = (path: string) => /\.[a-z0-9]+$/i.test(path)
+
+  // A screen's address is answered with the page straight away, not after a look for a file of that name and
+  // the not-found detour: each of those hops awaits the same reply, and each await watches the response's end
+  // with listeners of its own (eleven on one response, past Node's warning limit).
+  for (const folder of PAGE_FOLDERS) {
+    app.get(`${folder}*`, (request, reply) => {
+      if (hasExtension(request.url.split('?')[0]!)) reply.callNotFound()
+      else sendApp(reply)
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0]!
     const isService = SERVICE_PREFIXES.some((p) => path.startsWith(p)) || path === '/harbor-uaa'
-    if (request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path)) return sendApp(reply)
+    if (request.method === 'GET' && !isService && !hasExtension(path)) {
+      sendApp(reply)
+      return
+    }
     if (isService)
       return reply.status(404).send({ code: 404, msg: `接口不存在: ${request.method} ${path}`, data: null })
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import type { Alert } from '@/common/apis/alertApi'
 import { useLiveStore } from '@/stores/liveStore'
@@ -47,6 +47,17 @@ describe('the alert banner', () => {
     await flushPromises()
     expect(http.to('/acknowledge')).toHaveLength(1)
     expect(w.find('[data-test="alert-banner"]').exists()).toBe(false)
+  })
+
+  it('tells the room it takes while it shows, and none once it is put away', async () => {
+    const size = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 95.5 } as DOMRect)
+    try {
+      const w = show(alert())
+      await w.get('[data-test="alert-dismiss"]').trigger('click')
+      expect(w.emitted('height')).toEqual([[96], [0]])
+    } finally {
+      size.mockRestore()
+    }
   })
 
   it("on a follower's copy names the owner and offers no snooze; an urgent low is marked as such", () => {

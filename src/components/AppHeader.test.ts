@@ -13,7 +13,7 @@ describe('AppHeader', () => {
     const style = w.get('.app-header').attributes('style')
     expect(style).toContain('padding-top: 44px')
     expect(style).toContain('--van-nav-bar-height: 60px')
-    expect(style).toContain('--van-nav-bar-background: #F5F6F7')
+    expect(style).toContain('--van-nav-bar-background: var(--vm-ground-grey)')
     expect(style).toContain('z-index: 900')
     expect(w.classes()).toContain('van-nav-bar--fixed')
     expect(w.get('.app-header__title').text()).toBe('修改登录密码')
@@ -34,11 +34,11 @@ describe('AppHeader', () => {
     [2, 'success'],
     [3, 'plus'],
     [4, 'setting-o'],
-  ])('right button type %d shows the %s icon in #333 at 20 px', (rightBtnType, icon) => {
+  ])('right button type %d shows the %s icon in dark grey at 20 px', (rightBtnType, icon) => {
     const w = mount(AppHeader, { props: { rightBtnType } })
     const el = w.get('.app-header__right-icon')
     expect(el.classes()).toContain(`van-icon-${icon}`)
-    expect(el.attributes('style')).toMatch(/color: #333.*font-size: 20px/)
+    expect(el.attributes('style')).toMatch(/color: var\(--vm-grey-21\).*font-size: 20px/)
   })
 
   it('shows only the image when rightImage is set together with rightBtnType 2', () => {

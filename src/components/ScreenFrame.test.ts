@@ -16,7 +16,7 @@ describe('the screen frame', () => {
       slots: { default: '<p>body</p>', footer: '<button>pay</button>' },
     })
     expect(footed.get('.app-page__footer').text()).toBe('pay')
-    expect(footed.get('.app-page__footer').attributes('style')).toContain('background: #F3F7FD')
+    expect(footed.get('.app-page__footer').attributes('style')).toContain('background: var(--vm-ground-blue)')
     const white = mount(ScreenFrame, {
       props: { title: '确认订单', footerBackground: '#fff' },
       slots: { footer: '<button>pay</button>' },
@@ -32,7 +32,7 @@ describe('the screen frame', () => {
     })
     expect(plain.get('.simple-nav-bar').text()).toBe('地址管理')
     expect(plain.find('.app-header').exists()).toBe(false)
-    expect(plain.get('.app-page__footer').attributes('style')).toContain('background: #f5f6f7')
+    expect(plain.get('.app-page__footer').attributes('style')).toContain('background: var(--vm-ground-grey)')
 
     const own = mount(ScreenFrame, { slots: { header: '<h1 class="own">mine</h1>' } })
     expect(own.get('.app-page__header').text()).toBe('mine')

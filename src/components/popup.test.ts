@@ -33,7 +33,7 @@ describe('$popup', () => {
   it.each([true, false])('confirm asks with the title only and resolves %s with the answer', async (answer) => {
     fakePlatform().ui.modalAnswers.push(answer)
     await expect(popup.confirm({ title: '确定删除吗？' })).resolves.toBe(answer)
-    expect(fakePlatform().ui.modals).toEqual([{ title: '确定删除吗？', showCancel: true, confirmColor: '#2979FF' }])
+    expect(fakePlatform().ui.modals).toEqual([{ title: '确定删除吗？', showCancel: true, confirmColor: '#2979ff' }])
   })
 
   it('confirm passes a screen’s own colour and no cancel button', async () => {

@@ -2,6 +2,7 @@
 // shown through the platform. There is no hide: screens call the kit's
 // hideToast / hideLoading themselves.
 import { t } from '@/locale'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 import type { App } from 'vue'
 import { showLoading, showModal, showToast, type ToastOptions } from '@/kit'
 
@@ -32,7 +33,7 @@ export interface Popup {
 export const TOAST_DURATION_MS = 2000
 /** The loading indicator's text unless a caller names its own. */
 export const loadingTitle = (): string => t('common.loading')
-export const CONFIRM_COLOR = '#2979FF'
+export const CONFIRM_COLOR = COLOR_TOKENS['blue-53']
 
 function toast(textOrOptions: string | PopupToastOptions): void {
   const o = typeof textOrOptions === 'string' ? { title: textOrOptions } : textOrOptions

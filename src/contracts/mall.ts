@@ -171,17 +171,21 @@ export const cartTotals = record({
 
 // --------------------------------------------------------------------------- addresses
 
-/** A delivery address as the stand-in writes it; `commonAddr` 1 marks the default one. */
-export interface AddressRecord {
-  addrId: number
-  receiver: string
-  mobile: string
+/** The province, city and district of an address, by name and id. */
+export interface AreaRecord {
   province: string
   provinceId: number
   city: string
   cityId: number
   area: string
   areaId: number
+}
+
+/** A delivery address as the stand-in writes it; `commonAddr` 1 marks the default one. */
+export interface AddressRecord extends AreaRecord {
+  addrId: number
+  receiver: string
+  mobile: string
   addr: string
   commonAddr: number
   userType: number
@@ -190,17 +194,11 @@ export interface AddressRecord {
 }
 
 /** What an address save sends (POST /p/address/addAddr, PUT /p/address/updateAddr; `addrId` 0 adds). */
-export interface AddressSave {
+export interface AddressSave extends AreaRecord {
   addrId: number
   receiver: string
   mobile: string
   addr: string
-  province: string
-  provinceId: number
-  city: string
-  cityId: number
-  area: string
-  areaId: number
 }
 
 /** An address as the app reads it: loose fields written out, the ids as numbers. */
@@ -326,15 +324,9 @@ export interface OrderSummaryRecord {
 }
 
 /** The order detail's delivery address. */
-export interface OrderAddressRecord {
+export interface OrderAddressRecord extends AreaRecord {
   receiver: string
   mobile: string
-  province: string
-  provinceId: number
-  city: string
-  cityId: number
-  area: string
-  areaId: number
   addr: string
 }
 

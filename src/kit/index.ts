@@ -11,6 +11,8 @@ import type {
   ModalOptions,
   ModalResult,
   NetworkType,
+  NotificationPermission,
+  PushSubscriptionRecord,
   PageEntry,
   RequestOptions,
   RequestTask,
@@ -112,6 +114,16 @@ export const uploadFile = (o: UploadOptions): RequestTask<string> => platform('h
 /** Opens one Server-Sent Events stream (a signed request); see EventStreamFacility. */
 export const openEventStream = (o: EventStreamOptions): EventStreamHandle => platform('events').open(o)
 export { createSseReader, type SseReader } from './sse'
+
+// web push
+/** whether the browser offers Push and notifications */
+export const pushOffered = (): boolean => platform('push').offered()
+export const notificationPermission = (): NotificationPermission => platform('push').permission()
+export const requestNotificationPermission = (): Promise<NotificationPermission> => platform('push').requestPermission()
+export const currentPushSubscription = (): Promise<PushSubscriptionRecord | null> => platform('push').current()
+export const subscribePush = (applicationServerKey: string): Promise<PushSubscriptionRecord> =>
+  platform('push').subscribe(applicationServerKey)
+export const unsubscribePush = (): Promise<string | null> => platform('push').unsubscribe()
 
 // network
 export const getNetworkType = (): Promise<{ networkType: NetworkType }> => platform('network').getNetworkType()

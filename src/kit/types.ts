@@ -354,6 +354,7 @@ export interface Platform {
   payment: PaymentFacility
   update: UpdateFacility
   events: EventStreamFacility
+  push: PushFacility
 }
 
 // ------------------------------------------------------------ the app's shape
@@ -416,6 +417,8 @@ export interface EventStreamOptions {
   onRetry?(ms: number): void
   /** the answer came with a 2xx status: the stream is open */
   onOpen?(): void
+  /** some of the stream's text came (events, comments, blank lines: any sign of life) */
+  onData?(): void
 }
 
 export interface EventStreamHandle {
@@ -427,4 +430,28 @@ export interface EventStreamHandle {
 /** Server-Sent Events read with a signed request (fetch and its body stream in the browser). */
 export interface EventStreamFacility {
   open(o: EventStreamOptions): EventStreamHandle
+}
+
+/** Whether the user lets this site show notifications ("default": not asked yet). */
+export type NotificationPermission = 'default' | 'granted' | 'denied'
+
+/** A push subscription as a push sender needs it (the JSON of the browser's PushSubscription). */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Web push through the app's service worker, where the browser offers Push and notifications. */
+export interface PushFacility {
+  /** the browser has Push, notifications and service workers */
+  offered(): boolean
+  permission(): NotificationPermission
+  /** asks the user (once per site, as the browser decides); answers what they chose */
+  requestPermission(): Promise<NotificationPermission>
+  /** the subscription this browser holds for the app, or null */
+  current(): Promise<PushSubscriptionRecord | null>
+  /** subscribes with the sender's VAPID public key (base64url); fails without a worker or permission */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionRecord>
+  /** ends the subscription held; answers its endpoint, or null when there was none */
+  unsubscribe(): Promise<string | null>
 }

@@ -393,6 +393,12 @@ const en: Readonly<Record<MessageKey, string>> = {
   'alert.settings.save': 'Save',
   'alert.settings.saved': 'Saved',
   'alert.settings.loadFailed': 'Could not load the alert settings',
+  'alert.settings.phonePush': 'Notify me on this phone too',
+  'alert.settings.phonePushHint': 'Alerts arrive even when the app is closed',
+  'alert.settings.phonePushOn': 'This phone will be notified',
+  'alert.settings.phonePushOff': 'This phone will no longer be notified',
+  'alert.settings.phonePushDenied': 'Notifications are blocked for this site: allow them in the browser settings',
+  'alert.settings.phonePushFailed': 'Could not change notifications on this phone, please try again',
 
   // each language named in its own words, so that a reader of one finds it from the other
   'language.zhHans': '简体中文',

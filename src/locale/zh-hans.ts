@@ -387,6 +387,12 @@ const zhHans = {
   'alert.settings.save': '保存',
   'alert.settings.saved': '已保存',
   'alert.settings.loadFailed': '获取提醒设置失败',
+  'alert.settings.phonePush': '在这台手机上也通知我',
+  'alert.settings.phonePushHint': '应用关闭时也会收到提醒',
+  'alert.settings.phonePushOn': '已开启本机通知',
+  'alert.settings.phonePushOff': '已关闭本机通知',
+  'alert.settings.phonePushDenied': '通知已被浏览器禁止，请在浏览器设置中允许',
+  'alert.settings.phonePushFailed': '本机通知设置失败，请稍后再试',
 
   'language.zhHans': '简体中文',
   'language.en': 'English',

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { resetSession, startSession } from '@/common/request/session'
 import { signOut } from '@/utils/auth'
+import { expectConsole } from '@/testing/console'
 import type { Alert } from '@/common/apis/alertApi'
 import { macKey, onLiveReading, staleMinutes, stopLiveConnection, useLiveStore } from './liveStore'
 
@@ -61,6 +62,40 @@ describe('the live store', () => {
     s.send(sse(4, 'alert', alert({ id: 1, kind: 'high', snoozedUntil: '2999-01-01T00:00:00.000Z' })))
     expect(store.banner).toBeNull()
     expect(Object.keys(store.alerts)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['a kind the app does not know', { kind: 'sideways' }],
+    ['an id that is text', { id: '3' }],
+    ['no raising time', { raisedAt: null }],
+  ])('skips an alert event with %s and goes on with the next', (_name, change) => {
+    const store = useLiveStore()
+    store.start()
+    const s = fakePlatform().events.last!.open()
+    s.send(sse(1, 'alert', { ...alert({ id: 3 }), ...change }))
+    s.send('id: 2\nevent: alert\ndata: not json\n\n')
+    s.send(sse(3, 'alert', alert({ id: 4 })))
+    expect(Object.keys(store.alerts)).toEqual(['4'])
+    expect(store.banner?.id).toBe(4)
+    expectConsole('warn', '[live] alert event skipped:')
+  })
+
+  it.each([
+    ['a value that is text', { value: '5.4' }],
+    ['no time', { time: undefined }],
+    ['a time that is no date-time', { time: 'now' }],
+  ])('skips a reading event with %s', (_name, change) => {
+    const store = useLiveStore()
+    const heard: number[] = []
+    const stop = onLiveReading((r) => heard.push(r.value))
+    store.start()
+    const s = fakePlatform().events.last!.open()
+    s.send(sse(1, 'reading', { mac: MAC, time: '2026-06-15T02:31:00.000Z', value: 5.4, ...change }))
+    s.send(sse(2, 'reading', { mac: MAC, time: '2026-06-15T02:32:00.000Z', value: 5.1 }))
+    expect(heard).toEqual([5.1])
+    expect(store.latest[MAC]).toMatchObject({ value: 5.1 })
+    expectConsole('warn', '[live] reading event skipped:')
+    stop()
   })
 
   it('asks the screens to load again when the stream could not replay all it missed', () => {

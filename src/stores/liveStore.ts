@@ -3,21 +3,14 @@
 // again when the stream could not replay all it missed. Started once signed in; stopped, and emptied,
 // when the session ends, so nothing of one account is shown to the next.
 import { defineStore } from 'pinia'
+import * as v from 'valibot'
 import { getAuthToken } from '@/common/request/session'
 import { startLiveConnection, type LiveConnection, type LiveEvent } from '@/common/request/live'
 import { alertApi, type Alert } from '@/common/apis/alertApi'
-import { isRecord } from '@/utils/guards'
+import { alertRecord, liveReading, type LiveReadingRecord } from '@/contracts/alerts'
 
-export interface LiveReading {
-  mac: string
-  deviceName?: string
-  ownerId?: number
-  own?: boolean
-  /** ISO date-time of the measurement */
-  time: string
-  value: number
-  mealTime?: number
-}
+/** A reading the stream brought (`time`: ISO date-time of the measurement). */
+export type LiveReading = LiveReadingRecord
 
 /** A reading measured longer ago than this shows as stale. */
 export const STALE_AFTER_MS = 15 * 60 * 1000
@@ -31,15 +24,24 @@ export function staleMinutes(time: string | null | undefined, now: number): numb
   return age >= STALE_AFTER_MS ? Math.floor(age / 60000) : null
 }
 
+/** The stream's reading read through its contract; one that does not fit is left out (and logged). */
 function readReading(data: unknown): LiveReading | null {
-  if (!isRecord(data) || typeof data.mac !== 'string' || typeof data.value !== 'number') return null
-  if (typeof data.time !== 'string') return null
-  return data as unknown as LiveReading
+  return readEvent(liveReading, data, 'reading')
 }
 
+/** `data` read through `schema`, or null (logged) when it does not fit. */
+function readEvent<S extends v.GenericSchema>(schema: S, data: unknown, what: string): v.InferOutput<S> | null {
+  const result = v.safeParse(schema, data)
+  if (result.success) return result.output
+  const issue = result.issues[0]
+  const where = v.getDotPath(issue)
+  console.warn(`[live] ${what} event skipped:`, `${where ? `${where}: ` : ''}${issue.message}`)
+  return null
+}
+
+/** The stream's alert read through its contract; one that does not fit is left out (and logged). */
 function readAlert(data: unknown): Alert | null {
-  if (!isRecord(data) || typeof data.id !== 'number' || typeof data.kind !== 'string') return null
-  return data as unknown as Alert
+  return readEvent(alertRecord, data, 'alert')
 }
 
 /** Whether an alert still asks for the user's attention at `now`. */
@@ -132,13 +134,13 @@ export const useLiveStore = defineStore('live', {
 
     async acknowledge(id: number): Promise<void> {
       const reply = await alertApi.acknowledge(id)
-      if (readAlert(reply.data)) this.keepAlert(reply.data)
+      this.keepAlert(reply.data)
       this.dismiss(id)
     },
 
     async snooze(id: number, minutes?: number): Promise<void> {
       const reply = await alertApi.snooze(id, minutes)
-      if (readAlert(reply.data)) this.keepAlert(reply.data)
+      this.keepAlert(reply.data)
       this.dismiss(id)
     },
   },

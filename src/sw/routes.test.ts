@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAppPicture, isServicePath, SERVICE_PATH_PATTERN, webpTwinOf } from './routes'
+import { isAppPicture, isOnDemandChunk, isServicePath, SERVICE_PATH_PATTERN, webpTwinOf } from './routes'
 
 const origin = 'https://app.example'
 
@@ -30,6 +30,17 @@ describe('what the service worker leaves to the network', () => {
     [`${origin}/static/html/androidPrivacy.html`, false],
   ])('%s is one of the app’s own pictures: %s', (address, picture) => {
     expect(isAppPicture(new URL(address), origin, '/')).toBe(picture)
+  })
+
+  it.each<[string, string, boolean]>([
+    [`${origin}/assets/canvg-Bb1x.js`, '/', true],
+    [`${origin}/app/assets/jspdf-Xy2.js`, '/app/', true],
+    [`${origin}/assets/app-Bb1.css`, '/', false],
+    [`${origin}/static/assets/x.js`, '/', false],
+    [`${origin}/app/assets/jspdf-Xy2.js`, '/', false],
+    ['https://elsewhere.example/assets/canvg-Bb1x.js', '/', false],
+  ])('%s (scope %s) is code kept once fetched: %s', (address, scope, kept) => {
+    expect(isOnDemandChunk(new URL(address), origin, scope)).toBe(kept)
   })
 
   it('answers a PNG with its WebP only for a caller that takes WebP', () => {

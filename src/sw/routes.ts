@@ -38,5 +38,16 @@ export function webpTwinOf(url: URL, accept: string | null): string | null {
 /** How long a picture refreshed behind may be used, and how many are kept. */
 export const PICTURE_CACHE = { name: 'velmora-pictures', maxAgeSeconds: 30 * 24 * 3600, maxEntries: 200 } as const
 
+/**
+ * The app's code fetched only when used and not precached (the report's PDF libraries): its file names
+ * carry their content's hash, so once fetched they are kept and answered from the cache.
+ */
+export function isOnDemandChunk(url: URL, origin: string, scopePath: string): boolean {
+  return url.origin === origin && url.pathname.startsWith(`${scopePath}assets/`) && /\.js$/.test(url.pathname)
+}
+
+/** How many such chunks are kept, and how long one unused stays. */
+export const CHUNK_CACHE = { name: 'velmora-chunks', maxAgeSeconds: 30 * 24 * 3600, maxEntries: 16 } as const
+
 /** The message a page sends to a waiting worker to take over (Workbox's own). */
 export const SKIP_WAITING = 'SKIP_WAITING'

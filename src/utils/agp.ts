@@ -12,6 +12,7 @@ import {
   glucoseBand,
   percentileOfSorted,
   type GlucoseBand,
+  type Percentiles,
 } from './glucoseStats'
 
 const DAY_MS = 86_400_000
@@ -65,16 +66,11 @@ export interface TargetResult {
   met: boolean
 }
 
-export interface ProfileBin {
+export interface ProfileBin extends Percentiles {
   /** minutes after midnight where the bin starts */
   minute: number
   /** readings in the bin's window */
   count: number
-  p5: number
-  p25: number
-  p50: number
-  p75: number
-  p95: number
 }
 
 export interface DayStrip {

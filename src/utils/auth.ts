@@ -40,6 +40,7 @@ import { ROUTE } from './routes'
 import { USER_CONTACT_KEY } from './userContact'
 import { clearKeptData } from './keptData'
 import { go } from '@/utils/navigation'
+import { forgetPhonePush } from './phonePush'
 
 /** The notice while a session cannot be checked because the phone is offline. */
 export const offlineNotice = (): string => t('common.offline')
@@ -73,7 +74,7 @@ export const ACCOUNT_STORAGE_KEYS = [
 
 /**
  * Removes what one account left on the phone: the keys above, the device, shop and live stores (the event stream closed), the mall tab's
- * cart count, and what was kept of it for a start without network. The session module runs it at every
+ * cart count, this phone's push subscription, and what was kept of it for a start without network. The session module runs it at every
  * session end that goes through (sign-out, account deletion, a refused refresh), together with the tokens.
  */
 export function clearAccountData(): void {
@@ -87,6 +88,7 @@ export function clearAccountData(): void {
   }
   stopLiveConnection()
   forgetCartCount()
+  forgetPhonePush()
 }
 
 /**

@@ -42,15 +42,19 @@ export interface BandShare {
   share: number
 }
 
-export interface HourProfile {
-  /** hour of day, 0–23 */
-  hour: number
-  count: number
+/** the 5th, 25th, 50th, 75th and 95th percentiles of a set of readings */
+export interface Percentiles {
   p5: number
   p25: number
   p50: number
   p75: number
   p95: number
+}
+
+export interface HourProfile extends Percentiles {
+  /** hour of day, 0–23 */
+  hour: number
+  count: number
 }
 
 export interface GlucoseStats {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BadReplyError, NetworkError, ServiceError } from '@/common/request'
-import { describeFailure, type FailureKind } from './replies'
+import { describeFailure, isCancelled, type FailureKind } from './replies'
 
 const answer = (statusCode: number, data: unknown) =>
   ServiceError.fromResponse({ statusCode, data, header: {} } as Parameters<typeof ServiceError.fromResponse>[0])
@@ -87,5 +87,18 @@ describe('describeFailure', () => {
     [null, ''],
   ])('a log line reads %j as %j', (error, reason) => {
     expect(describeFailure(error, '操作失败').reason).toBe(reason)
+  })
+})
+
+describe('a cancel by the user', () => {
+  it.each([
+    [{ errMsg: 'shareFile:fail cancel' }, true],
+    [{ errMsg: 'requestPayment:fail cancel' }, true],
+    [{ errMsg: 'shareFile:fail not allowed' }, false],
+    [{ errMsg: 42 }, false],
+    [new Error('cancel'), false],
+    ['cancel', false],
+  ])('%j is a cancel: %s', (error, cancelled) => {
+    expect(isCancelled(error)).toBe(cancelled)
   })
 })

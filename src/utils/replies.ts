@@ -73,3 +73,7 @@ export function describeFailure(error: unknown, fallback: string): FailureDescri
 
 // ---------------------------------------------------------------------------------------------
 // The older names, kept only for the screens still being moved to describeFailure.
+
+/** Whether a platform call failed because the user cancelled it (its errMsg ends in "cancel"). */
+export const isCancelled = (error: unknown): boolean =>
+  isRecord(error) && typeof error.errMsg === 'string' && error.errMsg.endsWith('cancel')

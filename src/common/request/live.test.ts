@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { expectConsole } from '@/testing/console'
-import { LIVE_MAX_WAIT_MS, liveWait, startLiveConnection, type LiveConnection, type LiveEvent } from './live'
+import {
+  LIVE_MAX_WAIT_MS,
+  LIVE_SILENCE_MS,
+  liveWait,
+  startLiveConnection,
+  type LiveConnection,
+  type LiveEvent,
+} from './live'
 import { resetSession, startSession } from './session'
 
 let conn: LiveConnection | null = null
@@ -123,5 +130,51 @@ describe('the live connection', () => {
     fakePlatform().network.set('none')
     fakePlatform().network.set('wifi')
     expect(streams().opened).toHaveLength(1)
+  })
+})
+
+describe('the watchdog of a silent stream', () => {
+  it.each([
+    ['a ping comment', ': ping\n\n'],
+    ['an event', 'id: 9\nevent: reading\ndata: {}\n\n'],
+    ['a blank line', '\n'],
+  ])(
+    'counts %s as life, and gives up a stream silent for two and a half pings, reopening it with the last id',
+    async (_name, text) => {
+      start()
+      const s = streams().last!.open()
+      s.send('id: 8\nevent: alert\ndata: {}\n\nevent: ready\ndata: {"lastEventId":8,"gap":false}\n\n')
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersByTime(LIVE_SILENCE_MS - 1)
+        s.send(text)
+      }
+      expect(s.closed).toBe(false)
+      vi.advanceTimersByTime(LIVE_SILENCE_MS - 1)
+      expect(s.closed).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(s.closed).toBe(true)
+      expect(conn!.connected()).toBe(false)
+      await flushPromises()
+      vi.advanceTimersByTime(2999)
+      expect(streams().opened).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      expect(streams().opened).toHaveLength(2)
+      expect(streams().last!.header('Last-Event-ID')).toBe(text.startsWith('id: 9') ? '9' : '8')
+    },
+  )
+
+  it('gives up a stream whose answer never comes, and watches nothing once stopped', async () => {
+    start()
+    const hung = streams().last!
+    vi.advanceTimersByTime(LIVE_SILENCE_MS)
+    expect(hung.closed).toBe(true)
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    const next = streams().last!.open()
+    expect(streams().opened).toHaveLength(2)
+    conn!.stop()
+    vi.advanceTimersByTime(LIVE_SILENCE_MS * 4)
+    expect(streams().opened).toHaveLength(2)
+    expect(next.closed).toBe(true)
   })
 })

@@ -2,8 +2,11 @@
 // seen is sent again on every reconnect so the service replays what came meanwhile. A stream that
 // ends (the token it was opened with has expired) or answers 401 gets a fresh token through the
 // session's one refresher; a stream that fails otherwise is tried again after a growing wait; while the
-// phone is offline nothing is tried, and the network's return reconnects at once.
+// phone is offline nothing is tried, and the network's return reconnects at once. A stream that goes
+// silent without closing (the service sends a comment line every 15 s) is given up after two and a half
+// of those intervals and opened again, as a failed one would be.
 import { onNetworkStatusChange, openEventStream, type EventStreamHandle, type StreamMessage } from '@/kit'
+import { LIVE_PING_MS } from '@/contracts/alerts'
 import { BASE_URL, createAuthHeader, fresh, isRefusedRefresh } from './session'
 
 export const LIVE_STREAM_PATH = '/api/live/stream'
@@ -11,6 +14,8 @@ export const LIVE_STREAM_PATH = '/api/live/stream'
 export const LIVE_RETRY_MS = 3000
 /** the longest wait between tries */
 export const LIVE_MAX_WAIT_MS = 60000
+/** the silence (nothing at all read) after which a stream counts as lost */
+export const LIVE_SILENCE_MS = LIVE_PING_MS * 2.5
 
 export interface LiveEvent {
   event: string
@@ -54,6 +59,7 @@ export function startLiveConnection(o: LiveOptions): LiveConnection {
   let handle: EventStreamHandle | null = null
   let open = false
   let timer: ReturnType<typeof setTimeout> | null = null
+  let watchdog: ReturnType<typeof setTimeout> | null = null
   let retryMs = LIVE_RETRY_MS
   let failures = 0
   let lastId = ''
@@ -63,6 +69,28 @@ export function startLiveConnection(o: LiveOptions): LiveConnection {
   const clearTimer = () => {
     if (timer !== null) clearTimeout(timer)
     timer = null
+  }
+
+  const clearWatchdog = () => {
+    if (watchdog !== null) clearTimeout(watchdog)
+    watchdog = null
+  }
+
+  /** the stream open now was heard from: its silence is counted again from here */
+  const alive = () => {
+    clearWatchdog()
+    if (handle) watchdog = setTimeout(silent, LIVE_SILENCE_MS)
+  }
+
+  const silent = () => {
+    watchdog = null
+    const h = handle
+    if (!h || stopped || offline) return
+    handle = null
+    open = false
+    h.close()
+    failures += 1
+    schedule(liveWait(retryMs, failures))
   }
 
   const schedule = (ms: number) => {
@@ -106,18 +134,28 @@ export function startLiveConnection(o: LiveOptions): LiveConnection {
     if (!header.Authorization) return
     if (lastId) header['Last-Event-ID'] = lastId
     readyHere = false
-    const h = openEventStream({
+    const h: EventStreamHandle = openEventStream({
       url: `${BASE_URL}${LIVE_STREAM_PATH}`,
       header,
       onMessage,
       onRetry: (ms) => (retryMs = ms),
-      onOpen: () => (open = true),
+      onOpen: () => {
+        if (handle !== h) return
+        open = true
+        alive()
+      },
+      onData: () => {
+        if (handle === h) alive()
+      },
     })
     handle = h
+    // an answer that never comes is silence too
+    alive()
     void h.done.then((end) => {
       if (handle !== h) return
       handle = null
       open = false
+      clearWatchdog()
       if (stopped || offline) return
       if (end.statusCode === 401 || end.completed) {
         // a refused token, or a stream that ended before its replay was over, counts as a failed try
@@ -135,6 +173,7 @@ export function startLiveConnection(o: LiveOptions): LiveConnection {
     if (!s.isConnected) {
       offline = true
       clearTimer()
+      clearWatchdog()
       const h = handle
       handle = null
       open = false
@@ -153,6 +192,7 @@ export function startLiveConnection(o: LiveOptions): LiveConnection {
       if (stopped) return
       stopped = true
       clearTimer()
+      clearWatchdog()
       unwatch()
       const h = handle
       handle = null

@@ -14,6 +14,8 @@ export function createBrowserEventStream(fetcher: typeof fetch = (...a) => fetch
           res = await fetcher(o.url, {
             headers: { Accept: 'text/event-stream', ...o.header },
             cache: 'no-store',
+            // a connection held open for as long as the app is: never ahead of what a screen needs now
+            priority: 'low',
             signal: abort.signal,
           })
         } catch {
@@ -31,6 +33,8 @@ export function createBrowserEventStream(fetcher: typeof fetch = (...a) => fetch
           for (;;) {
             const { done, value } = await body.read()
             if (done) break
+            if (closed) continue
+            o.onData?.()
             reader.push(decoder.decode(value, { stream: true }))
           }
         } catch {

@@ -10,6 +10,7 @@ import { createBrowserFileShare } from './fileShare'
 import { createBrowserCredentials } from './credentials'
 import { createBrowserHttp } from './http'
 import { createBrowserEventStream } from './eventStream'
+import { createBrowserPush } from './push'
 import { createBrowserImages } from './images'
 import { createBrowserKeptData } from './keptData'
 import { createBrowserKeyboard } from './keyboard'
@@ -22,7 +23,7 @@ import { createBrowserSplash } from './splash'
 import { createBrowserSessionStorage, createBrowserStorage } from './storage'
 import { createBrowserSystem, measureSafeArea } from './system'
 import { createBrowserTabBar, type BrowserTabBar } from './tabBar'
-import { createBrowserUi, overlayOpen } from './ui'
+import { createBrowserUi, overlayOpen, type DialogColors } from './ui'
 import { createLazySandboxCashier } from './payment/lazy'
 import { dismissOpenCashier, type SandboxCashierOptions } from './payment/openCashier'
 import { installFocusTrap } from './focusTrap'
@@ -41,6 +42,8 @@ export interface BrowserPlatformOptions extends KitApp {
   texts: KitTexts
   /** where the sandbox cashier pays and cancels, and with which headers */
   payment: SandboxCashierOptions
+  /** the colours of a dialog's buttons where the screen names none */
+  dialogColors: DialogColors
 }
 
 /** The browser's facilities for the app described by the options. */
@@ -49,7 +52,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const locale = createBrowserLocale()
   const storage = createBrowserStorage()
   provideKitTexts(o.texts)
-  const ui = createBrowserUi()
+  const ui = createBrowserUi(o.dialogColors)
   // dialogs, sheets and pickers keep keyboard focus while open and hand it back when closed
   installFocusTrap()
   const splash = createBrowserSplash()
@@ -91,6 +94,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     session: createBrowserSessionStorage(),
     http: createBrowserHttp(),
     events: createBrowserEventStream(),
+    push: createBrowserPush(),
     network: createBrowserNetwork(),
     ui,
     tabBar,

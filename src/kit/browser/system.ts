@@ -28,8 +28,10 @@ export function measureSafeArea(doc: Document = document): SafeAreaInsets {
   return { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
 }
 
-/** Colour of the status bar text and of the bar behind it, as last set by a screen. */
-export const barStyle = reactive({ frontColor: '#000000' as '#000000' | '#ffffff', backgroundColor: '#FFFFFF' })
+type BarColors = Parameters<SystemFacility['setNavigationBarColor']>[0]
+
+/** Colour of the status bar text and of the bar behind it, as last set by a screen (none until one does). */
+export const barStyle = reactive<Partial<BarColors>>({})
 
 export interface SystemOptions {
   /** the app's column (phone width on wide screens) */

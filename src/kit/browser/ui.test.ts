@@ -22,7 +22,10 @@ vi.mock('vant/es/dialog', () => vant)
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 
-const { createBrowserUi, overlayOpen } = await import('./ui')
+const { createBrowserUi: createUi, overlayOpen } = await import('./ui')
+/** the app's dialog colours where a screen names none */
+const DIALOG_COLORS = { confirm: '#1f7bff', cancel: '#000000' }
+const createBrowserUi = () => createUi(DIALOG_COLORS)
 
 beforeEach(() => {
   vant.dialogs.length = 0
@@ -100,7 +103,12 @@ describe('browser modal', () => {
 
     const second = ui.showModal({ title: '退出?', showCancel: false, confirmText: '好的' })
     await flush()
-    expect(vant.dialogs[1].options).toMatchObject({ showCancelButton: false, confirmButtonText: '好的' })
+    expect(vant.dialogs[1].options).toMatchObject({
+      showCancelButton: false,
+      confirmButtonText: '好的',
+      confirmButtonColor: DIALOG_COLORS.confirm,
+      cancelButtonColor: DIALOG_COLORS.cancel,
+    })
     vant.dialogs[1].confirm()
     expect(await second).toEqual({ confirm: true, cancel: false })
   })

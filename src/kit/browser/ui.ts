@@ -51,7 +51,13 @@ function markToasts(doc: Document): void {
   }
 }
 
-export function createBrowserUi(doc: Document = document): BrowserUi {
+/** The colours of a dialog's buttons where the caller names none (the app's, given at start). */
+export interface DialogColors {
+  confirm: string
+  cancel: string
+}
+
+export function createBrowserUi(dialogColors: DialogColors, doc: Document = document): BrowserUi {
   let showing: 'toast' | 'loading' | null = null
   let hideTimer: ReturnType<typeof setTimeout> | undefined
   let openModal: ((confirm: boolean) => void) | null = null
@@ -111,8 +117,8 @@ export function createBrowserUi(doc: Document = document): BrowserUi {
               showCancelButton: showCancel,
               confirmButtonText: o.confirmText || kitText('ok'),
               cancelButtonText: o.cancelText || kitText('cancel'),
-              confirmButtonColor: o.confirmColor || '#007aff',
-              cancelButtonColor: o.cancelColor || '#000000',
+              confirmButtonColor: o.confirmColor || dialogColors.confirm,
+              cancelButtonColor: o.cancelColor || dialogColors.cancel,
               closeOnPopstate: false,
             }).then(
               () => settle(true),

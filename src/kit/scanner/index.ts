@@ -1,5 +1,6 @@
 // The kit's QR and bar-code scanner, a facility like the others. The browser's
 // scanner is loaded on the first scan (tests install the fake from ./fake).
+import { loadOnce } from '../loadOnce'
 import { installPlatform, platform } from '../platform'
 import type { ScanCodeOptions, ScanCodeResult, ScannerFacility } from './types'
 
@@ -13,18 +14,10 @@ export function installScanner(scanner: ScannerFacility): void {
 
 /** The browser's scanner, loaded on the first scan; its texts are the app's (see ../texts). */
 export function createLazyBrowserScanner(): ScannerFacility {
-  let loading: Promise<ScannerFacility> | null = null
+  const scanner = loadOnce(() => import('../browser/scanner').then((m) => m.createBrowserScanner()), 'scanCode')
   return {
     async scanCode(options) {
-      loading ??= import('../browser/scanner').then((m) => m.createBrowserScanner())
-      let scanner: ScannerFacility
-      try {
-        scanner = await loading
-      } catch (error) {
-        loading = null
-        throw { errMsg: `scanCode:fail ${error instanceof Error ? error.message : String(error)}` }
-      }
-      return scanner.scanCode(options)
+      return (await scanner()).scanCode(options)
     },
   }
 }

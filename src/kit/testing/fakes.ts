@@ -8,6 +8,9 @@ import { parseUrl } from '../url'
 import { createSseReader, type SseReader } from '../sse'
 import type {
   EventStreamFacility,
+  NotificationPermission,
+  PushFacility,
+  PushSubscriptionRecord,
   EventStreamHandle,
   EventStreamOptions,
   StreamEnd,
@@ -252,6 +255,7 @@ export class FakeStream {
   /** the service sends this text */
   send(text: string): void {
     if (this.closed || this.ended) return
+    this.options.onData?.()
     this.reader.push(text)
   }
   /** the stream is over: a 2xx stream read to its end, or an answer of another status (0: none came) */
@@ -798,6 +802,50 @@ export class FakeUpdate implements UpdateFacility {
   }
 }
 
+// ------------------------------------------------------------- web push
+
+/** Push as a test sets it: offered or not, what the user answers when asked, the subscription held. */
+export class FakePush implements PushFacility {
+  isOffered = true
+  granted: NotificationPermission = 'default'
+  /** what the user answers when asked */
+  answer: NotificationPermission = 'granted'
+  asked = 0
+  held: PushSubscriptionRecord | null = null
+  /** the keys subscribed with, in order */
+  readonly keys: string[] = []
+  /** set: the next subscribe fails with it */
+  failSubscribe: Error | null = null
+  private n = 0
+
+  offered(): boolean {
+    return this.isOffered
+  }
+  permission(): NotificationPermission {
+    return this.granted
+  }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.asked += 1
+    if (this.granted === 'default') this.granted = this.answer
+    return this.granted
+  }
+  async current(): Promise<PushSubscriptionRecord | null> {
+    return this.held
+  }
+  async subscribe(key: string): Promise<PushSubscriptionRecord> {
+    if (this.failSubscribe) throw this.failSubscribe
+    if (this.granted !== 'granted') throw new Error('NotAllowedError: permission denied')
+    this.keys.push(key)
+    this.held ??= { endpoint: `https://push.example/${++this.n}`, keys: { p256dh: 'p256', auth: 'auth' } }
+    return this.held
+  }
+  async unsubscribe(): Promise<string | null> {
+    const endpoint = this.held?.endpoint ?? null
+    this.held = null
+    return endpoint
+  }
+}
+
 export interface FakePlatform {
   nav: FakeNav
   storage: FakeStorage
@@ -820,6 +868,7 @@ export interface FakePlatform {
   payment: FakePayment
   update: FakeUpdate
   events: FakeEventStreams
+  push: FakePush
 }
 
 export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
@@ -857,5 +906,6 @@ export function createFakes(o: FakePlatformOptions = {}): FakePlatform {
     payment: new FakePayment(),
     update: new FakeUpdate(),
     events: new FakeEventStreams(),
+    push: new FakePush(),
   }
 }

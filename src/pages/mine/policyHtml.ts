@@ -3,6 +3,7 @@
 // After changing the text, write the page again:
 //   npx tsx src/pages/mine/policyHtml.ts
 import { POLICY, POLICY_SUPPORT_EMAIL, type PolicyBlock, type PolicyDocument } from './policyText'
+import { COLOR_TOKENS as C } from '../../utils/designTokens'
 
 export const STATIC_POLICY_FILE = 'public/static/html/androidPrivacy.html'
 
@@ -27,14 +28,14 @@ function blocks(list: PolicyBlock[], indent: string): string {
 
 const STYLE = `
       * { box-sizing: border-box; }
-      html, body { margin: 0; background: #f2f4f7; }
+      html, body { margin: 0; background: ${C.ground}; }
       body {
         padding: 16px 12px 32px;
         font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei',
           'Noto Sans CJK SC', 'Noto Sans SC', 'Helvetica Neue', Arial, sans-serif;
         font-size: 15px;
         line-height: 1.75;
-        color: #4e5969;
+        color: ${C['text-secondary']};
         -webkit-text-size-adjust: 100%;
       }
       main {
@@ -42,15 +43,15 @@ const STYLE = `
         margin: 0 auto;
         padding: 20px 18px 12px;
         border-radius: 12px;
-        background: #ffffff;
+        background: ${C.white};
         box-shadow: 0 1px 4px rgba(0, 0, 0, 0.04);
       }
-      h2 { margin: 22px 0 6px; font-size: 17px; font-weight: 700; color: #1f2329; }
-      h3 { margin: 12px 0 4px; font-size: 15px; font-weight: 700; color: #303133; }
+      h2 { margin: 22px 0 6px; font-size: 17px; font-weight: 700; color: ${C.text}; }
+      h3 { margin: 12px 0 4px; font-size: 15px; font-weight: 700; color: ${C['grey-20']}; }
       p { margin: 0 0 8px; text-align: justify; word-break: break-word; }
       p.item { display: flex; gap: 6px; padding-left: 1.2em; }
-      p.item .index { flex: none; min-width: 1.3em; color: #0f62dc; }
-      a { color: #0f62dc; text-decoration: underline; }`
+      p.item .index { flex: none; min-width: 1.3em; color: ${C.primary}; }
+      a { color: ${C.primary}; text-decoration: underline; }`
 
 export function renderPolicyHtml(doc: PolicyDocument = POLICY): string {
   const sections = doc.sections

@@ -11,7 +11,7 @@ describe('help centre', () => {
   it('lists the three questions in order', async () => {
     const { wrapper } = await mountPage(Help, { route: 'pages/mine/help' })
     expect(wrapper.get('h1').text()).toBe('帮助中心')
-    expect(wrapper.findAll('.help__text').map((q) => q.text())).toEqual([
+    expect(wrapper.findAll('[data-test^="question-"]').map((q) => q.text())).toEqual([
       'VIzuza如何绑定APP?',
       'VIzuza如何进行标定操作?',
       'VIzuza操作视频',

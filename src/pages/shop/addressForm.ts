@@ -2,17 +2,10 @@
 // the body a save sends.
 import { t } from '@/locale'
 import * as v from 'valibot'
-import { address } from '@/contracts/mall'
+import { address, type AreaRecord } from '@/contracts/mall'
 
 /** The province, city and district a form holds, by name and id. */
-export interface AreaChoice {
-  province: string
-  provinceId: number
-  city: string
-  cityId: number
-  area: string
-  areaId: number
-}
+export type AreaChoice = AreaRecord
 
 export interface MallAddress extends AreaChoice {
   addrId: number

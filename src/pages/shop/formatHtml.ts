@@ -2,11 +2,13 @@
 // phone screen: fixed widths and heights lose their effect and pictures and
 // tables are held to the screen's width.
 
+import { COLOR_TOKENS } from '@/utils/designTokens'
+
 const P_STYLE = 'max-width:100%;word-wrap:break-word;word-break:break-all;'
 const IMG_STYLE = 'max-width:100%;height:auto;margin:0;display:flex;'
 const STYLE_FRONT = 'max-width:100%;table-layout:fixed;word-wrap:break-word;word-break:break-all;'
 const TABLE_STYLE = 'table-layout:fixed;word-break:break-all;'
-const TD_STYLE = 'border:1px solid #cccccc;margin:0;padding:0;'
+const TD_STYLE = `border:1px solid ${COLOR_TOKENS['grey-82b']};margin:0;padding:0;`
 const CLOSE_STYLE = 'max-width:100%;height:auto;margin:0;display:block;'
 
 /**

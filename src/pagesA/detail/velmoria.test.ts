@@ -87,7 +87,7 @@ afterEach(() => {
 describe('showing a meter', () => {
   it('colours the bars, fills the card from today, draws the day chart and shows the advice', async () => {
     const { wrapper, card } = await openOn({ devName: '客厅', devMac: MAC, mealTime: 0 })
-    expect(fakePlatform().system.barColors.at(-1)).toEqual({ frontColor: '#000000', backgroundColor: '#E7F1FC' })
+    expect(fakePlatform().system.barColors.at(-1)).toEqual({ frontColor: '#000000', backgroundColor: '#e7f1fc' })
     // one answer fills the card and the chart
     expect(queries()).toEqual(['day'])
     expect(card).toMatchObject({ bloodSugar: 7.8, mealTime: 2 })

@@ -14,6 +14,7 @@ import {
 import { isRecord } from '@/utils/guards'
 import { t } from '@/locale'
 import { fill } from '@/utils/amount'
+import { COLOR_TOKENS } from '@/utils/designTokens'
 
 export { CENTRE_OK, type CentreOrder, type CentreStep } from '@/contracts/orderCentre'
 export type OrderLine = CentreLine
@@ -58,11 +59,11 @@ export const ORDER_TABS = [
 export const PAGE_SIZE = 10
 
 const STATUS_COLOURS: Record<string, string> = {
-  未支付: '#d93026',
-  待发货: '#1a5fd0',
-  待收货: '#18794e',
-  待评价: '#8a5a00',
-  已完成: '#0b5d3b',
+  未支付: COLOR_TOKENS['red-48b'],
+  待发货: COLOR_TOKENS['blue-43'],
+  待收货: COLOR_TOKENS['green-45b'],
+  待评价: COLOR_TOKENS['amber-42'],
+  已完成: COLOR_TOKENS['green-34'],
 }
 
 /** The status tag's colour: red for unpaid and for any status the app does not know. */

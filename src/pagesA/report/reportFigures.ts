@@ -14,19 +14,23 @@ export function agpOf(data: ReportData): AgpReport {
 }
 
 /** Told apart by lightness as well as hue, so they read for colour-blind users too; each is labelled. */
-export const BAND_COLOR: Record<GlucoseBand, string> = {
-  veryLow: '#7a0b1d',
-  low: '#d7301f',
-  inRange: '#1a7f45',
-  high: '#f0a030',
-  veryHigh: '#8c510a',
-}
+export { BAND_COLOR } from '@/utils/palette'
 
 /** a share as a whole percentage; under 1 % (and not none) keeps one decimal, so it is not read as none */
 export function percentText(share: number): string {
   const p = share * 100
   if (p > 0 && p < 1) return `${p.toFixed(1)}%`
   return `${Math.round(p)}%`
+}
+
+/**
+ * The time with data (the share of the readings expected over the period) as the header and GMI's note both
+ * give it: rounded down, so a share short of GMI's 70 % never reads as 70 %; under 1 % as percentText.
+ */
+export function timeWithDataText(share: number): string {
+  const p = share * 100
+  if (p > 0 && p < 1) return percentText(share)
+  return `${Math.floor(p + 1e-9)}%`
 }
 
 const one = (x: number | null) => (x === null ? '--' : x.toFixed(1))
@@ -59,7 +63,7 @@ export function figureTexts(r: AgpReport): ReportTexts {
   return {
     period: `${dateText(r.from)} – ${dateText(r.to - 1)}`,
     daysWithData: `${r.daysWithData} / ${r.periodDays}`,
-    timeWithData: percentText(r.timeWithData),
+    timeWithData: timeWithDataText(r.timeWithData),
     mean: one(r.mean),
     gmi: r.gmi === null ? null : `${r.gmi.toFixed(1)}%`,
     cv: r.cv === null ? '--' : `${r.cv.toFixed(1)}%`,
@@ -75,7 +79,7 @@ export function gmiReason(r: AgpReport, t: (key: string) => string): string {
     return t('report.gmiWithheld.days').replace('{days}', String(r.daysWithData))
   }
   if (r.gmiWithheld === 'coverage') {
-    return t('report.gmiWithheld.coverage').replace('{share}', `${Math.floor(r.timeWithData * 100 + 1e-9)}%`)
+    return t('report.gmiWithheld.coverage').replace('{share}', timeWithDataText(r.timeWithData))
   }
   return ''
 }

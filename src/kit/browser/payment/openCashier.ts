@@ -1,6 +1,7 @@
 // What the sandbox cashier is told at start-up, and the cashier on screen, if any,
 // so that the system back can close it: on a phone the back gesture ends a
 // payment as cancelled, the screen below stays.
+import { createOpenOverlay } from '../../openOverlay'
 
 export interface SandboxCashierOptions {
   /** the sandbox's payment address */
@@ -9,17 +10,10 @@ export interface SandboxCashierOptions {
   headers: () => Record<string, string>
 }
 
-let dismissOpen: (() => void) | null = null
+const open = createOpenOverlay()
 
 /** The cashier reports itself here while it is open (null once it has ended). */
-export function setOpenCashier(dismiss: (() => void) | null): void {
-  dismissOpen = dismiss
-}
+export const setOpenCashier = open.set
 
 /** Cancels an open payment; true when one was open (the back is then used up). */
-export function dismissOpenCashier(): boolean {
-  const dismiss = dismissOpen
-  if (!dismiss) return false
-  dismiss()
-  return true
-}
+export const dismissOpenCashier = open.dismiss

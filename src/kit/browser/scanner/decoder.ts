@@ -100,7 +100,7 @@ export function drawScaled(
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (ctx) {
     // a white ground, so that transparent pictures read as dark-on-light codes
-    ctx.fillStyle = '#ffffff'
+    ctx.fillStyle = 'white'
     ctx.fillRect(0, 0, canvas.width, canvas.height)
     ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
   }
