@@ -5,7 +5,7 @@
 //    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default); each tap is
 //    timed in the page, from its click event to the chart's finished drawing,
 //  - reads the page's long tasks during the busy meter's month and year switches, and
-//  - the page's heap (after a full collection) before and after 50 more range switches.
+//  - the page's heap (after a full collection) over 30 range switches and over 50 more after those.
 // Prints one table with the goals and each wait's floor beside the results, and the audits Lighthouse
 // takes points off for. It reports; it never fails on a missed goal.
 //
@@ -448,7 +448,9 @@ interface HomeTimes {
   yearMs: number
   /** the long tasks of the busy meter's month and year switches */
   switchTasks: LongTasks[]
-  /** the page's heap after 50 more switches less the heap before them, both after a full collection (bytes) */
+  /** the page's heap after the warm-up switches less the heap before them, both after a full collection (bytes) */
+  warmUpGrowth: number
+  /** the same over the 50 switches after those */
   heapGrowth: number
 }
 
@@ -456,6 +458,7 @@ const RANGE_TABS = ['day', 'month', 'year'] as const
 /** the detail's range tabs take one tap in this long (its tap guard), a little more to be sure */
 const TAB_COOLDOWN_MS = 850
 const HEAP_SWITCHES = 50
+const WARM_UP_SWITCHES = 30
 
 async function timeHome(browser: Browser, tokens: Record<string, string>): Promise<HomeTimes> {
   const t = await throttledPage(browser, storageOf({ [PRIVACY_AGREED]: true, ...tokens }))
@@ -516,10 +519,23 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       await t.cdp.send('HeapProfiler.collectGarbage')
       return (await t.cdp.send('Runtime.getHeapUsage')).usedSize
     }
+    // the first switches compile the code they run and fill what the screen keeps: the heap grows by over a
+    // megabyte over 30 of them, then by a few KB a switch; that start is read apart, the goal is the 50 after it
+    const heapFirst = await heapUsed()
+    for (let i = 0; i < WARM_UP_SWITCHES; i++) await switchTo(RANGE_TABS[i % RANGE_TABS.length])
     const heapBefore = await heapUsed()
-    for (let i = 0; i < HEAP_SWITCHES; i++) await switchTo(RANGE_TABS[i % RANGE_TABS.length])
+    for (let i = 0; i < HEAP_SWITCHES; i++) await switchTo(RANGE_TABS[(WARM_UP_SWITCHES + i) % RANGE_TABS.length])
     const heapGrowth = (await heapUsed()) - heapBefore
-    return { cardsMs, bannerMs, tapToChartMs, monthMs, yearMs, switchTasks: [monthTasks, yearTasks], heapGrowth }
+    return {
+      cardsMs,
+      bannerMs,
+      tapToChartMs,
+      monthMs,
+      yearMs,
+      switchTasks: [monthTasks, yearTasks],
+      warmUpGrowth: heapBefore - heapFirst,
+      heapGrowth,
+    }
   } finally {
     await t.context.close()
   }
@@ -606,7 +622,7 @@ async function report(tokens: Record<string, string>): Promise<void> {
   } finally {
     await browser.close()
   }
-  const of = (k: 'cardsMs' | 'bannerMs' | 'tapToChartMs' | 'monthMs' | 'yearMs' | 'heapGrowth') =>
+  const of = (k: 'cardsMs' | 'bannerMs' | 'tapToChartMs' | 'monthMs' | 'yearMs' | 'warmUpGrowth' | 'heapGrowth') =>
     median(homes.map((h) => h[k]))
   // per run, the worst of its switches; then the median of the runs
   const switchWorst = (k: keyof LongTasks) => median(homes.map((h) => Math.max(...h.switchTasks.map((s) => s[k]))))
@@ -654,9 +670,11 @@ async function report(tokens: Record<string, string>): Promise<void> {
   rows.push(['busy meter tab switch: all long tasks', ms(switchWorst('totalMs')), '', '', true])
   const heap = of('heapGrowth')
   const MB = 1024 * 1024
+  const mb = (n: number) => `${n >= 0 ? '+' : '−'}${(Math.abs(n) / MB).toFixed(2)} MB`
+  rows.push([`heap over the first ${WARM_UP_SWITCHES} tab switches (after GC)`, mb(of('warmUpGrowth')), '', '', true])
   rows.push([
-    `heap after ${HEAP_SWITCHES} tab switches (after GC)`,
-    `${heap >= 0 ? '+' : '−'}${(Math.abs(heap) / MB).toFixed(2)} MB`,
+    `heap over the ${HEAP_SWITCHES} tab switches after those`,
+    mb(heap),
     '± 1.00 MB',
     '',
     Math.abs(heap) <= MB,
