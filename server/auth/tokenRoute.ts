@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TokenRefreshAnswer } from '../../src/contracts/users.ts'
 import { ApiError } from '../http.ts'
 import type { Services } from '../services.ts'
 import { record } from '../validate.ts'
@@ -13,7 +14,7 @@ export async function tokenRoute(app: FastifyInstance, svc: Services): Promise<v
     }
     const pair = await svc.tokens.rotate(body.refresh_token)
     if (!pair) throw new ApiError(401, 'refresh token 已失效，请重新登录')
-    const tokens = {
+    const tokens: TokenRefreshAnswer = {
       access_token: pair.accessToken,
       refresh_token: pair.refreshToken,
       token_type: 'bearer',

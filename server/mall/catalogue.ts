@@ -1,4 +1,4 @@
-import type { ProductDetail } from '../../src/contracts/mall.ts'
+import type { ProductDetail, ProductSummaryRecord, ShopTagRecord } from '../../src/contracts/mall.ts'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../http.ts'
 import { id, record } from '../validate.ts'
@@ -47,7 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: MallDeps): void {
     'SELECT COUNT(*) AS n FROM mall_collections WHERE user_id = ? AND prod_id = ?',
   )
 
-  const summary = (p: ProductRow) => ({
+  const summary = (p: ProductRow): ProductSummaryRecord => ({
     prodId: p.id,
     prodName: p.name,
     brief: p.brief,
@@ -56,7 +56,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: MallDeps): void {
     pic: p.pic,
   })
 
-  app.get('/prod/tag/prodTagList', async () => mallOk(tags.all()))
+  app.get('/prod/tag/prodTagList', async () => mallOk<ShopTagRecord[]>(tags.all()))
 
   app.get('/prod/prodListByTagId', async (request) => {
     const query = record(request.query)

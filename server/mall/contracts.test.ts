@@ -14,6 +14,8 @@ import {
   orderSubmitted,
   paymentStatus,
   productDetail,
+  productPage,
+  shopTags,
   wechatPay,
 } from '../../src/contracts/mall.ts'
 import { startTestServer, type TestServer } from '../test-support.ts'
@@ -25,6 +27,18 @@ describe('through the whole server', () => {
     s = await startTestServer()
   })
   afterAll(() => s.close())
+
+  it("the shop home: its tags and a tag's products read through the contract", async () => {
+    const token = (await s.signIn()).accessToken
+    const tags = v.parse(
+      shopTags,
+      (await s.call('GET', '/api/mall/prod/tag/prodTagList', undefined, token)).json().data,
+    )
+    expect(tags.length).toBeGreaterThan(0)
+    const path = `/api/mall/prod/prodListByTagId?tagId=${tags[0].id}&size=100`
+    const page = v.parse(productPage, (await s.call('GET', path, undefined, token)).json().data)
+    expect(page.records[0]).toMatchObject({ prodId: expect.any(Number), price: expect.any(String) })
+  })
 
   it('a product with its SKUs reads through the contract', async () => {
     const token = (await s.signIn()).accessToken

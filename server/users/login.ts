@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { SignInData } from '../../src/contracts/users.ts'
 import { GuessingGuard, type SignInTry } from '../auth/guessing.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { SMS_SCENES } from '../auth/sms.ts'
@@ -84,7 +85,7 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     } finally {
       fallback.succeeded(kept)
     }
-    return ok(await svc.tokens.issue(user.id), '登录成功')
+    return ok<SignInData>({ ...(await svc.tokens.issue(user.id)) }, '登录成功')
   })
 
   app.post('/user/appLogin/postVerificationCode', async (request) => {
@@ -104,7 +105,7 @@ export async function loginRoutes(app: FastifyInstance, svc: Services): Promise<
     svc.sms.consume(number, code, ['login', 'register'], request.ip)
     // no display name yet: the app shows its own placeholder until the user picks one
     const user = users.findByPhone(number) ?? users.create(number, svc.now())
-    return ok(await svc.tokens.issue(user.id), '登录成功')
+    return ok<SignInData>({ ...(await svc.tokens.issue(user.id)) }, '登录成功')
   })
 
   app.put('/user/appLogin/retrievePassword', async (request) => {

@@ -90,6 +90,41 @@ const requiredId = v.pipe(
   v.transform((x) => Number(x)),
 )
 
+// ---------------------------------------------------------------------------- the shop home
+
+/** A tag of the shop home (GET /prod/tag/prodTagList), in the order shown. */
+export interface ShopTagRecord {
+  id: number
+  title: string
+  seq: number
+}
+
+/** A product of a tag's page (GET /prod/prodListByTagId), amounts as yuan text. */
+export interface ProductSummaryRecord {
+  prodId: number
+  prodName: string
+  brief: string
+  price: string
+  oriPrice: string | null
+  /** one or more picture addresses separated by commas */
+  pic: string
+}
+
+/** The shop home's tags as the app reads them. */
+export const shopTags = v.array(record({ id: requiredId, title: text }))
+
+const productSummary = record({
+  prodId: v.optional(textOrNumber),
+  prodName: v.optional(v.string()),
+  brief: v.nullish(v.string()),
+  price: v.optional(textOrNumber),
+  pic: v.nullish(v.string()),
+})
+export type ProductSummaryRead = v.InferOutput<typeof productSummary>
+
+/** A page of a tag's products as the app reads it. */
+export const productPage = record({ records: v.optional(v.array(productSummary), []) })
+
 // ------------------------------------------------------------------------------- the cart
 
 /** A reduction a group of lines shares: "满99元减10元" off once their subtotal reaches `needAmount`. */

@@ -87,6 +87,12 @@ export const centreAddressList = v.union([
   record({ list: v.optional(v.array(centreAddress), []) }),
 ])
 
+/** A page of the address list (the older list pages it, 10 at a time). */
+export const centreAddressPage = v.nullish(
+  record({ list: v.optional(v.array(centreAddress), []), totalPage: v.optional(textOrNumber) }),
+)
+export type CentreAddressPage = v.InferOutput<typeof centreAddressPage>
+
 /** A step of placing an order: the number it hands on (pre-order number, order number) and the delivery fee. */
 export const centreOrderStep = v.nullish(record({ preOrderNo: id, orderNo: id, freightFee: v.optional(textOrNumber) }))
 

@@ -126,3 +126,38 @@ export const accountChangeReply = record({
   msg: v.optional(v.string(), ''),
   data: v.nullish(lookedUp, null),
 })
+
+/** A sign-in's (or registration's) answer before its tokens: the code and the message. */
+export const signInReply = record({
+  code: v.number(),
+  msg: v.optional(v.string(), ''),
+  data: v.optional(v.unknown()),
+})
+
+/** The tokens of an accepted sign-in: the access token is never empty; the refresh token may be absent. */
+export const signInTokens = record({
+  accessToken: v.pipe(v.string(), v.nonEmpty('an access token')),
+  refreshToken: v.optional(v.string(), ''),
+})
+
+/** The token service's answer to a refresh, as the stand-in writes it. */
+export interface TokenRefreshAnswer {
+  access_token: string
+  refresh_token: string
+  token_type: string
+  expires_in: number
+}
+
+const tokenPair = { access_token: v.optional(v.string()), refresh_token: v.optional(v.string()) }
+
+/**
+ * A refresh's answer as the app reads it: the tokens at the top or inside `data`; a `code` other than
+ * 200 / 20000, when there is one, refuses the refresh with its `msg` or `message`.
+ */
+export const tokenRefreshReply = record({
+  code: v.nullish(textOrNumber),
+  msg: v.nullish(v.string()),
+  message: v.nullish(v.string()),
+  ...tokenPair,
+  data: v.nullish(record(tokenPair)),
+})

@@ -830,6 +830,7 @@ const en: Readonly<Record<MessageKey, string>> = {
   'orders.detailFailed': 'Could not load the order',
   'checkout.priceFailed': 'Could not price the order',
   'address.loadFailed': 'Could not load the addresses',
+  'mall.loadFailed': 'Could not load the products',
 }
 
 export default en

@@ -820,6 +820,7 @@ const zhHans = {
   'orders.detailFailed': '订单详情加载失败',
   'checkout.priceFailed': '订单金额计算失败',
   'address.loadFailed': '地址加载失败',
+  'mall.loadFailed': '商品加载失败',
 } as const
 
 export type MessageKey = keyof typeof zhHans

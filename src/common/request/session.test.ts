@@ -79,6 +79,13 @@ describe('refreshAccessToken', () => {
     ['a refusing code with msg', { data: { code: 500, msg: '刷新失败啦' } }, '刷新失败啦'],
     ['a refusing code without text', { data: { code: 401 } }, '刷新 token 失败'],
     ['no new access token', { data: { code: 200, data: {} } }, '刷新 token 失败：未返回新的 accessToken'],
+    ['a token that is no text', { data: { access_token: 42 } }, '刷新 token 失败：未返回新的 accessToken'],
+    [
+      'tokens inside a list',
+      { data: { code: 200, data: [{ access_token: 'a2' }] } },
+      '刷新 token 失败：未返回新的 accessToken',
+    ],
+    ['a refusing status whose text is no text', { statusCode: 401, data: { msg: 401 } }, '刷新 token 失败(401)'],
     ['no answer at all', { errMsg: 'request:fail timeout' }, 'request:fail timeout'],
   ])('fails on %s, changing no stored token', async (_, answer, message) => {
     store({ refreshToken: 'r1', accessToken: 'a1' })

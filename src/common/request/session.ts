@@ -11,6 +11,8 @@ import {
   type HttpResponse,
 } from '@/kit'
 import { SETTINGS } from '@/app.config'
+import * as v from 'valibot'
+import { tokenRefreshReply } from '@/contracts/users'
 import { isRecord } from '@/utils/guards'
 import { describeFailure, noAnswerText } from '@/utils/replies'
 import { NetworkError, networkError } from './errors'
@@ -209,18 +211,20 @@ async function callTokenService(stored: string, startedIn: number): Promise<Refr
       unanswered: failure,
     })
   }
-  const body: Record<string, unknown> = isRecord(response.data) ? response.data : {}
-  const failedText = nonEmptyText(body.msg) ?? nonEmptyText(body.message)
+  // an answer that does not read as the token service's is one without tokens (and without a text of its own)
+  const read = v.safeParse(tokenRefreshReply, response.data)
+  const body = read.success ? read.output : null
+  const failedText = nonEmptyText(body?.msg) ?? nonEmptyText(body?.message)
   const status = response.statusCode
   if (status < 200 || status > 299) {
     throw new RefreshFailure(failedText ?? `刷新 token 失败(${status})`, { refused: status >= 400 && status < 500 })
   }
-  if (body.code !== undefined && body.code !== null && body.code !== 20000 && body.code !== 200) {
+  const code = body?.code
+  if (code !== undefined && code !== null && code !== 20000 && code !== 200) {
     throw new RefreshFailure(failedText ?? '刷新 token 失败', { refused: true })
   }
-  const inner: Record<string, unknown> = isRecord(body.data) ? body.data : {}
-  const accessToken = nonEmptyText(body.access_token) ?? nonEmptyText(inner.access_token)
-  const refreshToken = nonEmptyText(body.refresh_token) ?? nonEmptyText(inner.refresh_token)
+  const accessToken = nonEmptyText(body?.access_token) ?? nonEmptyText(body?.data?.access_token)
+  const refreshToken = nonEmptyText(body?.refresh_token) ?? nonEmptyText(body?.data?.refresh_token)
   if (!accessToken) throw new RefreshFailure('刷新 token 失败：未返回新的 accessToken', { refused: false })
   if (!storeTokens({ accessToken, refreshToken }, startedIn)) {
     const gone = state !== 'open' || startedIn !== generation

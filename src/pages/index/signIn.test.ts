@@ -71,6 +71,15 @@ describe('reading a sign-in answer', () => {
       { problem: '注册失败，响应数据异常' },
     ],
     [
+      'a token that is no text',
+      { code: 200, data: { accessToken: 7 } },
+      SIGN_IN_TEXTS,
+      { problem: '登录失败，响应数据异常' },
+    ],
+    ['an empty token', { code: 200, data: { accessToken: '' } }, SIGN_IN_TEXTS, { problem: '登录失败，响应数据异常' }],
+    ['a code that is text', { code: '200', data: {} }, REGISTER_TEXTS, { problem: '注册失败，响应数据异常' }],
+    ['a reply that is no record', 'ok', SIGN_IN_TEXTS, { problem: '登录失败，响应数据异常' }],
+    [
       'tokens',
       { code: 200, data: { accessToken: 'a', refreshToken: 'r' } },
       SIGN_IN_TEXTS,

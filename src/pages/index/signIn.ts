@@ -14,7 +14,8 @@ import { userApi } from '@/common/apis/userApi'
 import { startSession } from '@/common/request/session'
 import { t } from '@/locale'
 import { isHealthProfileComplete } from '@/utils/auth'
-import { isRecord } from '@/utils/guards'
+import * as v from 'valibot'
+import { signInReply, signInTokens } from '@/contracts/users'
 import { getUserIdFromToken } from '@/utils/jwt'
 import { COUNTRY_CODE, isMobileNumber } from '@/utils/phone'
 import { describeFailure } from '@/utils/replies'
@@ -126,16 +127,13 @@ export const REGISTER_TEXTS: ReplyTexts = {
 
 /** The tokens of a sign-in answer, or the text telling why there are none. */
 export function readSignInReply(reply: unknown, texts: ReplyTexts): { tokens: SignInTokens } | { problem: string } {
-  if (!isRecord(reply)) return { problem: t(texts.noAnswer) }
-  if (reply.code !== 200) return { problem: describeFailure(reply, t(texts.failed)).text }
-  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
-  if (typeof data.accessToken !== 'string' || !data.accessToken) return { problem: t(texts.badData) }
-  return {
-    tokens: {
-      accessToken: data.accessToken,
-      refreshToken: typeof data.refreshToken === 'string' ? data.refreshToken : '',
-    },
-  }
+  if (reply === undefined || reply === null) return { problem: t(texts.noAnswer) }
+  const read = v.safeParse(signInReply, reply)
+  if (!read.success) return { problem: t(texts.badData) }
+  if (read.output.code !== 200) return { problem: describeFailure(read.output, t(texts.failed)).text }
+  const tokens = v.safeParse(signInTokens, read.output.data)
+  if (!tokens.success) return { problem: t(texts.badData) }
+  return { tokens: { accessToken: tokens.output.accessToken, refreshToken: tokens.output.refreshToken } }
 }
 
 /** The user id of the account the remembered sign-in details (identifier, password) belong to. */

@@ -1,6 +1,6 @@
 // The older address list's paging over the order centre's service: 10 a page,
 // ending at the answer's last page or at a short page.
-import { fieldText as text } from '@/utils/fields'
+import type { CentreAddress, CentreAddressPage } from '@/contracts/orderCentre'
 
 export const ADDRESS_PAGE_SIZE = 10
 
@@ -23,25 +23,20 @@ export interface AddressPaging {
 
 export const freshPaging = (): AddressPaging => ({ page: 1, list: [], finished: false })
 
-function readOldAddress(v: unknown): OldAddress | null {
-  if (!v || typeof v !== 'object') return null
-  const a = v as Record<string, unknown>
-  return {
-    id: Number(a.id) || 0,
-    realName: text(a.realName),
-    phone: text(a.phone),
-    province: text(a.province),
-    city: text(a.city),
-    district: text(a.district),
-    detail: text(a.detail),
-    isDefault: a.isDefault === true || a.isDefault === 1,
-  }
-}
+const oldAddress = (a: CentreAddress): OldAddress => ({
+  id: Number(a.id) || 0,
+  realName: a.realName ?? '',
+  phone: a.phone ?? '',
+  province: a.province ?? '',
+  city: a.city ?? '',
+  district: a.district ?? '',
+  detail: a.detail ?? '',
+  isDefault: a.isDefault === true || a.isDefault === 1,
+})
 
-/** The paging after an answer's `data` for the page asked for (`list` and `totalPage`). */
-export function applyAddressPage(paging: AddressPaging, data: unknown): AddressPaging {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const arrived = (Array.isArray(d.list) ? d.list : []).map(readOldAddress).filter((a): a is OldAddress => !!a)
-  const finished = paging.page >= Number(d.totalPage) || arrived.length < ADDRESS_PAGE_SIZE
+/** The paging after the page asked for, as read (`list` and `totalPage`). */
+export function applyAddressPage(paging: AddressPaging, page: CentreAddressPage): AddressPaging {
+  const arrived = (page?.list ?? []).map(oldAddress)
+  const finished = paging.page >= Number(page?.totalPage) || arrived.length < ADDRESS_PAGE_SIZE
   return { page: paging.page + 1, list: [...paging.list, ...arrived], finished }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, flushPromises, mountPage } from '@/kit/testing'
 import ShopHome from './index.vue'
+import { expectConsole } from '@/testing/console'
 
 const ROUTE = 'pages/shop/index'
 const tagsAnswer = {
@@ -96,6 +97,27 @@ describe('shop home', () => {
     expect(wrapper.text()).toContain('暂无商品')
     expect(http.to('/prod/prodListByTagId')).toHaveLength(0)
     vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['tags answered with a tag without its id', { data: { code: '00000', data: [{ title: '血糖仪' }] } }, 'shopTags'],
+    ['tags answered with no list', { data: { code: '00000', data: { id: 1 } } }, 'shopTags'],
+  ])('%s: the bad-answer text once, the empty text, and nothing else asked', async (_name, answer, call) => {
+    const http = serve(answer)
+    const { wrapper } = await mountPage(ShopHome, { route: ROUTE })
+    expect(fakePlatform().ui.toastTitles()).toEqual(['商品加载失败'])
+    expect(wrapper.text()).toContain('暂无商品')
+    expect(http.to('/prod/prodListByTagId')).toHaveLength(0)
+    expectConsole('error', `BadReplyError: ${call}`)
+  })
+
+  it('a tag whose products do not read keeps it empty and says so once', async () => {
+    const http = serve()
+    http.on('GET', '/prod/prodListByTagId', { data: { code: '00000', data: { records: [{ prodName: 3 }] } } })
+    const { wrapper } = await mountPage(ShopHome, { route: ROUTE })
+    expect(wrapper.findAll('[data-test=product-card]')).toHaveLength(0)
+    expect(fakePlatform().ui.toastTitles()).toEqual(['商品加载失败'])
+    expectConsole('error', 'BadReplyError: productPage')
   })
 
   it('a pull refreshes once; a pull while that runs only ends its own indicator', async () => {

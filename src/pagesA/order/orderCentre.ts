@@ -2,16 +2,14 @@
 // order number as shown and copied, amounts, the time left to pay, and reading
 // the detail and tracking replies.
 import * as v from 'valibot'
-import { readReply } from '@/common/request/reply'
+import { readCentre } from '@/common/request/shopRequest'
 import {
-  CENTRE_OK,
   centreOrder,
   centreTracking,
   type CentreLine,
   type CentreOrder,
   type CentreStep,
 } from '@/contracts/orderCentre'
-import { isRecord } from '@/utils/guards'
 import { t } from '@/locale'
 import { fill } from '@/utils/amount'
 import { COLOR_TOKENS } from '@/utils/designTokens'
@@ -19,20 +17,7 @@ import { COLOR_TOKENS } from '@/utils/designTokens'
 export { CENTRE_OK, type CentreOrder, type CentreStep } from '@/contracts/orderCentre'
 export type OrderLine = CentreLine
 
-/** An order centre answer read through its call's contract: a success with its data, or a refusal's message. */
-export type CentreAnswer<T> = { ok: true; data: T } | { ok: false; message: string }
-
-/**
- * The reader of one call's answer: a success (code 200) whose `data` does not fit `schema` is a
- * BadReplyError; anything else is a refusal with its message ("" when it has none).
- */
-export const readCentre =
-  <S extends v.GenericSchema>(schema: S, call: string) =>
-  (res: unknown): CentreAnswer<v.InferOutput<S>> => {
-    if (!isRecord(res) || res.code !== CENTRE_OK)
-      return { ok: false, message: isRecord(res) && typeof res.message === 'string' ? res.message : '' }
-    return { ok: true, data: readReply(schema, res.data, call) }
-  }
+export { readCentre, type CentreAnswer } from '@/common/request/shopRequest'
 
 /** The order of a detail reply; null when the reply is not a success with an order. */
 export function replyOrder(res: unknown): CentreOrder | null {
