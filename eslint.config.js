@@ -147,16 +147,7 @@ export default tseslint.config(
 
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [
-      'src/utils/designTokens.ts',
-      'src/**/*.test.ts',
-      'src/kit/testing/**',
-      // not on the tokens yet: the meter chart and the alert screens
-      'src/pagesA/detail/chartOption.ts',
-      'src/pagesA/detail/glucoseSeries.ts',
-      'src/pagesA/detail/GlucoseChart.vue',
-      'src/pagesA/alerts/**',
-    ],
+    ignores: ['src/utils/designTokens.ts', 'src/**/*.test.ts', 'src/kit/testing/**'],
     plugins: { tokens },
     rules: { 'tokens/no-raw-colours': 'error' },
   },
