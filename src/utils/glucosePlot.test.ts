@@ -119,6 +119,14 @@ describe('the glucose plot', () => {
     expect(dots.map((c) => c.fillStyle)).toEqual(['white', 'red', 'white'])
   })
 
+  it('a day of one reading still shows its point and its value', async () => {
+    plot = createGlucosePlot(el)
+    await drawn(plot, spec([3.6], { marks: ['orange'] }))
+    const dots = calls.filter((c) => c.name === 'arc')
+    expect(dots).toHaveLength(1)
+    expect(calls.filter((c) => c.name === 'fillText').map((c) => c.args[0])).toContain('3.6')
+  })
+
   it.each([
     ['with motion, once the line has come in', true, REVEAL_MS - 20, REVEAL_MS + 40],
     ['with less motion, at the next frame', false, 0, 20],
