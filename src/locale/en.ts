@@ -1,3 +1,4 @@
+import alertTextsEn from './alert.en'
 import type { MessageKey } from './zh-hans'
 
 // Some of these read oddly ("Verfiy"); they are the texts users of the app
@@ -359,15 +360,9 @@ const en: Readonly<Record<MessageKey, string>> = {
   // live readings and alerts
   'live.stale': '{n} min ago',
   'live.sharedBy': 'Shared by {name}',
-  'alert.kind.urgent_low': 'Urgent low',
-  'alert.kind.low': 'Low',
-  'alert.kind.high': 'High',
-  'alert.kind.rising_fast': 'Rising fast',
-  'alert.kind.falling_fast': 'Falling fast',
-  'alert.kind.no_data': 'No data from meter',
+  ...alertTextsEn,
   'alert.acknowledge': 'Got it',
   'alert.snooze': 'Snooze {n} min',
-  'alert.owner': "{name}'s meter",
   'alert.open': 'View alert',
   'alert.failed': 'Could not do that, please try again',
   'alert.centre.title': 'Alerts',

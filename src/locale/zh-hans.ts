@@ -1,5 +1,6 @@
 // Simplified Chinese: the complete table. Every key a screen shows is here; the
 // English table carries the same keys (a key it lacks would show in Chinese).
+import alertTextsZhHans from './alert.zh-hans'
 const zhHans = {
   // names of icon-only controls and text alternatives, for screen readers
   'a11y.answering': '正在回答',
@@ -353,15 +354,9 @@ const zhHans = {
   // live readings and alerts
   'live.stale': '{n}分钟前',
   'live.sharedBy': '{name}共享',
-  'alert.kind.urgent_low': '紧急低血糖',
-  'alert.kind.low': '低血糖',
-  'alert.kind.high': '高血糖',
-  'alert.kind.rising_fast': '血糖快速上升',
-  'alert.kind.falling_fast': '血糖快速下降',
-  'alert.kind.no_data': '设备长时间无数据',
+  ...alertTextsZhHans,
   'alert.acknowledge': '知道了',
   'alert.snooze': '暂停{n}分钟',
-  'alert.owner': '{name}的设备',
   'alert.open': '查看提醒',
   'alert.failed': '操作失败，请稍后重试',
   'alert.centre.title': '提醒中心',

@@ -4,8 +4,10 @@
 // the alert centre.
 import * as v from 'valibot'
 import { alertRecord } from '../contracts/alerts.ts'
-import en from '../locale/en.ts'
-import zhHans, { type MessageKey } from '../locale/zh-hans.ts'
+import en from '../locale/alert.en.ts'
+import zhHans from '../locale/alert.zh-hans.ts'
+
+type AlertTexts = Readonly<Record<keyof typeof zhHans, string>>
 
 /** The alert centre's address under the worker's scope (the app's screens live in the hash). */
 export const ALERT_CENTRE_HASH = '#/pagesA/alerts/index'
@@ -16,7 +18,7 @@ export interface AlertNotification {
 }
 
 /** The table of the first of `languages` the app speaks; Chinese, its first language, otherwise. */
-function tableFor(languages: readonly string[]): Readonly<Record<MessageKey, string>> {
+function tableFor(languages: readonly string[]): AlertTexts {
   for (const l of languages) {
     const lang = l.toLowerCase()
     if (lang.startsWith('zh')) return zhHans
@@ -35,7 +37,7 @@ export function alertNotification(
   if (!read.success) return null
   const a = read.output
   const texts = tableFor(languages)
-  const kind = texts[`alert.kind.${a.kind}` as MessageKey]
+  const kind = texts[`alert.kind.${a.kind}`]
   const value = a.value === null ? '' : ` ${a.value.toFixed(1)} mmol/L`
   const meter =
     a.own || !a.ownerName ? a.deviceName : `${texts['alert.owner'].replace('{name}', a.ownerName)} · ${a.deviceName}`
