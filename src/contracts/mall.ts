@@ -29,14 +29,8 @@ export interface ProductSku {
   pic: string
 }
 
-/** A product's detail as the stand-in writes it. */
-export interface ProductDetail {
-  prodId: number
-  prodName: string
-  brief: string
-  price: string
-  oriPrice: string | null
-  pic: string
+/** A product's detail as the stand-in writes it: its summary and the rest. */
+export interface ProductDetail extends ProductSummaryRecord {
   /** the pictures, comma-separated */
   imgs: string
   /** the description, HTML */
