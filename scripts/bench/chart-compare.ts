@@ -36,14 +36,14 @@ import { buildChartOption } from '@/pagesA/detail/chartOption'
 import { buildChartSeries } from '@/pagesA/detail/glucoseSeries'
 const { categories, values } = window.benchData
 const data = { categories, series: buildChartSeries([{ name: '血糖值', data: values }]) }
-window.benchSpec = buildChartOption(data, '血糖值', { animate: false, targetBand: true })
+window.benchDrawing = buildChartOption(data, '血糖值', { animate: false, targetBand: true })
 `
 
 const APP_ENTRY = `
 import { createGlucosePlot } from '@/utils/glucosePlot'
 const plot = createGlucosePlot(document.getElementById('chart'))
 // the kit says so in the frame that paints the drawing; the next frame's callback runs after that paint
-plot.draw(window.benchSpec, () => requestAnimationFrame(() => { window.benchDone = performance.now() }))
+plot.draw(window.benchDrawing, () => requestAnimationFrame(() => { window.benchDone = performance.now() }))
 `
 
 const ECHARTS_ENTRY = `

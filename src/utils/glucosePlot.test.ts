@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createGlucosePlot, REVEAL_MS, type GlucosePlot } from './glucosePlot'
-import type { LinePlotSpec } from './plotGeometry'
+import type { LinePlotDrawing } from './plotGeometry'
 
 // happy-dom draws nothing: a 2D context that keeps the calls the chart makes of it
 interface Call {
@@ -34,7 +34,7 @@ class FakePath2D {
 }
 
 const COLORS = { line: 'blue', axis: 'grey', label: 'slate', pointFill: 'white', band: 'green' }
-function spec(values: (number | null)[], over: Partial<LinePlotSpec> = {}): LinePlotSpec {
+function drawing(values: (number | null)[], over: Partial<LinePlotDrawing> = {}): LinePlotDrawing {
   const labels = values.map((_, i) => `0${i}:00`)
   return {
     labels,
@@ -84,7 +84,7 @@ afterEach(() => {
 })
 
 /** draws and lets uPlot's queued commit and the frames run */
-async function drawn(p: GlucosePlot, s: LinePlotSpec, ms = 20): Promise<ReturnType<typeof vi.fn>> {
+async function drawn(p: GlucosePlot, s: LinePlotDrawing, ms = 20): Promise<ReturnType<typeof vi.fn>> {
   const done = vi.fn()
   p.draw(s, done)
   await vi.advanceTimersByTimeAsync(ms)
@@ -101,7 +101,7 @@ const touch = (type: string, xs: number[]) =>
 describe('the glucose plot', () => {
   it('draws the band, the points in their colours and the value labels that fit, then says it is drawn', async () => {
     plot = createGlucosePlot(el)
-    const done = await drawn(plot, spec([5, 12.5, 7]))
+    const done = await drawn(plot, drawing([5, 12.5, 7]))
     expect(done).toHaveBeenCalledTimes(1)
     expect(el.querySelectorAll('canvas')).toHaveLength(1)
     const band = calls.find((c) => c.name === 'fillRect' && c.fillStyle === 'green')
@@ -121,7 +121,7 @@ describe('the glucose plot', () => {
 
   it('a day of one reading still shows its point and its value', async () => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec([3.6], { marks: ['orange'] }))
+    await drawn(plot, drawing([3.6], { marks: ['orange'] }))
     const dots = calls.filter((c) => c.name === 'arc')
     expect(dots).toHaveLength(1)
     expect(calls.filter((c) => c.name === 'fillText').map((c) => c.args[0])).toContain('3.6')
@@ -133,7 +133,7 @@ describe('the glucose plot', () => {
   ])('says it is drawn %s', async (_name, animate, before, after) => {
     plot = createGlucosePlot(el)
     const done = vi.fn()
-    plot.draw(spec([5, 6, 7], { animate }), done)
+    plot.draw(drawing([5, 6, 7], { animate }), done)
     await vi.advanceTimersByTimeAsync(before)
     expect(done).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(after - before)
@@ -144,8 +144,8 @@ describe('the glucose plot', () => {
     plot = createGlucosePlot(el)
     const canvas = el.querySelector('canvas')
     const first = vi.fn()
-    plot.draw(spec([5, 6, 7], { animate: true }), first)
-    const second = await drawn(plot, spec([8, 9]))
+    plot.draw(drawing([5, 6, 7], { animate: true }), first)
+    const second = await drawn(plot, drawing([8, 9]))
     await vi.advanceTimersByTimeAsync(REVEAL_MS * 2)
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
     expect(el.querySelector('canvas')).toBe(canvas)
@@ -153,7 +153,7 @@ describe('the glucose plot', () => {
 
   it('a touch shows the tooltip at the point, 130 px from the top, in the named format; a drag takes it away', async () => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec([5, 6, 7]))
+    await drawn(plot, drawing([5, 6, 7]))
     expect(tip().hidden).toBe(true)
     touch('touchstart', [338])
     await vi.advanceTimersByTimeAsync(20)
@@ -167,7 +167,7 @@ describe('the glucose plot', () => {
 
   it('a double-click shows every point again, but not the mouse copies of two quick taps', async () => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec(Array.from({ length: 20 }, (_, i) => 5 + (i % 3))))
+    await drawn(plot, drawing(Array.from({ length: 20 }, (_, i) => 5 + (i % 3))))
     const tipAt = async (x: number) => {
       touch('touchstart', [x])
       touch('touchend', [])
@@ -190,7 +190,7 @@ describe('the glucose plot', () => {
     ['leaves the page to scroll with 2 points (no zoom)', 2, false],
   ])('a wheel turned towards the user %s', async (_name, count, zooms) => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec(Array.from({ length: count }, () => 6)))
+    await drawn(plot, drawing(Array.from({ length: count }, () => 6)))
     touch('touchstart', [40])
     await vi.advanceTimersByTimeAsync(20)
     const before = tip().textContent
@@ -204,16 +204,16 @@ describe('the glucose plot', () => {
 
   it('the next drawing hides the tooltip of the last one', async () => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec([5, 6, 7]))
+    await drawn(plot, drawing([5, 6, 7]))
     touch('touchstart', [100])
     await vi.advanceTimersByTimeAsync(20)
-    await drawn(plot, spec([8, 9, 10]))
+    await drawn(plot, drawing([8, 9, 10]))
     expect(tip().hidden).toBe(true)
   })
 
   it('goes with its canvas, its tooltip and its listeners', async () => {
     plot = createGlucosePlot(el)
-    await drawn(plot, spec([5, 6, 7]))
+    await drawn(plot, drawing([5, 6, 7]))
     const area = over()
     plot.destroy()
     plot = null

@@ -14,13 +14,13 @@ import {
   labelsThatFit,
   valueTicks,
   wheelWindow,
-  type LinePlotSpec,
+  type LinePlotDrawing,
   type XWindow,
 } from './plotGeometry'
 
 export interface GlucosePlot {
-  /** Draws `spec` in place of what is shown; `onDrawn` once its line is fully drawn (after the reveal). */
-  draw(spec: LinePlotSpec, onDrawn: () => void): void
+  /** Draws `drawing` in place of what is shown; `onDrawn` once its line is fully drawn (after the reveal). */
+  draw(drawing: LinePlotDrawing, onDrawn: () => void): void
   /** Follows the container's size. */
   resize(): void
   destroy(): void
@@ -39,7 +39,7 @@ const FONT_FAMILY = 'sans-serif'
 /** mouse events this soon after a touch are the browser's copies of it */
 const TAP_MOUSE_MS = 1000
 
-const EMPTY: LinePlotSpec = {
+const EMPTY: LinePlotDrawing = {
   labels: [],
   values: [],
   marks: [],
@@ -62,7 +62,7 @@ const EMPTY: LinePlotSpec = {
 }
 
 export function createGlucosePlot(el: HTMLElement): GlucosePlot {
-  let spec = EMPTY
+  let drawing = EMPTY
   /** how far the line has come in, 0 to 1 */
   let reveal = 1
   let frame = 0
@@ -87,7 +87,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     const { min, max } = view(u)
     let longest = ''
     for (let i = Math.max(0, Math.ceil(min)), n = 0; i <= max && n < 50; i++, n++) {
-      const label = spec.labels[i] ?? ''
+      const label = drawing.labels[i] ?? ''
       if (label.length > longest.length) longest = label
     }
     u.ctx.font = `${FONT_PX * px()}px ${FONT_FAMILY}`
@@ -95,7 +95,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
   }
 
   function drawBand(u: uPlot): void {
-    const band = spec.band
+    const band = drawing.band
     if (!band) return
     const { ctx, bbox } = u
     const top = u.valToPos(band.high, 'y', true)
@@ -124,33 +124,39 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     ctx.restore() // the reveal's clip
     const r = px()
     ctx.save()
-    ctx.fillStyle = spec.colors.label
+    ctx.fillStyle = drawing.colors.label
     ctx.font = `${FONT_PX * r}px ${FONT_FAMILY}`
     ctx.textAlign = 'left'
     ctx.textBaseline = 'bottom'
-    ctx.fillText(spec.unit, bbox.left, bbox.top - 12 * r)
+    ctx.fillText(drawing.unit, bbox.left, bbox.top - 12 * r)
 
     const { min, max } = view(u)
     const first = Math.max(0, Math.ceil(min))
-    const last = Math.min(spec.values.length - 1, Math.floor(max))
+    const last = Math.min(drawing.values.length - 1, Math.floor(max))
     const room = bbox.width / r / Math.max(max - min, 1)
     if (last >= first && room >= POINT_ROOM) {
       const edge = revealEdge(u) + 0.5
       const shown: { x: number; y: number; value: number; color: string; marked: boolean }[] = []
       for (let i = first; i <= last; i++) {
-        const value = spec.values[i]
+        const value = drawing.values[i]
         if (value === null) continue
         const x = u.valToPos(i, 'x', true)
         if (x > edge) break
-        const mark = spec.marks[i]
-        shown.push({ x, y: u.valToPos(value, 'y', true), value, color: mark ?? spec.lineColor, marked: mark !== null })
+        const mark = drawing.marks[i]
+        shown.push({
+          x,
+          y: u.valToPos(value, 'y', true),
+          value,
+          color: mark ?? drawing.lineColor,
+          marked: mark !== null,
+        })
       }
       ctx.lineWidth = POINT_BORDER * r
       ctx.setLineDash([])
       for (const p of shown) {
         ctx.beginPath()
         ctx.arc(p.x, p.y, POINT_RADIUS * r, 0, 2 * Math.PI)
-        ctx.fillStyle = p.marked ? p.color : spec.colors.pointFill
+        ctx.fillStyle = p.marked ? p.color : drawing.colors.pointFill
         ctx.strokeStyle = p.color
         ctx.fill()
         ctx.stroke()
@@ -170,11 +176,11 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
   function showTip(u: uPlot): void {
     const i = u.cursor.idx
     const left = u.cursor.left ?? -1
-    if (i === null || i === undefined || left < 0 || !spec.labels.length) {
+    if (i === null || i === undefined || left < 0 || !drawing.labels.length) {
       tip.hidden = true
       return
     }
-    const [time, value] = spec.tooltip(i)
+    const [time, value] = drawing.tooltip(i)
     tipTime.textContent = time
     tipValue.textContent = value
     tip.hidden = false
@@ -182,7 +188,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     const x = u.over.offsetLeft + u.valToPos(i, 'x')
     const room = el.clientWidth - tip.offsetWidth
     tip.style.left = `${Math.max(0, Math.min(x, room))}px`
-    tip.style.top = `${spec.tooltipTop}px`
+    tip.style.top = `${drawing.tooltipTop}px`
   }
 
   const size = () => ({ width: Math.max(1, el.clientWidth), height: Math.max(1, el.clientHeight) })
@@ -193,41 +199,41 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     legend: { show: false },
     scales: {
       x: { time: false, range: (_u, min, max) => (min === max ? [min - 0.5, max + 0.5] : [min, max]) },
-      y: { auto: false, range: () => [0, spec.top] },
+      y: { auto: false, range: () => [0, drawing.top] },
     },
     axes: [
       {
-        stroke: () => spec.colors.label,
+        stroke: () => drawing.colors.label,
         font: `${FONT_PX}px ${FONT_FAMILY}`,
         size: 50,
         gap: 6,
         grid: { show: false },
         ticks: { show: false },
-        border: { show: true, stroke: () => spec.colors.axis, width: 1, dash: [] },
+        border: { show: true, stroke: () => drawing.colors.axis, width: 1, dash: [] },
         splits: (u) => categoryTicks(view(u), u.bbox.width / px(), labelWidth(u)),
-        values: (_u, splits) => splits.map((i) => spec.labels[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => drawing.labels[i] ?? ''),
       },
       {
-        stroke: () => spec.colors.label,
+        stroke: () => drawing.colors.label,
         font: `${FONT_PX}px ${FONT_FAMILY}`,
         size: 36,
         gap: 8,
         ticks: { show: false },
         // the 0 line is the bottom axis's, solid
         grid: {
-          stroke: () => spec.colors.axis,
+          stroke: () => drawing.colors.axis,
           dash: [4, 4],
           width: 1,
           filter: (_u, splits) => splits.map((v) => (v === 0 ? null : v)),
         },
-        splits: () => valueTicks(spec.top, spec.step),
+        splits: () => valueTicks(drawing.top, drawing.step),
         values: (_u, splits) => splits.map(String),
       },
     ],
     series: [
       {},
       {
-        stroke: () => spec.lineColor,
+        stroke: () => drawing.lineColor,
         width: 2,
         paths: uPlot.paths.spline!(),
         points: { show: false },
@@ -243,9 +249,9 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
       },
       // the pointer line stands on the nearest point
       move: (u, left, top) => {
-        if (left < 0 || !spec.labels.length) return [left, top]
+        if (left < 0 || !drawing.labels.length) return [left, top]
         const i = Math.round(u.posToVal(left, 'x'))
-        const clamped = Math.max(0, Math.min(spec.labels.length - 1, i))
+        const clamped = Math.max(0, Math.min(drawing.labels.length - 1, i))
         return [u.valToPos(clamped, 'x'), top]
       },
     },
@@ -269,13 +275,13 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
   const gesture = createTouchZoom(
     {
       view: () => view(u),
-      last: () => Math.max(0, spec.labels.length - 1),
+      last: () => Math.max(0, drawing.labels.length - 1),
       width: () => u.bbox.width / px(),
       setView: (v) => u.setScale('x', v),
       touch: (x, y) => u.setCursor({ left: x, top: y }),
       release: () => u.setCursor({ left: -10, top: -10 }),
     },
-    { throttleMs: spec.zoom.throttleMs || 100, enabled: () => spec.zoom.enabled },
+    { throttleMs: drawing.zoom.throttleMs || 100, enabled: () => drawing.zoom.enabled },
   )
   const at = (list: TouchList) => {
     const box = u.over.getBoundingClientRect()
@@ -292,10 +298,10 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
   }
   // the wheel zooms about the pointer (and then does not scroll the page)
   const onWheel = (e: WheelEvent) => {
-    if (!spec.zoom.enabled || !e.deltaY) return
+    if (!drawing.zoom.enabled || !e.deltaY) return
     e.preventDefault()
     const anchor = u.posToVal(e.clientX - u.over.getBoundingClientRect().left, 'x')
-    u.setScale('x', wheelWindow(view(u), anchor, e.deltaY, Math.max(0, spec.labels.length - 1)))
+    u.setScale('x', wheelWindow(view(u), anchor, e.deltaY, Math.max(0, drawing.labels.length - 1)))
   }
   u.over.addEventListener('wheel', onWheel, { passive: false })
   u.over.addEventListener('touchstart', onStart, { passive: true })
@@ -321,7 +327,7 @@ export function createGlucosePlot(el: HTMLElement): GlucosePlot {
     draw(next, drawn) {
       if (frame) cancelAnimationFrame(frame)
       frame = 0
-      spec = next
+      drawing = next
       onDrawn = drawn
       tip.hidden = true
       u.cursor.drag!.x = next.zoom.enabled

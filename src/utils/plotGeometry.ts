@@ -10,7 +10,7 @@ export interface XWindow {
 }
 
 /** Everything the line chart draws, in its own terms. */
-export interface LinePlotSpec {
+export interface LinePlotDrawing {
   labels: string[]
   values: (number | null)[]
   /** each point's own colour when it is marked, else null: the line's */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { loadChartKit } from '@/utils/chartKit'
-import type { LinePlotSpec } from '@/utils/plotGeometry'
+import type { LinePlotDrawing } from '@/utils/plotGeometry'
 import { expectConsole } from '@/testing/console'
 import GlucoseChart from './GlucoseChart.vue'
 import { buildChartSeries } from './glucoseSeries'
@@ -12,14 +12,14 @@ const plots = vi.hoisted(() => ({
   made: 0,
   destroyed: 0,
   resized: 0,
-  draws: [] as { spec: Record<string, unknown>; done: () => void }[],
+  draws: [] as { drawing: Record<string, unknown>; done: () => void }[],
 }))
 vi.mock('@/utils/chartKit', () => {
   const kit = {
     createGlucosePlot: () => {
       plots.made += 1
       return {
-        draw: (spec: Record<string, unknown>, done: () => void) => plots.draws.push({ spec, done }),
+        draw: (drawing: Record<string, unknown>, done: () => void) => plots.draws.push({ drawing, done }),
         resize: () => (plots.resized += 1),
         destroy: () => (plots.destroyed += 1),
       }
@@ -33,7 +33,7 @@ const day = (values: (number | null)[]): ChartData => ({
   series: buildChartSeries([{ name: '血糖值', data: values }]),
 })
 const canvas = (w: ReturnType<typeof mount>) => w.get('[data-test="glucose-chart"]')
-const lastSpec = () => plots.draws.at(-1)!.spec as unknown as LinePlotSpec
+const lastDrawing = () => plots.draws.at(-1)!.drawing as unknown as LinePlotDrawing
 
 beforeEach(() => {
   plots.made = 0
@@ -108,7 +108,7 @@ describe('GlucoseChart', () => {
     fakePlatform().system.info.reduceMotion = reduceMotion
     mount(GlucoseChart, { props: { data: day([5, 6, 7]), valueName: '血糖值', targetBand: true } })
     await flushPromises()
-    expect(lastSpec()).toMatchObject({ animate, band: { low: 3.9, high: 10 } })
+    expect(lastDrawing()).toMatchObject({ animate, band: { low: 3.9, high: 10 } })
   })
 
   it('says in words what it shows', async () => {

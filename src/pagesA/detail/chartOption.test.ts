@@ -45,11 +45,11 @@ describe('buildChartOption', () => {
   })
 
   it('gives the line, its marked readings, the tooltip 130 px from the top with the named format', () => {
-    const spec = buildChartOption(data, '血糖值')
-    expect(spec).toMatchObject({ labels: data.categories, values: [5, 12.5, 7], lineColor: SERIES_COLOR })
-    expect(spec.marks).toEqual([null, ABOVE_RANGE_COLOR, null])
-    expect(spec.tooltipTop).toBe(130)
-    expect(spec.tooltip(1)).toEqual(['2024-05-03 09:00', '血糖值：12.5 mmol/L'])
+    const drawing = buildChartOption(data, '血糖值')
+    expect(drawing).toMatchObject({ labels: data.categories, values: [5, 12.5, 7], lineColor: SERIES_COLOR })
+    expect(drawing.marks).toEqual([null, ABOVE_RANGE_COLOR, null])
+    expect(drawing.tooltipTop).toBe(130)
+    expect(drawing.tooltip(1)).toEqual(['2024-05-03 09:00', '血糖值：12.5 mmol/L'])
   })
 
   it.each([
@@ -61,11 +61,11 @@ describe('buildChartOption', () => {
     [300, { enabled: true, first: { min: 293, max: 299 } }],
   ])('with %i labels zooms by gesture as the first-view rule says, updating at most every 100 ms', (n, zoom) => {
     const labels = Array.from({ length: n }, (_, i) => `0${i}:00`)
-    const spec = buildChartOption(
+    const drawing = buildChartOption(
       { categories: labels, series: buildChartSeries([{ data: labels.map(() => 6) }]) },
       'x',
     )
-    expect(spec.zoom).toEqual({ ...zoom, throttleMs: 100 })
+    expect(drawing.zoom).toEqual({ ...zoom, throttleMs: 100 })
   })
 
   it.each([
@@ -73,8 +73,8 @@ describe('buildChartOption', () => {
     ['a high reading', [6.2, 18.3], 19],
     ['gaps only', [null, null], 15],
   ])('keeps a fixed mmol/L scale from 0 in steps of 5, higher only above 15: %s', (_name, values, top) => {
-    const spec = buildChartOption({ categories: ['a', 'b'], series: buildChartSeries([{ data: values }]) }, 'x')
-    expect(spec).toMatchObject({ top, step: 5, unit: 'mmol/L' })
+    const drawing = buildChartOption({ categories: ['a', 'b'], series: buildChartSeries([{ data: values }]) }, 'x')
+    expect(drawing).toMatchObject({ top, step: 5, unit: 'mmol/L' })
   })
 
   it('draws the target range 3.9–10.0 behind the line only when asked', () => {

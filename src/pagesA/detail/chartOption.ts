@@ -5,7 +5,7 @@
 // opens on the last eight points when there are more. Pure: the chart kit draws it.
 import { t } from '@/locale'
 import { COLOR_TOKENS } from '@/utils/designTokens'
-import type { LinePlotSpec, XWindow } from '@/utils/plotGeometry'
+import type { LinePlotDrawing, XWindow } from '@/utils/plotGeometry'
 import { TARGET_HIGH, TARGET_LOW } from '@/utils/glucoseStats'
 import { formatLocalMinute, pointValue, type ChartSeries } from './glucoseSeries'
 
@@ -134,7 +134,7 @@ export function buildChartOption(
   data: ChartData,
   valueName: string,
   opts: { animate?: boolean; targetBand?: boolean } = {},
-): LinePlotSpec {
+): LinePlotDrawing {
   const line = data.series[0]
   const points = line?.data ?? []
   const values = data.categories.map((_, i) => pointValue(points[i]))

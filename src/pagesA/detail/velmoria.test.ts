@@ -15,8 +15,8 @@ vi.mock('@/utils/chartKit', () => {
     createGlucosePlot: () => {
       drawn.inits += 1
       return {
-        draw: (spec: Record<string, any>, onDrawn: () => void) => {
-          drawn.options.push(spec)
+        draw: (drawing: Record<string, any>, onDrawn: () => void) => {
+          drawn.options.push(drawing)
           drawn.finish.push(onDrawn)
         },
         resize: () => undefined,
