@@ -5,26 +5,11 @@ import { fakePlatform, flushPromises } from '@/kit/testing'
 import type { Alert } from '@/common/apis/alertApi'
 import { useLiveStore } from '@/stores/liveStore'
 import { expectConsole } from '@/testing/console'
+import { anAlert } from '@/testing/alerts'
 import AlertBanner from './AlertBanner.vue'
 
-const alert = (o: Partial<Alert> = {}): Alert => ({
-  id: 7,
-  kind: 'low',
-  mac: 'A4:C1:38:5B:2E:01',
-  deviceName: 'K07',
-  ownerId: 1,
-  ownerName: '林禾',
-  own: true,
-  value: 3.7,
-  rate: null,
-  measuredAt: null,
-  raisedAt: '2026-06-15T02:30:00.000Z',
-  acknowledgedAt: null,
-  snoozedUntil: null,
-  escalatedAt: null,
-  endedAt: null,
-  ...o,
-})
+const alert = (o: Partial<Alert> = {}): Alert =>
+  anAlert({ measuredAt: null, raisedAt: '2026-06-15T02:30:00.000Z', ...o })
 
 beforeEach(() => setActivePinia(createPinia()))
 

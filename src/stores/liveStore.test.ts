@@ -4,28 +4,12 @@ import { fakePlatform, flushPromises } from '@/kit/testing'
 import { resetSession, startSession } from '@/common/request/session'
 import { signOut } from '@/utils/auth'
 import { expectConsole } from '@/testing/console'
+import { anAlert } from '@/testing/alerts'
 import type { Alert } from '@/common/apis/alertApi'
 import { macKey, onLiveReading, staleMinutes, stopLiveConnection, useLiveStore } from './liveStore'
 
 const MAC = 'A4:C1:38:5B:2E:01'
-const alert = (o: Partial<Alert>): Alert => ({
-  id: 1,
-  kind: 'low',
-  mac: MAC,
-  deviceName: 'K07',
-  ownerId: 1,
-  ownerName: '林禾',
-  own: true,
-  value: 3.7,
-  rate: null,
-  measuredAt: '2026-06-15T02:30:00.000Z',
-  raisedAt: '2026-06-15T02:30:00.000Z',
-  acknowledgedAt: null,
-  snoozedUntil: null,
-  escalatedAt: null,
-  endedAt: null,
-  ...o,
-})
+const alert = (o: Partial<Alert>): Alert => anAlert({ id: 1, mac: MAC, raisedAt: '2026-06-15T02:30:00.000Z', ...o })
 const sse = (id: number, event: string, data: unknown) =>
   `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`
 

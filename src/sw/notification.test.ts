@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { anAlert } from '@/testing/alerts'
 import { ALERT_CENTRE_HASH, alertNotification } from './notification'
 
 const SCOPE = 'https://app.example/'
-const alert = {
-  id: 7,
-  kind: 'low',
-  mac: 'A4:C1:38:5B:2E:01',
-  deviceName: 'K07',
-  ownerId: 1,
-  ownerName: '林禾',
-  own: true,
-  value: 3.7,
-  rate: null,
-  measuredAt: '2026-06-15T02:30:00.000Z',
-  raisedAt: '2026-06-15T02:30:01.000Z',
-  acknowledgedAt: null,
-  snoozedUntil: null,
-  escalatedAt: null,
-  endedAt: null,
-}
+const alert = anAlert()
 
 describe('the notification of a pushed alert', () => {
   it.each([

@@ -1,25 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/kit/testing'
+import { anAlert } from '@/testing/alerts'
 import { alertApi, type Alert } from './alertApi'
 
 const http = () => fakePlatform().http
-const alert: Alert = {
-  id: 7,
-  kind: 'low',
-  mac: 'A4:C1:38:5B:2E:01',
-  deviceName: 'K07沐禾无创血糖仪',
-  ownerId: 1,
-  ownerName: '林禾',
-  own: true,
-  value: 3.7,
-  rate: null,
-  measuredAt: '2026-06-15T02:30:00.000Z',
-  raisedAt: '2026-06-15T02:30:01.000Z',
-  acknowledgedAt: null,
-  snoozedUntil: null,
-  escalatedAt: null,
-  endedAt: null,
-}
+const alert: Alert = anAlert({ deviceName: 'K07沐禾无创血糖仪' })
 const answer = (path: string, data: unknown) =>
   http().handle((req) => (req.url.includes(path) ? { data: { code: 200, msg: 'success', data } } : undefined))
 
