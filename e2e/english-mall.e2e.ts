@@ -67,6 +67,13 @@ async function englishOnly(page: Page, data: Set<string>, where: string): Promis
   expect(await chineseOnScreen(page, [...data]), where).toEqual([])
 }
 
+/** The screen at rest with no toast left, no Chinese on it but the service's data, and its screenshot if named. */
+async function readsInEnglish(page: Page, data: Set<string>, where: string, shot?: string): Promise<void> {
+  await settle(page, 8000)
+  await englishOnly(page, data, where)
+  if (shot) await screenshot(page, shot)
+}
+
 test.describe('the mall in English', () => {
   test('shop, product, cart, checkout with a new address, payment, result, orders and the order', async ({ page }) => {
     const errors = pageErrors(page)
@@ -79,21 +86,17 @@ test.describe('the mall in English', () => {
     const shop = screen(page, SHOP)
     await expect(shop.locator('[data-test=product-card]').first()).toBeVisible()
     await expect(shop.locator('.product-card__price').first()).toHaveText(/^¥[\d,]+\.\d\d$/)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'shop')
-    await screenshot(page, 'en-mall')
+    await readsInEnglish(page, data, 'shop', 'en-mall')
 
     await shop.locator('[data-test=product-card]').first().click()
     await expectRoute(page, PRODUCT)
     const product = screen(page, PRODUCT)
     await expect(product.locator('[data-test=chosen-row]')).toContainText('Selected1 item')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'product')
+    await readsInEnglish(page, data, 'product')
     await product.getByRole('button', { name: 'Add to cart' }).click()
     const popup = page.locator('[data-test=sku-popup]')
     await expect(popup).toBeVisible()
-    await settle(page, 8000)
-    await englishOnly(page, data, 'product options')
+    await readsInEnglish(page, data, 'product options')
     await popup.locator('[data-test=popup-add]').click()
     await expect(page.locator('.van-toast')).toContainText('Added to cart')
     await expect(product.locator('[data-test=footer-badge] .van-badge')).toHaveText('1')
@@ -105,25 +108,21 @@ test.describe('the mall in English', () => {
     await expect(page.locator('.van-toast')).toContainText('Choose products first')
     await cart.locator('[data-test=line-check]').click()
     await expect(cart.locator('[data-test=final-money]')).toHaveText(/^Total: ¥[\d,]+\.\d\d$/)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'cart')
-    await screenshot(page, 'en-cart')
+    await readsInEnglish(page, data, 'cart', 'en-cart')
     await cart.locator('[data-test=settle]').click()
 
     await expectRoute(page, CHECKOUT)
     const checkout = screen(page, CHECKOUT)
     await expect(checkout.locator('[data-test=address]')).toContainText('Add delivery address')
     await expect(checkout.locator('[data-test=line-sum]')).toContainText('1 item')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'checkout without an address')
+    await readsInEnglish(page, data, 'checkout without an address')
     await checkout.locator('[data-test=submit]').click()
     await expect(page.locator('.van-toast')).toContainText('Choose an address')
 
     await checkout.locator('[data-test=address]').click()
     await expectRoute(page, ADDRESSES)
     await expect(screen(page, ADDRESSES).locator('[data-test=empty]')).toHaveText('You have no delivery addresses yet')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'addresses')
+    await readsInEnglish(page, data, 'addresses')
     await screen(page, ADDRESSES).locator('[data-test=add]').click()
     await expectRoute(page, EDITOR)
     const editor = screen(page, EDITOR)
@@ -133,14 +132,12 @@ test.describe('the mall in English', () => {
     await editor.locator('[data-test=receiver]').fill('Alex Chen')
     await editor.locator('[data-test=mobile]').fill('13800138002')
     await editor.locator('[data-test=addr]').fill('Unit 501, 88 Binjiang Road')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'address editor')
+    await readsInEnglish(page, data, 'address editor')
     await editor.locator('[data-test=save]').click()
     await expectRoute(page, ADDRESSES)
     const card = screen(page, ADDRESSES).locator('[data-test=address]')
     await expect(card).toContainText('Alex Chen')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'addresses with one')
+    await readsInEnglish(page, data, 'addresses with one')
     await card.locator('[data-test=choose]').click()
 
     await expectRoute(page, CHECKOUT)
@@ -148,9 +145,7 @@ test.describe('the mall in English', () => {
     await checkout.locator('[data-test=alipay]').click()
     await expect(checkout.locator('[data-test=alipay]')).toHaveAttribute('aria-checked', 'true')
     await expect(checkout.locator('[data-test=footer-total]')).toHaveText(/^¥[\d,]+\.\d\d$/)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'checkout')
-    await screenshot(page, 'en-checkout')
+    await readsInEnglish(page, data, 'checkout', 'en-checkout')
 
     // the sandbox cashier, then the order's result
     await checkout.locator('[data-test=submit]').click()
@@ -171,9 +166,7 @@ test.describe('the mall in English', () => {
     await expect(result.locator('.result__title')).toHaveText('Paid')
     await expect(result).toContainText('Thank you for your purchase')
     await expect(result.locator('[data-test=order-block]')).toContainText(/Amount paid:¥[\d,]+\.\d\d/)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'payment result')
-    await screenshot(page, 'en-pay-result')
+    await readsInEnglish(page, data, 'payment result', 'en-pay-result')
 
     await result.locator('[data-test=view-orders]').click()
     await expectRoute(page, ORDERS)
@@ -181,24 +174,19 @@ test.describe('the mall in English', () => {
     // the result's own tab: the orders still to pay, none
     await expect(orders.locator('.van-tab--active')).toHaveText('To pay')
     await expect(orders.locator('[data-test=empty]')).toHaveText('No orders here yet')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'no orders')
+    await readsInEnglish(page, data, 'no orders')
     await orders.locator('.van-tab', { hasText: 'All' }).click()
     const order = orders.locator('[data-test=order]').first()
     await expect(order.locator('[data-test=status]')).toHaveText('To ship')
     await expect(order).toContainText(/1 item Total: ¥[\d,]+\.\d\d/)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'orders')
-    await screenshot(page, 'en-orders')
+    await readsInEnglish(page, data, 'orders', 'en-orders')
 
     await order.locator('[data-test=lines]').click()
     await expectRoute(page, ORDER)
     const detail = screen(page, ORDER)
     await expect(detail.locator('[data-test=pay-type]')).toHaveText('Alipay')
     await expect(detail).toContainText('Standard delivery')
-    await settle(page, 8000)
-    await englishOnly(page, data, 'order detail')
-    await screenshot(page, 'en-order-detail')
+    await readsInEnglish(page, data, 'order detail', 'en-order-detail')
 
     // what the service says reaches the screen in English: the deletion's own words
     const addresses = await page.request.get('/api/mall/p/address/list', {
@@ -228,36 +216,28 @@ test.describe('the mall in English', () => {
 
     await openApp(page, CENTRE)
     await expectRoute(page, CENTRE)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'order centre')
-    await screenshot(page, 'en-order-centre')
+    await readsInEnglish(page, data, 'order centre', 'en-order-centre')
 
     await openApp(page, SHARING)
     const overview = screen(page, SHARING)
     const friend = overview.locator('[data-test=friends-mine] [data-test=friend-row]')
     await expect(friend).toHaveCount(1)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'sharing overview')
-    await screenshot(page, 'en-sharing')
+    await readsInEnglish(page, data, 'sharing overview', 'en-sharing')
 
     await friend.click()
     await expectRoute(page, FRIEND_DETAIL)
     await expect(screen(page, FRIEND_DETAIL).locator('[data-test=friend-phone]')).toHaveText(
       `Phone number: +86 ${FRIEND_PHONE}`,
     )
-    await settle(page, 8000)
-    await englishOnly(page, data, 'friend')
-    await screenshot(page, 'en-sharing-friend')
+    await readsInEnglish(page, data, 'friend', 'en-sharing-friend')
 
     await screen(page, FRIEND_DETAIL).locator('[data-test=add-meters]').first().click()
     await expectRoute(page, CHOOSE)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'choosing meters')
+    await readsInEnglish(page, data, 'choosing meters')
 
     await openApp(page, ADD_FRIEND)
     await expectRoute(page, ADD_FRIEND)
-    await settle(page, 8000)
-    await englishOnly(page, data, 'adding a friend')
+    await readsInEnglish(page, data, 'adding a friend')
     expect(errors).toEqual([])
   })
 })
