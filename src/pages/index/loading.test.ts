@@ -13,7 +13,7 @@ const ROUTE = 'pages/index/loading'
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const PROFILE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
 
-/** The home's calls answer when `open()` is called (the details check first, the loads at once after it). */
+/** The home's calls: the details check answers when `open()` is called, the loads (sent beside it) at once. */
 function holdHomeCalls() {
   let open: () => void = () => {}
   const gate = new Promise<void>((r) => (open = r))
@@ -24,6 +24,7 @@ function holdHomeCalls() {
       data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] },
     })
     .on('GET', '/api/device/getDeviceById', { data: { code: 200, data: [] } })
+    .on('GET', '/api/device/getSharedDevices', { data: { code: 200, data: [] } })
   return () => open()
 }
 
@@ -160,14 +161,20 @@ describe('a signed-in start', () => {
     await launch('t1')
     const { http, nav } = fakePlatform()
     const paths = () => http.requests.map((r) => new URL(r.url).pathname)
-    expect(paths()).toEqual(['/api/user/personalDetails/getById'])
-    open()
-    await flushPromises()
-    expect(paths()).toEqual([
+    const calls = [
       '/api/user/personalDetails/getById',
       '/api/user/picture/banner',
       '/api/device/getDeviceById',
-    ])
+      '/api/device/getSharedDevices',
+    ]
+    // the loads go out beside the check
+    expect(paths()).toEqual(calls)
+    // the banner list is in, but its picture waits for the check to pass
+    await flushPromises()
+    expect(Object.keys(pictures)).toEqual([])
+    open()
+    await flushPromises()
+    expect(paths()).toEqual(calls)
     // the chart's code does not share the network with the home's first picture
     expect(Object.keys(pictures)).toEqual([`${BASE_URL}/static/images/banner1.png`])
     expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
@@ -204,7 +211,8 @@ describe('a signed-in start', () => {
     await expect(takeHomeEntryAhead()).resolves.toEqual({ kind: 'signed-out' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav.calls.map((c) => c.url)).toEqual(['/pages/index/home', '/pages/index/login-sms'])
-    expect(fakePlatform().http.requests).toHaveLength(1)
+    // the check and the loads sent beside it, nothing after
+    expect(fakePlatform().http.requests).toHaveLength(4)
     expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 })
