@@ -10,6 +10,7 @@ import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkFileName, pwaOptions } from './scripts/pwa.ts'
+import { bootScriptPlugin } from './scripts/bootScript.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -33,6 +34,9 @@ export default defineConfig({
     preloadScreenPlugin(['src/pages/index/loading.vue', 'src/pages/index/login-sms.vue', 'src/pages/index/home.vue'], {
       stylesBefore: '<div id="app">',
     }),
+    // the boot script, built on its own into one file without imports (it sends a signed-in start's first
+    // calls before the app's code has arrived)
+    bootScriptPlugin(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     precompressPlugin(),
     // the manifest and the service worker (scripts/pwa.ts)
     VitePWA(pwaOptions()),
