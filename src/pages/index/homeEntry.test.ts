@@ -131,6 +131,28 @@ describe("the home's entry", () => {
     expect(fakePlatform().kept.writes).toBe(0)
   })
 
+  it('a token the check found refused (and renewed) has the loads it refused asked again, once, with the new one', async () => {
+    answerToken({ data: { code: 20000, data: { access_token: 'acc2', refresh_token: 'ref2' } } })
+    const refused = { statusCode: 401, data: { code: 401, msg: '请先登录' } }
+    const answered = (data: unknown) => (req: { header: Record<string, string> }) =>
+      req.header.Authorization === 'Bearer acc2' ? { data: { code: 200, data } } : refused
+    http()
+      .on('GET', '/api/user/personalDetails/getById', answered(PROFILE))
+      .on('GET', '/api/user/picture/banner', answered([]))
+      .on('GET', '/api/device/getDeviceById', answered(METERS))
+      .on('GET', '/api/device/getSharedDevices', answered(SHARED))
+    const entry = await runHomeEntry()
+    expect(entry.kind).toBe('ready')
+    if (entry.kind !== 'ready') return
+    await Promise.all([entry.banners, entry.meters, entry.shared])
+    expect(http().to('/oauth/token')).toHaveLength(1)
+    for (const path of LOADS) expect(paths().filter((p) => p === path)).toHaveLength(2)
+    expect(useDeviceStore().deviceAllList.map((d) => d.devId)).toEqual([1])
+    expect(useDeviceStore().sharedList.map((d) => d.devId)).toEqual([2])
+    expectConsole('warn', 'accessToken 验证失败')
+    expectConsole('error', '响应失败')
+  })
+
   it('a token needing refresh on the check and all three loads is refreshed once, and each call replays once', async () => {
     const needsRefresh = { statusCode: 401, data: { code: 40101, msg: 'Token needs refresh' } }
     const token = held()

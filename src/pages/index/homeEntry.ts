@@ -4,12 +4,13 @@
 // cards. Their answers are used only once both checks have passed; when the checks end otherwise (signed out,
 // the profile missing, no answer) or the session has changed meanwhile, the answers are dropped unread, so
 // nothing of that account reaches the device store. A token the service wants refreshed is refreshed once for
-// all of them (the refresher is single-flight) and each call replays once. Without a stored access token
+// all of them (the refresher is single-flight) and each call replays once; a stored token the check found
+// refused and had renewed has the loads it refused asked again with the new one. Without a stored access token
 // (a refresh token only) the loads wait for the checks as before. On a start with a stored token the launch
 // screen begins this run during its pause and hands it to the home it opens: the home's first showing takes
 // the run over instead of starting its own.
 import { BASE_URL } from '@/common/request'
-import { currentSession, storedText } from '@/common/request/session'
+import { currentSession, getAuthToken, storedText } from '@/common/request/session'
 import { userApi } from '@/common/apis/userApi'
 import { deviceApi } from '@/common/apis/deviceApi'
 import type { DeviceListReplyRead } from '@/contracts/devices'
@@ -60,16 +61,32 @@ interface Loads {
 }
 
 /** The home's three loads, sent now; a failure is not unhandled while nobody reads it (or nobody ever does). */
-function askLoads(): Loads {
+function askLoads(ask: <T>(call: () => Promise<T>) => Promise<T> = (call) => call()): Loads {
   const loads: Loads = {
-    banners: userApi.getProductImages(),
-    meters: deviceApi.getDeviceById(),
-    shared: deviceApi.getSharedDevices(),
+    banners: ask(() => userApi.getProductImages()),
+    meters: ask(() => deviceApi.getDeviceById()),
+    shared: ask(() => deviceApi.getSharedDevices()),
   }
   settled(loads.banners)
   settled(loads.meters)
   settled(loads.shared)
   return loads
+}
+
+/**
+ * A load sent beside the check. When the check had to put a new token in place (the one stored was refused,
+ * not merely due for a refresh, which the load would have met and replayed itself), the load's refusal was
+ * the old token's: once the checks have passed it is asked again, once, with the new one.
+ */
+function besideCheck(session: number, token: string, passed: Promise<boolean>) {
+  return <T>(call: () => Promise<T>): Promise<T> =>
+    call().catch(async (e: unknown) => {
+      // the refusal may come while the check still runs: whether to ask again waits for its outcome
+      if (!(await passed) || session !== currentSession()) throw e
+      const now = getAuthToken()
+      if (now === '' || now === token) throw e
+      return call()
+    })
 }
 
 /**
@@ -80,8 +97,13 @@ export async function runHomeEntry(): Promise<HomeEntry> {
   // read beside the check, so that a start without network shows the kept cards without waiting for it
   const kept = keptMeters()
   const session = currentSession()
+  const token = getAuthToken()
   const checked = checkEntry()
-  const early = storedText('accessToken') !== '' ? askLoads() : null
+  const passed = checked.then(
+    (o) => o === 'ready',
+    () => false,
+  )
+  const early = storedText('accessToken') !== '' ? askLoads(besideCheck(session, token, passed)) : null
   const outcome = await checked
   // a sign-out (or another account's sign-in) while the checks ran: this run's answers are nobody's
   if (session !== currentSession()) return { kind: 'signed-out' }
