@@ -154,7 +154,7 @@ function holdPictures() {
 describe('a signed-in start', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it("runs the home's entry checks and loads during the pause, then, then the meter screen, and once the first banner is in, its chart kit", async () => {
+  it("runs the home's entry checks and loads during the pause, then, once the first banner is in, the meter screen and its chart kit", async () => {
     vi.mocked(preloadChartKit).mockClear()
     const pictures = holdPictures()
     const open = holdHomeCalls()
@@ -177,10 +177,11 @@ describe('a signed-in start', () => {
     expect(paths()).toEqual(calls)
     // the chart's code does not share the network with the home's first picture
     expect(Object.keys(pictures)).toEqual([`${BASE_URL}/static/images/banner1.png`])
-    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
+    expect(nav.preloaded).toEqual(['/pages/index/home'])
     expect(preloadChartKit).not.toHaveBeenCalled()
     pictures[`${BASE_URL}/static/images/banner1.png`]()
     await flushPromises()
+    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
     expect(preloadChartKit).toHaveBeenCalled()
     // the home it opens takes the run over, once
     await vi.advanceTimersByTimeAsync(1500)
@@ -188,7 +189,7 @@ describe('a signed-in start', () => {
     expect(takeHomeEntryAhead()).toBeNull()
   })
 
-  it('a banner picture that never comes holds the chart kit back 3 s at most', async () => {
+  it('a banner picture that never comes holds the meter screen and the chart kit back 3 s at most', async () => {
     vi.mocked(preloadChartKit).mockClear()
     holdPictures()
     holdHomeCalls()()
@@ -196,8 +197,10 @@ describe('a signed-in start', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2999)
     expect(preloadChartKit).not.toHaveBeenCalled()
+    expect(fakePlatform().nav.preloaded).not.toContain('/pagesA/detail/velmoria')
     await vi.advanceTimersByTimeAsync(1)
     expect(preloadChartKit).toHaveBeenCalled()
+    expect(fakePlatform().nav.preloaded).toContain('/pagesA/detail/velmoria')
   })
 
   it('with an ended session found during the pause, the home it opens stops at once and sign-in follows', async () => {
