@@ -49,6 +49,10 @@ describe('the built page', () => {
       expect(existsSync(join(outDir, href))).toBe(true)
       // and in the head, where the browser's look-ahead finds it with the entry's code
       expect(html.indexOf(styles[0][0])).toBeLessThan(html.indexOf('</head>'))
+      // its fonts (the control kit's icons) hold no text back either: a fallback shows until they come
+      const faces = readFileSync(join(outDir, href), 'utf8').match(/@font-face\{[^}]*\}/g) ?? []
+      expect(faces.length).toBeGreaterThan(0)
+      for (const face of faces) expect(face).toContain('font-display:swap')
     } finally {
       rmSync(outDir, { recursive: true, force: true })
     }
