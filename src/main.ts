@@ -11,7 +11,7 @@ import { createBrowserPlatform } from '@/kit/browser'
 import { applyPreloadedStyles } from '@/kit/browser/styles'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
-import { createCatalogue, onLocaleChange } from '@/locale'
+import { catalogueReady, createCatalogue, onLocaleChange } from '@/locale'
 import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
 import { useLiveStore } from '@/stores/liveStore'
@@ -53,9 +53,10 @@ onLocaleChange((locale) => {
 createCatalogue()
 app.use(createPinia())
 // The app's stylesheet came with the page without holding its first paint back (the launch picture needs none of
-// it); the app waits for it before it shows anything, so no screen is ever drawn without it.
+// it), and a language other than Chinese has its table fetched now: the app waits for both before it shows
+// anything, so no screen is ever drawn without its styles or in the wrong language.
 const appColumn = document.getElementById('app')!
-void applyPreloadedStyles(appColumn).then(start)
+void Promise.all([applyPreloadedStyles(appColumn), catalogueReady()]).then(start)
 
 function start(): void {
   app.mount(appColumn)
