@@ -11,7 +11,7 @@ import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkFileName, pwaOptions } from './scripts/pwa.ts'
-import { bootScriptPlugin } from './scripts/bootScript.ts'
+import { bootScriptPlugin, englishTablePlugin } from './scripts/bootScript.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -38,6 +38,9 @@ export default defineConfig({
     // the boot script, built on its own into one file without imports (it sends a signed-in start's first
     // calls before the app's code has arrived)
     bootScriptPlugin(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
+    // the English table's built module named in the page, so that the boot script asks for it ahead for a
+    // start in English (the app's code fetches it only when it runs)
+    englishTablePlugin(),
     precompressPlugin(),
     // the manifest and the service worker (scripts/pwa.ts)
     VitePWA(pwaOptions()),

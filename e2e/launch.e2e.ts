@@ -94,6 +94,23 @@ test.describe('launch', () => {
     expect(sent.get(new URL(src!, page.url()).pathname)).toBe(1)
   })
 
+  test('a start in English asks for the English table once, ahead, beside the app’s own code', async ({ page }) => {
+    await useEnglish(page)
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(r.url()))
+    await openApp(page)
+    await expectRoute(page, 'pages/index/login-sms')
+    await expect(screen(page, 'pages/index/login-sms').getByText('Forget the password')).toBeVisible()
+    // the page names the table's module; the boot script asked for it ahead, and the app's own fetch took that copy
+    const named = await page.locator('meta[name=velmora-english-table]').getAttribute('content')
+    const table = new URL(named!, page.url()).href
+    const ahead = await page
+      .locator('head link[rel=modulepreload]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href))
+    expect(ahead).toContain(table)
+    expect(requested.filter((url) => url === table)).toHaveLength(1)
+  })
+
   test('the tab bar switches tabs', async ({ page }) => {
     await signIn(page, { extra: { personalInfoFilled: true } })
     await openApp(page)

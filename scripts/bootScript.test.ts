@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { BOOT_SOURCE, bundleBootScript, withBootScript } from './bootScript.ts'
+import { ENGLISH_TABLE_META } from '../src/boot/firstCalls.ts'
+import { BOOT_SOURCE, bundleBootScript, withBootScript, withEnglishTableMeta } from './bootScript.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '')
 
@@ -30,5 +31,17 @@ describe('the boot script', () => {
     expect(source('firstCalls.ts')).not.toMatch(/^\s*import\b/m)
     const imports = [...source('earlyCalls.ts').matchAll(/^import[^;]*?from '([^']+)'/gms)].map((m) => m[1])
     expect(imports).toEqual(['./firstCalls'])
+  })
+})
+
+describe("the English table's address in the page", () => {
+  it('comes after the character set and before every script', () => {
+    const html = readFileSync(`${root}/index.html`, 'utf8')
+    const built = withEnglishTableMeta(html, './assets/en-x.js')
+    const meta = built.indexOf(`<meta name="${ENGLISH_TABLE_META}" content="./assets/en-x.js">`)
+    expect(meta).toBeGreaterThan(built.indexOf('<meta charset'))
+    expect(meta).toBeLessThan(built.indexOf('<script'))
+    expect(withEnglishTableMeta('<html><head></head></html>', 'e.js')).toContain('<head>\n')
+    expect(() => withEnglishTableMeta('<html></html>', 'e.js')).toThrow(/no head/)
   })
 })

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto'
 import { build } from 'rolldown'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { ENGLISH_TABLE_META } from '../src/boot/firstCalls.ts'
 
 /** The boot script's source, as index.html names it. */
 export const BOOT_SOURCE = '/src/boot/earlyCalls.ts'
@@ -54,6 +55,42 @@ export function bootScriptPlugin(root: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => withBootScript(html, `${config.base}${fileName}`),
+    },
+  }
+}
+
+/** The English table's source, as the app's catalogue imports it. */
+const ENGLISH_TABLE_SOURCE = '/src/locale/en.ts'
+
+/**
+ * The page's head with a meta element naming the English table's built module (see ENGLISH_TABLE_META), first
+ * in the head after its character set: an async script may run before the parser has gone further.
+ */
+export function withEnglishTableMeta(html: string, address: string): string {
+  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/.exec(html)
+  if (!head) throw new Error('index.html has no head')
+  const at = head.index + head[0].length
+  return `${html.slice(0, at)}\n    <meta name="${ENGLISH_TABLE_META}" content="${address}">${html.slice(at)}`
+}
+
+/** Names the English table's built module in the page, for the boot script to ask for ahead. */
+export function englishTablePlugin(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'velmora:english-table',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith(ENGLISH_TABLE_SOURCE),
+        )
+        if (!chunk) throw new Error(`the build has no chunk of its own for ${ENGLISH_TABLE_SOURCE}`)
+        return withEnglishTableMeta(html, `${config.base}${chunk.fileName}`)
+      },
     },
   }
 }

@@ -53,6 +53,11 @@ describe('the built page', () => {
       const faces = readFileSync(join(outDir, href), 'utf8').match(/@font-face\{[^}]*\}/g) ?? []
       expect(faces.length).toBeGreaterThan(0)
       for (const face of faces) expect(face).toContain('font-display:swap')
+      // the English table's module is named for the boot script, before any script, and is the table itself
+      const table = /<meta name="velmora-english-table" content="\.\/([^"]+)">/.exec(html)
+      expect(table?.[1]).toMatch(/^assets\/en-[\w-]+\.js$/)
+      expect(readFileSync(join(outDir, table![1]), 'utf8')).toContain('Glucose chart')
+      expect(html.indexOf(table![0])).toBeLessThan(html.indexOf('<script'))
     } finally {
       rmSync(outDir, { recursive: true, force: true })
     }

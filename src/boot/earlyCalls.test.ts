@@ -5,28 +5,34 @@ import { BASE_URL } from '@/common/request'
 import { chooseLocale } from '@/locale'
 import { platformLocaleOf } from '@/kit/browser/locale'
 import { PRIVACY_AGREED_KEY } from '@/kit/browser/privacy'
-import { startEarlyCalls, type BootPage } from './earlyCalls'
-import { answeringLanguage, FIRST_CALL_PATHS, STORED, type EarlyCall } from './firstCalls'
+import { preloadEnglishTable, startEarlyCalls, type BootPage } from './earlyCalls'
+import { answeringLanguage, ENGLISH_TABLE_META, FIRST_CALL_PATHS, STORED, type EarlyCall } from './firstCalls'
 
 /** A page as the boot script sees it: storage holding `stored` (as JSON), fetch answering `answer`. */
-function page(values: Record<string, unknown>, o: { hash?: string; answer?: (url: string) => Response } = {}) {
+function page(
+  values: Record<string, unknown>,
+  o: { hash?: string; answer?: (url: string) => Response; phone?: string; metas?: Record<string, string> } = {},
+) {
   const stored = { [PRIVACY_AGREED_KEY]: true, ...values }
   const items = new Map(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
   const fetched: { url: string; init?: RequestInit }[] = []
   const pictures: string[] = []
   const target: Record<string, unknown> = {}
+  const modules: string[] = []
   const p: BootPage = {
     storage: { getItem: (k) => items.get(k) ?? null },
     location: { origin: BASE_URL, hash: o.hash ?? '' },
-    language: 'zh-CN',
+    language: o.phone ?? 'zh-CN',
     fetch: vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
       fetched.push({ url: String(url), init })
       return o.answer?.(String(url)) ?? new Response('{"code":200,"data":[]}')
     }) as typeof fetch,
     loadPicture: (a) => pictures.push(a),
     target,
+    meta: (name) => o.metas?.[name] ?? null,
+    preloadModule: (a) => modules.push(a),
   }
-  return { p, fetched, pictures, target }
+  return { p, fetched, pictures, target, modules }
 }
 
 describe('the boot script', () => {
@@ -113,5 +119,20 @@ describe('the boot script', () => {
   ])('answers in the language the app would (stored %s, phone %s)', (stored, phone) => {
     const app = chooseLocale(stored, platformLocaleOf(phone)) === 'en' ? 'en' : 'zh-CN'
     expect(answeringLanguage(stored, phone)).toBe(app)
+  })
+})
+
+describe('the boot script and the English table', () => {
+  const metas = { [ENGLISH_TABLE_META]: './assets/en-x.js' }
+  it.each([
+    ['English chosen', { language: 'en' }, 'zh-CN', metas, './assets/en-x.js'],
+    ['no choice, an English phone (signed out too)', {}, 'en-GB', metas, './assets/en-x.js'],
+    ['Chinese chosen on an English phone', { language: 'zh-hans' }, 'en-US', metas, ''],
+    ['no choice, a Chinese phone', {}, 'zh-CN', metas, ''],
+    ['English, but a page that names no table (the dev server)', { language: 'en' }, 'en-US', {}, ''],
+  ])('%s', (_case, stored, phone, pageMetas, wanted) => {
+    const { p, modules } = page({ [PRIVACY_AGREED_KEY]: undefined, ...stored }, { phone, metas: pageMetas })
+    expect(preloadEnglishTable(p)).toBe(wanted)
+    expect(modules).toEqual(wanted ? [wanted] : [])
   })
 })

@@ -9,6 +9,7 @@ import {
   answeringLanguage,
   bearer,
   EARLY_CALLS_GLOBAL,
+  ENGLISH_TABLE_META,
   FIRST_CALL_PATHS,
   HEADER,
   opensLaunch,
@@ -29,6 +30,10 @@ export interface BootPage {
   loadPicture: (address: string) => void
   /** where the calls are left for the app */
   target: Record<string, unknown>
+  /** the content of the page's meta element `name`, or null without one */
+  meta: (name: string) => string | null
+  /** asks for a module ahead, into the page's module map, without running it */
+  preloadModule: (address: string) => void
 }
 
 function stored(storage: BootPage['storage'], key: string): unknown {
@@ -81,6 +86,18 @@ export function firstBannerPicture(reply: EarlyReply | null, base: string): stri
   }
 }
 
+/**
+ * For a start in English, asks for the English table's module beside the app's code, so that the app's mount,
+ * which waits for the table, does not wait a round trip more. Returns the address asked for, or ''.
+ */
+export function preloadEnglishTable(page: BootPage): string {
+  const language = answeringLanguage(storedText(page.storage, STORED.language), page.language)
+  const address = page.meta(ENGLISH_TABLE_META) ?? ''
+  if (language !== 'en' || !address) return ''
+  page.preloadModule(address)
+  return address
+}
+
 /** Sends the first calls of a signed-in start; returns them (none for any other start). */
 export function startEarlyCalls(page: BootPage): EarlyCall[] {
   const accessToken = storedText(page.storage, STORED.accessToken)
@@ -109,17 +126,32 @@ export function startEarlyCalls(page: BootPage): EarlyCall[] {
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.meta.env.VITEST) {
+  const page: BootPage = {
+    storage: window.localStorage,
+    location: window.location,
+    language: navigator.language || navigator.languages?.[0],
+    fetch: (...args) => window.fetch(...args),
+    loadPicture: (address) => {
+      new Image().src = address
+    },
+    target: window as unknown as Record<string, unknown>,
+    meta: (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null,
+    preloadModule: (address) => {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = address
+      document.head.appendChild(link)
+    },
+  }
+  // each on its own: the app asks for itself whatever fails here
   try {
-    startEarlyCalls({
-      storage: window.localStorage,
-      location: window.location,
-      language: navigator.language || navigator.languages?.[0],
-      fetch: (...args) => window.fetch(...args),
-      loadPicture: (address) => {
-        new Image().src = address
-      },
-      target: window as unknown as Record<string, unknown>,
-    })
+    preloadEnglishTable(page)
+  } catch {
+    // the app fetches its table itself
+  }
+  try {
+    startEarlyCalls(page)
   } catch {
     // the app asks for itself
   }

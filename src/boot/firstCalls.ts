@@ -31,6 +31,12 @@ export const FIRST_CALL_PATHS = {
   shared: '/api/device/getSharedDevices',
 } as const
 
+/**
+ * The page's meta element that names the English table's built module: the app fetches that table only when
+ * English is chosen, and the boot script asks for it ahead, beside the app's own code, when it will be.
+ */
+export const ENGLISH_TABLE_META = 'velmora-english-table'
+
 /** Where on the page the boot script leaves its calls for the app. */
 export const EARLY_CALLS_GLOBAL = '__velmoraEarlyCalls'
 
