@@ -149,10 +149,12 @@ test.describe('what a start sends', () => {
     await openApp(page)
     await meterList
     await expect(screen(page, 'pages/index/loading')).toBeVisible()
+    // the session check and the home's three loads go out together; the loads' answers wait for the check
     expect(calls).toEqual([
       '/api/user/personalDetails/getById',
       '/api/user/picture/banner',
       '/api/device/getDeviceById',
+      '/api/device/getSharedDevices',
     ])
 
     await page.clock.runFor(2000)
@@ -161,5 +163,6 @@ test.describe('what a start sends', () => {
     // the home took the launch's run over: no second session check or meter list
     expect(calls.filter((c) => c.endsWith('/getById') && c.includes('personalDetails'))).toHaveLength(1)
     expect(calls.filter((c) => c.endsWith('/getDeviceById'))).toHaveLength(1)
+    expect(calls.filter((c) => c.endsWith('/getSharedDevices'))).toHaveLength(1)
   })
 })
