@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
 import { store, tokenOf } from '@/testing/session'
-import { keepSeries } from '@/utils/keptData'
+import { keepSeries, keptSeries } from '@/utils/keptData'
 import { useGlucoseHistory } from './glucoseHistory'
 import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
@@ -403,5 +403,58 @@ describe('one day query for the card and the chart', () => {
     await replies.answer('month', readings(['2024-05-04 08:05:00', 4.4]))
     expect(await month).toBe(false)
     expect(meter.bloodSugar).toBe(9.9)
+  })
+})
+
+describe('an answer worked through in more than one task', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** a browser that says when a task may go on: `resume` lets the waiting one go */
+  function yieldingScheduler() {
+    const waiting: (() => void)[] = []
+    const background: (() => void)[] = []
+    vi.stubGlobal('scheduler', {
+      yield: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      postTask: (run: () => void) => {
+        background.push(run)
+        return Promise.resolve()
+      },
+    })
+    return { resume: () => waiting.shift()?.(), background }
+  }
+  const MONTH = readings(['2024-05-03 07:00:00', 5.2], ['2024-05-17 07:00:00', 6.1])
+
+  it.each([
+    ['the chart and its figures show in the task after the drawing started', false],
+    ['a reset before that task leaves them hidden', true],
+  ])('%s', async (_name, reset) => {
+    const tasks = yieldingScheduler()
+    answer(MONTH)
+    const history = setUp()
+    const month = history.getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(history.chartData.value?.categories).toEqual(['05-03', '05-17'])
+    expect(history.loaded.value?.range).toBe('month')
+    expect(history.state).toMatchObject({ chartShown: false, chartLoading: true })
+    if (reset) history.resetChart()
+    tasks.resume()
+    expect(await month).toBe(!reset)
+    expect(history.state).toMatchObject({ chartShown: !reset, chartLoading: reset })
+  })
+
+  it('keeps a fresh answer once the page is idle, after the chart has shown', async () => {
+    store({ accessToken: tokenOf(1), refreshToken: tokenOf(1) })
+    const tasks = yieldingScheduler()
+    answer(MONTH)
+    const history = setUp()
+    const month = history.getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    tasks.resume()
+    expect(await month).toBe(true)
+    expect(await keptSeries('AA:01', 'month')).toBeNull()
+    expect(tasks.background).toHaveLength(1)
+    tasks.background[0]()
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await keptSeries('AA:01', 'month'))?.value).toEqual((MONTH as { data: unknown }).data)
   })
 })

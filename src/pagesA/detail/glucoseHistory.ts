@@ -13,6 +13,9 @@
 //
 // Each answer of a range is kept for a start without network. A load that gets no answer shows the
 // answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
+//
+// A month is thousands of readings: the chart's drawing starts in the answer's own task, the chart and its
+// figures show in the next, and the answer is kept for later once the page is idle.
 import * as v from 'valibot'
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -63,6 +66,28 @@ export interface HistoryState {
 }
 
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
+
+interface TaskScheduler {
+  yield?: () => Promise<void>
+  postTask?: (run: () => void, options: { priority: 'background' }) => Promise<unknown>
+}
+const taskScheduler = (): TaskScheduler | undefined => (globalThis as { scheduler?: TaskScheduler }).scheduler
+
+/**
+ * Goes on in a task of its own, once what the page has waiting (an input, a frame) has had its turn, where
+ * the browser can say so; elsewhere at once.
+ */
+export function nextTask(): Promise<void> {
+  const s = taskScheduler()
+  return s?.yield ? s.yield() : Promise.resolve()
+}
+
+/** Runs `work` when the page has nothing more urgent to do, where the browser can say so; elsewhere at once. */
+export function whenIdle(work: () => void): void {
+  const s = taskScheduler()
+  if (s?.postTask) void s.postTask(work, { priority: 'background' }).catch(() => undefined)
+  else work()
+}
 
 /**
  * @param record the meter shown, read anew at each use (the store's `deviceInfo`)
@@ -155,6 +180,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
     let keptAt: number | null = null
+    /** a fresh answer to keep, once the chart has been drawn (copying a month of readings takes a while) */
+    let toKeep: ReadingsReplyRead | undefined
     try {
       reply = await asked
     } catch (error) {
@@ -189,7 +216,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.loadFailed = true
         return false
       }
-      if (keptAt === null) void keepSeries(mac, range, reply)
+      if (keptAt === null) toKeep = reply
       if (readings.length === 0) {
         state.chartShown = false
         state.noDataText = t(NO_DATA_KEY[range])
@@ -213,9 +240,11 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         times,
         monthly: range === 'year',
       }
-      // drawn anew: hidden for one render, then shown
+      // drawn anew: hidden for one render, then shown. The drawing starts in this task; the chart is shown
+      // with the figures under it in the next one, so that neither task runs long.
       state.chartShown = false
       await nextTick()
+      await nextTask()
       if (!current()) return false
       state.chartShown = true
       showAdvice(advice)
@@ -226,6 +255,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.adviceLoading = false
         state.chartLoading = false
       }
+      const kept = toKeep
+      if (kept) whenIdle(() => void keepSeries(mac, range, kept))
     }
   }
 
