@@ -465,6 +465,8 @@ interface HomeTimes {
   replyBytes: { tap: number; month: number; year: number }
   /** the long tasks of the busy meter's month and year switches */
   switchTasks: LongTasks[]
+  /** the long tasks of the first tap on a meter (the screen and its chart made on code not run before) */
+  tapTasks: LongTasks
   /** the page's heap after the warm-up switches less the heap before them, both after a full collection (bytes) */
   warmUpGrowth: number
   /** the same over the 50 switches after those */
@@ -497,6 +499,7 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
     await card.locator('.meter-card__head').click()
     const tapToChartMs = await tapToDrawnMs(page)
     const tapBytes = t.readingsBytes()
+    const tapTasks = await tapLongTasks(page)
 
     // the busy meter: open it, wait for its day chart, then switch to the month and the year
     await page.goBack()
@@ -554,6 +557,7 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       yearMs,
       replyBytes: { tap: tapBytes, month: monthBytes, year: yearBytes },
       switchTasks: [monthTasks, yearTasks],
+      tapTasks,
       warmUpGrowth: heapBefore - heapFirst,
       heapGrowth,
     }
@@ -708,6 +712,7 @@ async function report(tokens: Record<string, string>): Promise<void> {
   const ms = (n: number) => (Number.isNaN(n) ? 'not reported' : `${Math.round(n)} ms`)
   row('busy meter tab switch: longest task', switchWorst('longestMs'), 200, ms)
   rows.push(['busy meter tab switch: all long tasks', ms(switchWorst('totalMs')), '', '', true])
+  rows.push(['tap a meter: longest task', ms(median(homes.map((h) => h.tapTasks.longestMs))), '', '', true])
   const heap = of('heapGrowth')
   const MB = 1024 * 1024
   const mb = (n: number) => `${n >= 0 ? '+' : '−'}${(Math.abs(n) / MB).toFixed(2)} MB`

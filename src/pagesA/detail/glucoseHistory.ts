@@ -39,6 +39,7 @@ import {
 } from './glucoseSeries'
 import { readingsReply, type ReadingsReplyRead } from '@/contracts/devices'
 import { keepSeries, keptSeries } from '@/utils/keptData'
+import { nextTask, whenIdle } from './tasks'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -66,28 +67,6 @@ export interface HistoryState {
 }
 
 const accepted = (code: unknown): boolean => code === 200 || code === 20000
-
-interface TaskScheduler {
-  yield?: () => Promise<void>
-  postTask?: (run: () => void, options: { priority: 'background' }) => Promise<unknown>
-}
-const taskScheduler = (): TaskScheduler | undefined => (globalThis as { scheduler?: TaskScheduler }).scheduler
-
-/**
- * Goes on in a task of its own, once what the page has waiting (an input, a frame) has had its turn, where
- * the browser can say so; elsewhere at once.
- */
-export function nextTask(): Promise<void> {
-  const s = taskScheduler()
-  return s?.yield ? s.yield() : Promise.resolve()
-}
-
-/** Runs `work` when the page has nothing more urgent to do, where the browser can say so; elsewhere at once. */
-export function whenIdle(work: () => void): void {
-  const s = taskScheduler()
-  if (s?.postTask) void s.postTask(work, { priority: 'background' }).catch(() => undefined)
-  else work()
-}
 
 /**
  * @param record the meter shown, read anew at each use (the store's `deviceInfo`)
