@@ -458,3 +458,48 @@ describe('an answer worked through in more than one task', () => {
     expect((await keptSeries('AA:01', 'month'))?.value).toEqual((MONTH as { data: unknown }).data)
   })
 })
+
+describe('today asked for ahead', () => {
+  const TODAY = readings(['2024-05-03 08:05:00', 7.7])
+
+  it('is the answer of the first day load of that meter: one query for the card and the chart', async () => {
+    answer(TODAY)
+    const { meter, state, chartData, askDayAhead, getDataByTimeRange } = setUp()
+    askDayAhead('AA:01')
+    expect(queries()).toHaveLength(1)
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(true)
+    expect(queries()).toHaveLength(1)
+    expect(chartData.value?.categories).toEqual(['08:05'])
+    expect(meter.bloodSugar).toBe(7.7)
+    expect(state.chartShown).toBe(true)
+    // taken once: the next showing asks again
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(true)
+    expect(queries()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a load of another meter', 'BB:02', 'day', true],
+    ['a load that waits its turn', 'AA:01', 'day', false],
+    ['a month load', 'AA:01', 'month', false],
+  ] as const)('is not taken by %s, which asks for its own', async (_name, mac, range, withLatest) => {
+    answer(TODAY)
+    const { meter, askDayAhead, getDataByTimeRange } = setUp({ devMac: mac })
+    askDayAhead('AA:01')
+    await load(getDataByTimeRange(mac, range, withLatest ? { withLatest: meter } : {}))
+    expect(queries().map((q) => q.data)).toEqual([
+      { mac: 'AA:01', timeRange: 'day' },
+      { mac, timeRange: range },
+    ])
+  })
+
+  it('a failure of it is the failure of the load that takes it', async () => {
+    answer({ errMsg: 'request:fail' })
+    const { meter, state, askDayAhead, getDataByTimeRange } = setUp({ devMac: 'AA:01', bloodSugar: 5 })
+    askDayAhead('AA:01')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(false)
+    expect(state.loadFailed).toBe(true)
+    expect(meter.bloodSugar).toBe(5)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
+  })
+})

@@ -91,6 +91,21 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   /** the card's latest-reading queries */
   const latest = createLatestTask()
   const shows = (mac: string): boolean => deviceMacOf(record()) === mac
+  /** today's readings of a meter, asked for before its first load: that load takes them as its answer */
+  let ahead: { mac: string; asked: Promise<ReadingsReplyRead> } | null = null
+
+  /**
+   * Asks for today's readings of `mac` now, while the screen is being made: the next load that would ask
+   * for them at once (a day load `withLatest` of that meter) takes this answer instead of asking again; any
+   * other load drops it.
+   */
+  function askDayAhead(mac: string): void {
+    if (!mac || !chart.isOpen()) return
+    const asked = deviceApi.queryData({ mac, timeRange: 'day' })
+    // what goes wrong is said by the load that takes it
+    asked.catch(() => undefined)
+    ahead = { mac, asked }
+  }
 
   /** Hides the chart, shows its loading state and drops its data; loads still on their way are stale from here on. */
   function resetChart(): void {
@@ -155,7 +170,9 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     // none when the call failed (no answer, a refusal, an answer that does not read as readings)
     let reply: ReadingsReplyRead | undefined
-    const asked = deviceApi.queryData({ mac, timeRange: range })
+    const early = latestMeter && ahead?.mac === mac ? ahead.asked : undefined
+    ahead = null
+    const asked = early ?? deviceApi.queryData({ mac, timeRange: range })
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
     let keptAt: number | null = null
@@ -287,10 +304,11 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   function dispose(): void {
+    ahead = null
     chart.close()
     latest.close()
     collapser.cancel()
   }
 
-  return { state, chartData, loaded, resetChart, getDataByTimeRange, getLatestReading, dispose }
+  return { state, chartData, loaded, resetChart, askDayAhead, getDataByTimeRange, getLatestReading, dispose }
 }
