@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { deferStylesPlugin } from './scripts/deferStyles.ts'
 import { designTokensPlugin } from './scripts/designTokens.ts'
 import { fontFilesPlugin } from './scripts/fontFiles.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
@@ -29,10 +30,10 @@ export default defineConfig({
     // the launch screen, the first screen of every start, and the two it may open: the launch pause runs from
     // the first paint, so on a slow network it is over by the time the app's code has run, and the next screen's
     // code should have come with it rather than be asked for only then (the one not opened costs a few KB)
-    // the app's stylesheet goes below the launch picture, which then shows without waiting for it
-    preloadScreenPlugin(['src/pages/index/loading.vue', 'src/pages/index/login-sms.vue', 'src/pages/index/home.vue'], {
-      stylesBefore: '<div id="app">',
-    }),
+    preloadScreenPlugin(['src/pages/index/loading.vue', 'src/pages/index/login-sms.vue', 'src/pages/index/home.vue']),
+    // the app's stylesheet is fetched with the page but holds no paint back: the launch picture shows as soon
+    // as the HTML is in, and the app applies the stylesheet, and waits for it, before it mounts
+    deferStylesPlugin(),
     precompressPlugin(),
     // the manifest and the service worker (scripts/pwa.ts)
     VitePWA(pwaOptions()),

@@ -88,6 +88,31 @@ test.describe('what a start sends', () => {
     })
   }
 
+  test("the app's code waits for its stylesheet: nothing is drawn unstyled, and the launch screen comes once it is in", async ({
+    page,
+  }) => {
+    await agreePrivacy(page)
+    let releaseStyles: () => void = () => {}
+    const stylesHeld = new Promise<void>((r) => (releaseStyles = r))
+    await page.route(/\/assets\/app-[\w-]+\.css$/, async (route) => {
+      await stylesHeld
+      await route.continue()
+    })
+    const ran = page.waitForEvent('console', (m) => m.text() === '[App] onLaunch')
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await page.goto('/', { waitUntil: 'commit' })
+    await ran
+    // the code has run (an app that did not wait would have mounted in that same task): the column stays empty
+    expect(await page.evaluate(() => document.getElementById('app')?.childElementCount ?? 0)).toBe(0)
+    await expect(page.locator('#splash .launch__slogan')).toBeVisible()
+
+    releaseStyles()
+    await expect(screen(page, 'pages/index/loading').getByRole('heading', { name: '您的VIzuza' })).toBeVisible()
+    // applied once, as the stylesheet it was fetched as
+    expect(await page.locator('link[rel="stylesheet"][href*="/app-"]').count()).toBe(1)
+  })
+
   test('signed in: the home shows the first banner and asks for no stand-in picture', async ({ page }) => {
     await signIn(page)
     const pictures: string[] = []

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { externalizeFonts } from './fontFiles.ts'
+import { externalizeFonts, swapFontDisplay } from './fontFiles.ts'
 
 describe('externalizeFonts', () => {
   let dir = ''
@@ -26,5 +26,23 @@ describe('externalizeFonts', () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-fonts-'))
     const css = '@font-face{src:url(./a.woff2) format("woff2"),url(https://cdn.example.com/a.woff) format("woff")}'
     expect(externalizeFonts(css, join(dir, 'x.css'), join(dir, 'fonts'))).toEqual({ css, fonts: [] })
+  })
+})
+
+describe('swapFontDisplay', () => {
+  it.each([
+    [
+      "the library's own choice",
+      '.i{x:1}@font-face{font-family:vant-icon;font-display:auto;src:url(a.woff2)}',
+      '.i{x:1}@font-face{font-family:vant-icon;font-display:swap;src:url(a.woff2)}',
+    ],
+    ['none given', '@font-face { src: url(a.woff2) }', '@font-face {font-display:swap; src: url(a.woff2) }'],
+    [
+      'each face of several, and nothing outside them',
+      '@font-face{font-display:block}.a{font-display:block}@font-face{src:url(b)}',
+      '@font-face{font-display:swap}.a{font-display:block}@font-face{font-display:swap;src:url(b)}',
+    ],
+  ])('%s', (_n, css, out) => {
+    expect(swapFontDisplay(css)).toBe(out)
   })
 })

@@ -29,7 +29,19 @@ export function externalizeFonts(css: string, cssFile: string, fontDir: string):
   return { css: fonts.length ? out.replace(OUTSIDE_FALLBACK, '') : out, fonts }
 }
 
-/** The build step: library CSS with inlined fonts gets font files instead. */
+/**
+ * Every `@font-face` of the CSS shows its text in a fallback face until the font has come (`font-display: swap`),
+ * rather than the library's choice (`auto`: the text invisible for up to three seconds on a slow network).
+ */
+export function swapFontDisplay(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+    /font-display\s*:/.test(face)
+      ? face.replace(/font-display\s*:\s*[a-z-]+/, 'font-display:swap')
+      : face.replace(/\{/, '{font-display:swap;'),
+  )
+}
+
+/** The build step: library CSS with inlined fonts gets font files instead, shown with a fallback until they come. */
 export function fontFilesPlugin(): Plugin {
   let fontDir = ''
   return {
@@ -43,7 +55,7 @@ export function fontFilesPlugin(): Plugin {
       const file = id.split('?')[0]
       if (!file.endsWith('.css') || !code.includes('data:font/')) return null
       const { css, fonts } = externalizeFonts(code, file, fontDir)
-      return fonts.length ? { code: css, map: null } : null
+      return fonts.length ? { code: swapFontDisplay(css), map: null } : null
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkOf, filesOf, preloadTags, stylesheetsBefore } from './preloadScreen.ts'
+import { chunkOf, filesOf, preloadTags } from './preloadScreen.ts'
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = []) => ({
   type: 'chunk' as const,
@@ -53,25 +53,5 @@ describe('preloadTags', () => {
       { rel: 'modulepreload', crossorigin: true, href: './assets/launch.js' },
       { rel: 'preload', as: 'style', crossorigin: true, href: './assets/launch.css' },
     ])
-  })
-})
-
-describe('stylesheetsBefore', () => {
-  const page = (head: string, body: string) => `<html>\n  <head>\n${head}  </head>\n  <body>\n${body}  </body>\n</html>`
-  const splash = '    <div id="splash"></div>\n'
-  const app = '    <div id="app"></div>\n'
-  const css = '    <link rel="stylesheet" crossorigin href="./assets/app.css">\n'
-  const js = '    <script type="module" src="./assets/index.js"></script>\n'
-
-  it.each([
-    [
-      "moves the head's stylesheets below the splash, before the app",
-      page(js + css, splash + app),
-      page(js, splash + css + app),
-    ],
-    ['leaves a page without stylesheets in its head', page(js, splash + app), page(js, splash + app)],
-    ['leaves a page without the place to put them', page(js + css, splash), page(js + css, splash)],
-  ])('%s', (_n, html, moved) => {
-    expect(stylesheetsBefore(html, '<div id="app">')).toBe(moved)
   })
 })

@@ -52,26 +52,7 @@ export function preloadTags(
   ]
 }
 
-/**
- * The head's stylesheets moved to just before `before` in the body. A stylesheet in the head holds the first
- * paint back until it has arrived (a whole round trip on a phone network); one in the body holds back only what
- * follows it, so the launch picture above it shows at once while the app's styles still come before the app.
- */
-export function stylesheetsBefore(html: string, before: string): string {
-  const at = html.indexOf(before)
-  const headEnd = html.indexOf('</head>')
-  if (at < 0 || headEnd < 0 || headEnd > at) return html
-  const links: string[] = []
-  const head = html
-    .slice(0, headEnd)
-    .replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => (links.push(link.trim()), ''))
-  if (!links.length) return html
-  const body = html.slice(headEnd, at)
-  const indent = /([ \t]*)$/.exec(body)![1]
-  return head + body + links.join(`\n${indent}`) + `\n${indent}` + html.slice(at)
-}
-
-export function preloadScreenPlugin(screenFiles: string[], opts: { stylesBefore?: string } = {}): Plugin {
+export function preloadScreenPlugin(screenFiles: string[]): Plugin {
   let root = ''
   let base = './'
   return {
@@ -101,7 +82,7 @@ export function preloadScreenPlugin(screenFiles: string[], opts: { stylesBefore?
           [...css].filter((f) => !named(f)),
           base,
         ).map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
-        return { html: opts.stylesBefore ? stylesheetsBefore(html, opts.stylesBefore) : html, tags }
+        return { html, tags }
       },
     },
   }

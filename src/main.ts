@@ -8,9 +8,10 @@ import App from './App.vue'
 import { installPopup } from '@/components/popup'
 import { installPlatform, privacy } from '@/kit'
 import { createBrowserPlatform } from '@/kit/browser'
+import { applyPreloadedStyles } from '@/kit/browser/styles'
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/app.config'
 import { mallHeaders, SHOP_URL } from '@/common/request/mall'
-import { createCatalogue, onLocaleChange } from '@/locale'
+import { catalogueReady, createCatalogue, onLocaleChange } from '@/locale'
 import { kitTexts } from '@/kitTexts'
 import { installSessionEnd } from '@/utils/auth'
 import { useLiveStore } from '@/stores/liveStore'
@@ -51,18 +52,26 @@ onLocaleChange((locale) => {
 })
 createCatalogue()
 app.use(createPinia())
-app.mount('#app')
-// Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
-// A report opened from a link for the doctor is shown to someone without an account, who signs nothing
-// and leaves nothing on the device: it opens as it is.
-const SHARED_REPORT = /^#\/pagesA\/report\/shared(\?|$)/
-if (privacy.needsAuthorization() && !SHARED_REPORT.test(location.hash)) {
-  history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+// The app's stylesheet came with the page without holding its first paint back (the launch picture needs none of
+// it), and a language other than Chinese has its table fetched now: the app waits for both before it shows
+// anything, so no screen is ever drawn without its styles or in the wrong language.
+const appColumn = document.getElementById('app')!
+void Promise.all([applyPreloadedStyles(appColumn), catalogueReady()]).then(start)
+
+function start(): void {
+  app.mount(appColumn)
+  // Until the user has agreed to the privacy terms, the consent dialog comes first, before the launch screen.
+  // A report opened from a link for the doctor is shown to someone without an account, who signs nothing
+  // and leaves nothing on the device: it opens as it is.
+  const SHARED_REPORT = /^#\/pagesA\/report\/shared(\?|$)/
+  if (privacy.needsAuthorization() && !SHARED_REPORT.test(location.hash)) {
+    history.replaceState(history.state, '', '#/pages/index/iosPrivacy')
+  }
+  void platform.nav.start().then(() => {
+    // The live readings and alerts of an account signed in already, for an app opened on one of its screens.
+    // Opened at the launch screen, the home starts them once its entry checks have passed, so nothing but
+    // those checks goes out during the launch pause.
+    const opened = platform.nav.getCurrentPages().at(-1)?.route
+    if (opened && opened !== 'pages/index/loading') useLiveStore().start()
+  })
 }
-void platform.nav.start().then(() => {
-  // The live readings and alerts of an account signed in already, for an app opened on one of its screens.
-  // Opened at the launch screen, the home starts them once its entry checks have passed, so nothing but
-  // those checks goes out during the launch pause.
-  const opened = platform.nav.getCurrentPages().at(-1)?.route
-  if (opened && opened !== 'pages/index/loading') useLiveStore().start()
-})

@@ -98,7 +98,7 @@ describe('serving the app', () => {
     expect(worker.headers['content-security-policy']).toMatch(/worker-src 'self'/)
   })
 
-  it('keeps hashed assets a year, compressed or not, pictures a day, and has the page revalidated', async () => {
+  it('keeps hashed assets a year, compressed or not, pictures a day (then shown while asked again), and has the page revalidated', async () => {
     for (const accepted of [undefined, 'br']) {
       const asset = await get('/assets/index-3f9a1c.js', accepted)
       expect(asset.statusCode).toBe(200)
@@ -106,7 +106,14 @@ describe('serving the app', () => {
     }
     const picture = await get('/static/images/logo.png', 'br, gzip')
     expect(picture.statusCode).toBe(200)
-    expect(picture.headers['cache-control']).toBe('public, max-age=86400')
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=2592000')
+    // asked again, an unchanged picture is a short "not modified"
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/static/images/logo.png',
+      headers: { 'if-none-match': String(picture.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
     expect(picture.headers['content-encoding']).toBeUndefined()
     const page = await get('/index.html', 'br')
     expect(page.headers['cache-control']).toBe('no-cache')
@@ -132,7 +139,7 @@ describe('serving the app', () => {
     expect(res.body).toBe(body)
     expect(res.headers['content-type']).toBe(type)
     expect(res.headers.vary).toMatch(/\baccept\b/i)
-    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+    expect(res.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=2592000')
   })
 
   it.each([

@@ -12,6 +12,13 @@ export const SERVICE_WORKER = 'sw.js'
 /** How long pictures and pages under /static may be used before they are asked for again. */
 export const STATIC_MAX_AGE_SECONDS = 24 * 3600
 
+/**
+ * How long after that a kept one is still shown at once while the browser asks again behind it (an unchanged
+ * picture costs a short "not modified" answer, a changed one shows from the next time on): on a phone network a
+ * picture never waits a round trip for a check.
+ */
+export const STATIC_STALE_SECONDS = 30 * 24 * 3600
+
 // The folders of the app's screens: their addresses are pages of the app (it keeps its own page stack).
 const PAGE_FOLDERS = ['/pages/', '/pagesA/']
 
@@ -32,7 +39,8 @@ export function cacheControlFor(pathInApp: string): string {
   // Vite puts content-hashed files under assets/: they never change under the same name.
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   // the app's own pictures keep their names from one release to the next: kept a while, then asked again
-  if (path.startsWith('static/')) return `public, max-age=${STATIC_MAX_AGE_SECONDS}`
+  if (path.startsWith('static/'))
+    return `public, max-age=${STATIC_MAX_AGE_SECONDS}, stale-while-revalidate=${STATIC_STALE_SECONDS}`
   return 'no-cache'
 }
 

@@ -195,3 +195,83 @@ describe('the language choice', () => {
     expect(languageChoice()).toBe(choice)
   })
 })
+
+// A fresh catalogue, as at a real start: the English table is not in until English is chosen.
+describe('the English table, fetched when chosen', () => {
+  let fetched = 0
+  let release: () => void = () => {}
+  async function freshCatalogue() {
+    vi.resetModules()
+    fetched = 0
+    const held = new Promise<void>((r) => (release = r))
+    vi.doMock('./en', async () => {
+      fetched++
+      await held
+      return { default: en }
+    })
+    // the platform as the catalogue reads it: its locale and the stored choice
+    const device = { locale: 'zh-Hans', stored: undefined as string | undefined }
+    vi.doMock('@/kit', () => ({
+      getLocale: () => device.locale,
+      getStorageSync: () => device.stored ?? '',
+      setStorageSync: (_k: string, v: string) => (device.stored = v),
+      removeStorageSync: () => (device.stored = undefined),
+    }))
+    const c = await import('./index')
+    const fakes = (stored: string | undefined, platformLocale: string) => {
+      device.stored = stored
+      device.locale = platformLocale
+    }
+    return { ...c, fakes }
+  }
+  afterEach(() => {
+    vi.doUnmock('./en')
+    vi.doUnmock('@/kit')
+  })
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('a Chinese start fetches none and is ready at once', async () => {
+    const c = await freshCatalogue()
+    c.fakes(undefined, 'zh-Hans')
+    c.createCatalogue()
+    await c.catalogueReady()
+    expect(c.t('app.cancel')).toBe('取消')
+    expect(fetched).toBe(0)
+  })
+
+  it('an English start becomes English only once the table is in, with no Chinese told to the listeners first', async () => {
+    const c = await freshCatalogue()
+    c.fakes('en', 'zh-Hans')
+    const heard: string[] = []
+    c.onLocaleChange((l) => heard.push(l))
+    let ready = false
+    c.createCatalogue()
+    void c.catalogueReady().then(() => (ready = true))
+    await settle()
+    expect([ready, heard, fetched]).toEqual([false, [], 1])
+    release()
+    await c.catalogueReady()
+    expect(c.t('app.cancel')).toBe('Cancel')
+    expect(heard).toEqual(['en'])
+  })
+
+  it('a switch to English takes effect once the table is in, unless another choice came in the meantime', async () => {
+    const c = await freshCatalogue()
+    c.fakes(undefined, 'zh-Hans')
+    c.createCatalogue()
+    const label = computed(() => c.t('app.cancel'))
+    expect(c.setLanguage('en')).toBe('en')
+    await settle()
+    expect(label.value).toBe('取消')
+    c.setLanguage('zh-hans')
+    c.setLanguage('en')
+    release()
+    await expect.poll(() => label.value).toBe('Cancel')
+    expect(fetched).toBe(1)
+    c.setLanguage('zh-hans')
+    release()
+    await settle()
+    expect(label.value).toBe('取消') // the earlier switch to English, now in, does not come back
+    c.resetLocale()
+  })
+})

@@ -4,7 +4,6 @@
 // calls `t` shows the new language at once, without a restart.
 import { shallowRef } from 'vue'
 import { getLocale, getStorageSync, removeStorageSync, setStorageSync } from '@/kit'
-import en from './en'
 import zhHans, { type MessageKey } from './zh-hans'
 
 export type { MessageKey }
@@ -14,7 +13,37 @@ export const LANGUAGE_STORAGE_KEY = 'language'
 
 type Table = Readonly<Partial<Record<string, string>>>
 
-const tables: Record<string, Table> = { en, 'zh-hans': zhHans }
+// The Chinese table comes with the app's code: it is the app's first language and every other one's fallback.
+// Another language's table is fetched when that language is chosen, and the choice takes effect once it is in,
+// so a screen never shows a mix of the two.
+const LOADERS: Record<string, () => Promise<{ default: Table }>> = { en: () => import('./en') }
+const tables = shallowRef<Record<string, Table>>({ 'zh-hans': zhHans })
+const loading = new Map<string, Promise<void>>()
+
+/**
+ * Fetches the table of `locale` if it has one of its own not yet in; resolves once it is in (or could not be
+ * fetched: the texts then stay Chinese, as for a locale with no table).
+ */
+export function loadTable(locale: string): Promise<void> {
+  const load = LOADERS[locale]
+  if (!load || tables.value[locale]) return Promise.resolve()
+  let pending = loading.get(locale)
+  if (!pending) {
+    pending = load().then(
+      (m) => {
+        tables.value = { ...tables.value, [locale]: m.default }
+      },
+      (error: unknown) => {
+        loading.delete(locale)
+        console.warn('[locale] table not loaded', locale, error)
+      },
+    )
+    loading.set(locale, pending)
+  }
+  return pending
+}
+
+const isIn = (locale: string) => !LOADERS[locale] || !!tables.value[locale]
 
 export interface Catalogue {
   /** the active locale text, e.g. "zh-hans", "en", or whatever was stored */
@@ -33,14 +62,36 @@ export function chooseLocale(stored: unknown, platformLocale: string | null | un
 }
 
 const chosen = shallowRef<string | null>(null)
+// the locale last asked for, which becomes the chosen one once its table is in
+let wanted: string | null = null
+let ready: Promise<void> = Promise.resolve()
+
+/** Makes `locale` the chosen one: at once when its table is in, else once it has been fetched. */
+function choose(locale: string): Promise<void> {
+  wanted = locale
+  const apply = () => {
+    if (wanted !== locale) return // a later choice came in the meantime
+    chosen.value = locale
+    notify()
+  }
+  if (isIn(locale)) {
+    apply()
+    return Promise.resolve()
+  }
+  return loadTable(locale).then(apply)
+}
 
 /** Chooses the locale from storage and the platform; called once at start-up. */
 export function createCatalogue(): Catalogue {
   const stored = getStorageSync(LANGUAGE_STORAGE_KEY)
   console.log('saveLocale', stored)
-  chosen.value = chooseLocale(stored, getLocale())
-  notify()
+  ready = choose(chooseLocale(stored, getLocale()))
   return catalogue
+}
+
+/** Resolves once the locale chosen at start-up is in effect (its table fetched): the app mounts after it. */
+export function catalogueReady(): Promise<void> {
+  return ready
 }
 
 /** The user's language choices: follow the phone, or one of the app's two languages. */
@@ -55,13 +106,13 @@ export function languageChoice(): LanguageChoice {
   return 'system'
 }
 
-/** Stores the user's choice and switches the app's language at once. */
+/** Stores the user's choice and switches the app's language: at once, or once its table has been fetched. */
 export function setLanguage(choice: LanguageChoice): string {
   if (choice === 'system') removeStorageSync(LANGUAGE_STORAGE_KEY)
   else setStorageSync(LANGUAGE_STORAGE_KEY, choice)
-  chosen.value = chooseLocale(choice === 'system' ? '' : choice, getLocale())
-  notify()
-  return chosen.value
+  const locale = chooseLocale(choice === 'system' ? '' : choice, getLocale())
+  void choose(locale)
+  return locale
 }
 
 type LocaleListener = (locale: string) => void
@@ -90,6 +141,8 @@ export function initLocale(): string {
 /** Forgets the start-up choice (tests that switch languages call this afterwards). */
 export function resetLocale(): void {
   chosen.value = null
+  wanted = null
+  ready = Promise.resolve()
   listeners.clear()
 }
 
@@ -119,7 +172,7 @@ function lookup(table: Table | undefined, key: string): string | undefined {
  * shows the key itself, so a missing text is visible rather than blank.
  */
 export function t(key: string): string {
-  return lookup(tables[currentLocale()], key) ?? lookup(zhHans, key) ?? key
+  return lookup(tables.value[currentLocale()], key) ?? lookup(zhHans, key) ?? key
 }
 
 const catalogue: Catalogue = {

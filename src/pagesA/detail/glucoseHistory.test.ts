@@ -212,6 +212,39 @@ describe('getDataByTimeRange', () => {
   })
 })
 
+describe('what a load keeps', () => {
+  /** the objects reachable from `value`, typed arrays counted as one each */
+  function objectsIn(value: unknown, seen = new Set<object>()): number {
+    if (typeof value !== 'object' || value === null || seen.has(value)) return 0
+    seen.add(value)
+    if (ArrayBuffer.isView(value)) return 1
+    let n = 1
+    for (const v of Object.values(value)) n += objectsIn(v, seen)
+    return n
+  }
+
+  const month = (count: number): FakeAnswer =>
+    readings(
+      ...Array.from({ length: count }, (_, i): [string, number] => [
+        `2024-05-${String(1 + (i % 28)).padStart(2, '0')} 08:${String(i % 60).padStart(2, '0')}:00`,
+        5 + (i % 30) / 10,
+      ]),
+    )
+
+  // a busy meter's month is thousands of readings: the screen holds them in columns, not the reply's records
+  it('holds the same few objects for a month of 3 readings as for one of 300, none of the reply', async () => {
+    const held: number[] = []
+    for (const count of [3, 300]) {
+      answer(month(count))
+      const { loaded, getDataByTimeRange } = setUp()
+      expect(await load(getDataByTimeRange('AA:01', 'month'))).toBe(true)
+      expect(loaded.value?.readings.length).toBe(count)
+      held.push(objectsIn(loaded.value))
+    }
+    expect(held[1]).toBe(held[0])
+  })
+})
+
 describe('stale replies', () => {
   it.each([
     ['the screen closed, then another meter opened', true],

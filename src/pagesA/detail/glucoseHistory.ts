@@ -28,13 +28,14 @@ import type { ChartData } from './chartOption'
 import {
   buildChartSeries,
   buildRangeSeries,
+  columnsOf,
   extractQueryData,
   formatCardTime,
   normalizeReadings,
   pointAt,
   parseReadingTime,
   type GlucoseReading,
-  type NormalizedReadings,
+  type ReadingColumns,
   type TimeRange,
 } from './glucoseSeries'
 import { readingsReply, type ReadingsReplyRead } from '@/contracts/devices'
@@ -83,8 +84,11 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   })
   /** what the chart draws; replaced whole, never edited */
   const chartData = shallowRef<ChartData | null>(null)
-  /** the readings the chart draws and their range; replaced with the chart, for the figures and the export */
-  const loaded = shallowRef<{ range: TimeRange; readings: NormalizedReadings } | null>(null)
+  /**
+   * the readings the chart draws and their range; replaced with the chart, for the figures and the export.
+   * Their columns only: the reply's records are let go once the chart is built.
+   */
+  const loaded = shallowRef<{ range: TimeRange; readings: ReadingColumns } | null>(null)
   const collapser = createCallCollapser(HISTORY_COLLAPSE_MS)
   /** the chart loads: the newest load (or a reset) decides the chart */
   const chart = createLatestTask()
@@ -229,7 +233,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         card.bloodSugar = newest.value === null ? t('status.emptyData') : newest.value
         card.datetime = formatCardTime(newest.text, t('status.emptyData'))
       }
-      loaded.value = { range, readings: normalized }
+      loaded.value = { range, readings: columnsOf(normalized) }
       chartData.value = {
         categories,
         series: buildChartSeries([{ name: t('velmoria.value'), data: values }]),

@@ -45,6 +45,18 @@ export interface NormalizedReadings {
   readonly order: Uint32Array
 }
 
+/**
+ * The columns of normalized readings without the reply's records and time texts: what a screen keeps
+ * of a load once its chart is built (a month of a busy meter is thousands of records).
+ */
+export type ReadingColumns = Pick<NormalizedReadings, 'length' | 'ms' | 'fields' | 'values' | 'order'>
+
+/** The columns of `readings`, holding nothing of the reply. */
+export function columnsOf(readings: NormalizedReadings): ReadingColumns {
+  const { length, ms, fields, values, order } = readings
+  return { length, ms, fields, values, order }
+}
+
 export interface RangeSeries {
   categories: string[]
   values: (number | null)[]

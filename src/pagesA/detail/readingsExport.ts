@@ -1,11 +1,11 @@
 // From what the detail screen loaded to the figures and the CSV file: the readings'
 // columns with their hour of day, and the rows of the export.
 import { computeGlucoseStats, type GlucoseStats } from '@/utils/glucoseStats'
-import { pointAt, type NormalizedReadings, type TimeRange } from './glucoseSeries'
+import type { ReadingColumns, TimeRange } from './glucoseSeries'
 import type { CsvReading } from './readingsCsv'
 
 /** The figures of a day or a month; a year arrives as monthly summaries, which say nothing of variability. */
-export function statsOfLoaded(loaded: { range: TimeRange; readings: NormalizedReadings } | null): GlucoseStats | null {
+export function statsOfLoaded(loaded: { range: TimeRange; readings: ReadingColumns } | null): GlucoseStats | null {
   if (!loaded || loaded.range === 'year') return null
   const r = loaded.readings
   // the hour as the reading's own time text gives it (the meter's local time)
@@ -15,11 +15,12 @@ export function statsOfLoaded(loaded: { range: TimeRange; readings: NormalizedRe
 }
 
 /** The rows of the export, oldest first. */
-export function csvRowsOfLoaded(readings: NormalizedReadings): CsvReading[] {
+export function csvRowsOfLoaded(readings: ReadingColumns): CsvReading[] {
   const rows: CsvReading[] = []
   for (let i = 0; i < readings.length; i++) {
-    const p = pointAt(readings, i)
-    if (p) rows.push({ ms: p.ms, value: p.value })
+    const k = readings.order[i]
+    const v = readings.values[k]
+    rows.push({ ms: readings.ms[k], value: v === v ? v : null })
   }
   return rows
 }
