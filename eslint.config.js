@@ -154,10 +154,10 @@ export default tseslint.config(
 
   // ---------------------------------------------------------------- the layers
 
-  // App code reaches the browser only through the kit.
+  // App code reaches the browser only through the kit (the boot script, built apart from the app, has no kit).
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/kit/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/kit/testing/**'],
+    ignores: ['src/kit/browser/**', 'src/main.ts', 'src/boot/earlyCalls.ts', 'src/**/*.test.ts', 'src/kit/testing/**'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   // Imports stay inside their layer: a screen folder imports no other screen

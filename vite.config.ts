@@ -11,6 +11,7 @@ import { preloadScreenPlugin } from './scripts/preloadScreen.ts'
 import { fromOwnFolder, screenChunkGroups } from './scripts/screenChunks.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkFileName, pwaOptions } from './scripts/pwa.ts'
+import { bootScriptPlugin } from './scripts/bootScript.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 const vant = VantResolver()
@@ -34,6 +35,9 @@ export default defineConfig({
     // the app's stylesheet is fetched with the page but holds no paint back: the launch picture shows as soon
     // as the HTML is in, and the app applies the stylesheet, and waits for it, before it mounts
     deferStylesPlugin(),
+    // the boot script, built on its own into one file without imports (it sends a signed-in start's first
+    // calls before the app's code has arrived)
+    bootScriptPlugin(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
     precompressPlugin(),
     // the manifest and the service worker (scripts/pwa.ts)
     VitePWA(pwaOptions()),

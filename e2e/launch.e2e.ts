@@ -70,6 +70,30 @@ test.describe('launch', () => {
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('a signed-in start sends each of its first calls once, the boot script before the app', async ({ page }) => {
+    await signIn(page, { extra: { personalInfoFilled: true } })
+    const first = [
+      '/api/user/personalDetails/getById',
+      '/api/user/picture/banner',
+      '/api/device/getDeviceById',
+      '/api/device/getSharedDevices',
+    ]
+    const sent = new Map<string, number>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      sent.set(path, (sent.get(path) ?? 0) + 1)
+    })
+    await openApp(page)
+    const home = screen(page, 'pages/index/home')
+    await expect(home.locator('[data-test=meter-card]').first()).toBeVisible()
+    await expect(home.locator('.home__swipe img').first()).toBeVisible()
+    // asked for once each: the app took the boot script's replies over instead of asking again
+    expect(first.map((path) => sent.get(path) ?? 0)).toEqual([1, 1, 1, 1])
+    // the home's first banner picture too, fetched ahead and drawn from the cache
+    const src = await home.locator('.home__swipe img').first().getAttribute('src')
+    expect(sent.get(new URL(src!, page.url()).pathname)).toBe(1)
+  })
+
   test('the tab bar switches tabs', async ({ page }) => {
     await signIn(page, { extra: { personalInfoFilled: true } })
     await openApp(page)

@@ -155,12 +155,13 @@ export const useDeviceStore = defineStore('device', {
   actions: {
     /**
      * Loads the user's meters and keeps the list for a start without network; on any failure the list is
-     * emptied and the error passed on.
+     * emptied and the error passed on. `asked`: the list call, when it was sent already (beside the home's
+     * entry checks).
      */
-    async getDeviceAll(): Promise<DeviceRecord[]> {
+    async getDeviceAll(asked?: Promise<DeviceListReplyRead>): Promise<DeviceRecord[]> {
       const account = accounts
       try {
-        const reply = await deviceApi.getDeviceById()
+        const reply = await (asked ?? deviceApi.getDeviceById())
         if (account !== accounts) return this.deviceAllList
         const { list, ok, message } = readDeviceList(reply)
         if (!ok) throw new Error(message)
@@ -176,10 +177,10 @@ export const useDeviceStore = defineStore('device', {
       }
     },
 
-    /** Loads the meters shared with the user; a failure keeps the list shown and is passed on. */
-    async getSharedDevices(): Promise<DeviceRecord[]> {
+    /** Loads the meters shared with the user (`asked`: the call, sent already); a failure keeps the list shown and is passed on. */
+    async getSharedDevices(asked?: Promise<DeviceListReplyRead>): Promise<DeviceRecord[]> {
       const account = accounts
-      const reply = await deviceApi.getSharedDevices()
+      const reply = await (asked ?? deviceApi.getSharedDevices())
       if (account !== accounts) return this.sharedList
       const { list, ok, message } = readDeviceList(reply)
       if (!ok) throw new Error(message)

@@ -1,13 +1,16 @@
 // The HTTP client of the main service. Every call builds its address from a short
 // service path, carries the stored session tokens, stores tokens the service rotates
 // in response headers, and, when told its access token needs refreshing, asks the
-// session's refresher (`fresh`) to replay it once with a new token.
+// session's refresher (`fresh`) to replay it once with a new token. A call the boot
+// script made already, the very same one and only just now, is answered by its reply
+// (./early.ts), handled as any other.
 import { t } from '@/locale'
 import { request as platformRequest, type HttpResponse, type RequestOptions } from '@/kit'
 import type { ServiceReply } from '@/utils/guards'
 import { isRecord } from '@/utils/guards'
 import { describeFailure } from '@/utils/replies'
 import { networkError } from './errors'
+import { takeEarlyReply } from './early'
 import { languageHeader } from './language'
 import {
   BASE_URL,
@@ -232,7 +235,9 @@ async function send(req: PendingRequest): Promise<void> {
       dataType: req.dataType,
       responseType: req.responseType,
     }
-    response = await platformRequest(options)
+    // a first call of a signed-in start may have been answered already, to the boot script
+    const early = req.isRetry ? null : takeEarlyReply(req)
+    response = (early && (await early)) ?? (await platformRequest(options))
   } catch (failure) {
     const err = networkError(failure)
     console.error(`[HTTP ${req.method}] network failure:`, { url: req.url, message: err.message })

@@ -16,9 +16,10 @@ import { tokenRefreshReply } from '@/contracts/users'
 import { isRecord } from '@/utils/guards'
 import { describeFailure, noAnswerText } from '@/utils/replies'
 import { NetworkError, networkError } from './errors'
+import { bearer, HEADER, STORED } from '@/boot/firstCalls'
 
 /** Every key a session's tokens are stored under. */
-export const TOKEN_KEYS = ['accessToken', 'refreshToken', 'userServiceToken'] as const
+export const TOKEN_KEYS = [STORED.accessToken, STORED.refreshToken, STORED.serviceToken] as const
 
 const REFRESH_CODE = 40101
 
@@ -42,20 +43,20 @@ export function storedText(key: string): string {
 
 /** The bearer token: `userServiceToken` when one is stored, else `accessToken` ("" when neither). */
 export function getAuthToken(): string {
-  return storedText('userServiceToken') || storedText('accessToken')
+  return storedText(STORED.serviceToken) || storedText(STORED.accessToken)
 }
 
 /** `Authorization: Bearer …` with the stored token, or no header without one. */
 export function createAuthHeader(): Record<string, string> {
   const token = getAuthToken()
   if (!token) return {}
-  return { Authorization: token.startsWith('Bearer ') ? token : `Bearer ${token}` }
+  return { [HEADER.authorization]: bearer(token) }
 }
 
 /** `X-Refresh-Token` with the stored refresh token exactly as stored, or no header without one. */
 export function createRefreshHeader(): Record<string, string> {
-  const token = storedText('refreshToken')
-  return token ? { 'X-Refresh-Token': token } : {}
+  const token = storedText(STORED.refreshToken)
+  return token ? { [HEADER.refreshToken]: token } : {}
 }
 
 /** A response header by name: the exact name first, then the first name equal ignoring case. */

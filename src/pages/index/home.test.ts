@@ -158,27 +158,29 @@ describe('showing the home screen', () => {
     expectConsole('error', '[getDeviceAll] 获取设备列表失败', '[home] 获取设备列表失败')
   })
 
-  it('sends a user with an incomplete health profile to the profile screen and loads nothing', async () => {
+  it('sends a user with an incomplete health profile to the profile screen and shows nothing the loads brought', async () => {
     serve({ details: { data: { code: 200, data: { ...COMPLETE_PROFILE, diabetesHistory: null } } } })
-    await mountHome()
+    shared = [{ devId: 9, deviceName: '妈妈的', device_mac: 'AA:BB:CC:00:00:09' }]
+    const { wrapper } = await mountHome()
     expect(fakePlatform().nav.calls).toContainEqual({ method: 'reLaunch', url: '/pages/mine/extendInfo?from=home' })
-    expect(http().to('/device/getDeviceById')).toHaveLength(0)
+    // asked beside the check, their answers dropped unread
+    expect(http().to('/device/getDeviceById')).toHaveLength(1)
+    expect(useDeviceStore().deviceAllList).toEqual([])
+    expect(useDeviceStore().sharedList).toEqual([])
+    expect(fakePlatform().kept.writes).toBe(0)
+    expect(wrapper.find('.home__swipe img').exists()).toBe(false)
+    expect(http().to('/getUserById')).toHaveLength(0)
   })
 
-  it('checks the session and the profile first (one answer tells both), then starts the banners, the meters and the user lookup', async () => {
+  it('sends the banners and both meter lists beside the session and profile check (one answer tells both), then the user lookup', async () => {
     serve()
     await mountHome()
     const path = (url: string) => new URL(url).pathname.replace('/api', '')
-    // the shared meters are asked for beside the own ones
-    expect(http().to('/getSharedDevices')).toHaveLength(1)
-    expect(
-      http()
-        .requests.map((r) => path(r.url))
-        .filter((p) => !p.includes('getSharedDevices')),
-    ).toEqual([
+    expect(http().requests.map((r) => path(r.url))).toEqual([
       '/user/personalDetails/getById',
       '/user/picture/banner',
       '/device/getDeviceById',
+      '/device/getSharedDevices',
       '/user-server/user/getUserById',
     ])
     expect(http().to('/getUserById')[0].url).toContain('userId=1')
@@ -196,16 +198,11 @@ describe('showing the home screen', () => {
     expect(wrapper.find('.home__swipe img').exists()).toBe(true)
     expect(pictures).toEqual([expect.stringMatching(/\/static\/images\/banner1\.png$/)])
     const path = (url: string) => new URL(url).pathname.replace('/api', '')
-    // the shared meters are asked for beside the own ones
-    expect(http().to('/getSharedDevices')).toHaveLength(1)
-    expect(
-      http()
-        .requests.map((r) => path(r.url))
-        .filter((p) => !p.includes('getSharedDevices')),
-    ).toEqual([
+    expect(http().requests.map((r) => path(r.url))).toEqual([
       '/user/personalDetails/getById',
       '/user/picture/banner',
       '/device/getDeviceById',
+      '/device/getSharedDevices',
       '/user-server/user/getUserById',
     ])
 

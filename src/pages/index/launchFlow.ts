@@ -31,8 +31,9 @@ export function pauseLeft(shownFor: number | null): number {
 }
 
 /**
- * Once the home's run has done its calls: the meter screen, one tap away on the cards; once its first banner
- * picture is in too, the chart kit, whose size would otherwise share the phone's bandwidth with the pictures.
+ * Once the home's run has done its calls and its first banner picture is in: the meter screen, one tap away on
+ * the cards, and the chart kit, whose sizes would otherwise share the phone's bandwidth with that picture (the
+ * calls now answer early, while the picture is still on its way).
  */
 function loadMeterScreenAfter(run: Promise<HomeEntry>, pictures: Promise<void>[]): void {
   const picturesIn = () =>
@@ -43,11 +44,11 @@ function loadMeterScreenAfter(run: Promise<HomeEntry>, pictures: Promise<void>[]
         resolve()
       })
     })
-  const chartKit = () => preloadChartKit()
-  const meterScreen = () => {
-    void preloadPage({ url: ROUTE.meterDetail })
-    return picturesIn().then(chartKit)
-  }
+  const meterScreen = () =>
+    picturesIn().then(() => {
+      void preloadPage({ url: ROUTE.meterDetail })
+      preloadChartKit()
+    })
   run
     .then((entry) => (entry.kind === 'ready' ? Promise.allSettled([entry.banners, entry.meters]) : undefined))
     .then(meterScreen, meterScreen)

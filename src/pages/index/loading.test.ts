@@ -13,7 +13,7 @@ const ROUTE = 'pages/index/loading'
 const DETAILS_URL = `${BASE_URL}/api/user/personalDetails/getById`
 const PROFILE = { height: 170, weight: 60, birthday: '1990-01-01', gender: 1, diabetesHistory: 0 }
 
-/** The home's calls answer when `open()` is called (the details check first, the loads at once after it). */
+/** The home's calls: the details check answers when `open()` is called, the loads (sent beside it) at once. */
 function holdHomeCalls() {
   let open: () => void = () => {}
   const gate = new Promise<void>((r) => (open = r))
@@ -24,6 +24,7 @@ function holdHomeCalls() {
       data: { code: 200, data: [{ bannerFile: '/static/images/banner1.png' }] },
     })
     .on('GET', '/api/device/getDeviceById', { data: { code: 200, data: [] } })
+    .on('GET', '/api/device/getSharedDevices', { data: { code: 200, data: [] } })
   return () => open()
 }
 
@@ -153,27 +154,34 @@ function holdPictures() {
 describe('a signed-in start', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it("runs the home's entry checks and loads during the pause, then, then the meter screen, and once the first banner is in, its chart kit", async () => {
+  it("runs the home's entry checks and loads during the pause, then, once the first banner is in, the meter screen and its chart kit", async () => {
     vi.mocked(preloadChartKit).mockClear()
     const pictures = holdPictures()
     const open = holdHomeCalls()
     await launch('t1')
     const { http, nav } = fakePlatform()
     const paths = () => http.requests.map((r) => new URL(r.url).pathname)
-    expect(paths()).toEqual(['/api/user/personalDetails/getById'])
-    open()
-    await flushPromises()
-    expect(paths()).toEqual([
+    const calls = [
       '/api/user/personalDetails/getById',
       '/api/user/picture/banner',
       '/api/device/getDeviceById',
-    ])
+      '/api/device/getSharedDevices',
+    ]
+    // the loads go out beside the check
+    expect(paths()).toEqual(calls)
+    // the banner list is in, but its picture waits for the check to pass
+    await flushPromises()
+    expect(Object.keys(pictures)).toEqual([])
+    open()
+    await flushPromises()
+    expect(paths()).toEqual(calls)
     // the chart's code does not share the network with the home's first picture
     expect(Object.keys(pictures)).toEqual([`${BASE_URL}/static/images/banner1.png`])
-    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
+    expect(nav.preloaded).toEqual(['/pages/index/home'])
     expect(preloadChartKit).not.toHaveBeenCalled()
     pictures[`${BASE_URL}/static/images/banner1.png`]()
     await flushPromises()
+    expect(nav.preloaded).toEqual(['/pages/index/home', '/pagesA/detail/velmoria'])
     expect(preloadChartKit).toHaveBeenCalled()
     // the home it opens takes the run over, once
     await vi.advanceTimersByTimeAsync(1500)
@@ -181,7 +189,7 @@ describe('a signed-in start', () => {
     expect(takeHomeEntryAhead()).toBeNull()
   })
 
-  it('a banner picture that never comes holds the chart kit back 3 s at most', async () => {
+  it('a banner picture that never comes holds the meter screen and the chart kit back 3 s at most', async () => {
     vi.mocked(preloadChartKit).mockClear()
     holdPictures()
     holdHomeCalls()()
@@ -189,8 +197,10 @@ describe('a signed-in start', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2999)
     expect(preloadChartKit).not.toHaveBeenCalled()
+    expect(fakePlatform().nav.preloaded).not.toContain('/pagesA/detail/velmoria')
     await vi.advanceTimersByTimeAsync(1)
     expect(preloadChartKit).toHaveBeenCalled()
+    expect(fakePlatform().nav.preloaded).toContain('/pagesA/detail/velmoria')
   })
 
   it('with an ended session found during the pause, the home it opens stops at once and sign-in follows', async () => {
@@ -204,7 +214,8 @@ describe('a signed-in start', () => {
     await expect(takeHomeEntryAhead()).resolves.toEqual({ kind: 'signed-out' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(nav.calls.map((c) => c.url)).toEqual(['/pages/index/home', '/pages/index/login-sms'])
-    expect(fakePlatform().http.requests).toHaveLength(1)
+    // the check and the loads sent beside it, nothing after
+    expect(fakePlatform().http.requests).toHaveLength(4)
     expectConsole('warn', 'accessToken 验证失败，可能是 token 过期')
   })
 })
