@@ -23,6 +23,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { buildServer } from '../../server/app.ts'
 import { PRIVACY_AGREED_KEY as PRIVACY_AGREED } from '../../src/kit/browser/privacy.ts'
+import { REVEAL_MS } from '../../src/utils/plotGeometry.ts'
 import { addBusyMeter, BUSY_NAME } from './lib/busyMeter.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -36,6 +37,10 @@ const browserArgs = ['--disable-gpu', '--no-first-run', '--disable-background-ne
 if (isRoot) browserArgs.push('--no-sandbox')
 
 const SIGN_IN = 'pages/index/login-sms'
+/** the readings query the detail screen asks for each range */
+const READINGS_PATH = '/api/device/queryData'
+/** the detail's wait collapsing close loads of a range into the last one (HISTORY_COLLAPSE_MS in its history) */
+const HISTORY_COLLAPSE_MS = 300
 const HOME = 'pages/index/home'
 const DETAIL = 'pagesA/detail/velmoria'
 
@@ -239,6 +244,8 @@ interface Throttled {
   cdp: CDPSession
   /** bytes received on the wire since the page opened */
   bytes(): number
+  /** bytes on the wire of the last readings reply the page received */
+  readingsBytes(): number
 }
 
 async function throttledPage(browser: Browser, storage: [string, string][]): Promise<Throttled> {
@@ -264,6 +271,14 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let received = 0
   cdp.on('Network.loadingFinished', (e) => (received += e.encodedDataLength))
+  const readingsCalls = new Set<string>()
+  let lastReadings = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes(READINGS_PATH)) readingsCalls.add(e.requestId)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    if (readingsCalls.delete(e.requestId)) lastReadings = e.encodedDataLength
+  })
   if (TRACE) {
     // BENCH_TRACE=1: each request's start and end, in ms since the first one
     const urls = new Map<string, string>()
@@ -280,7 +295,7 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
       console.log(`${String(at(e.timestamp)).padStart(6)} ms  ← ${urls.get(e.requestId)} ${e.encodedDataLength} B`),
     )
   }
-  return { context, page, cdp, bytes: () => received }
+  return { context, page, cdp, bytes: () => received, readingsBytes: () => lastReadings }
 }
 
 const screenSel = (route: string) => `section.screen[data-route="${route}"]`
@@ -446,8 +461,12 @@ interface HomeTimes {
   tapToChartMs: number
   monthMs: number
   yearMs: number
+  /** the bytes on the wire of the readings replies those waits took: the seeded meter's day, the busy month and year */
+  replyBytes: { tap: number; month: number; year: number }
   /** the long tasks of the busy meter's month and year switches */
   switchTasks: LongTasks[]
+  /** the long tasks of the first tap on a meter (the screen and its chart made on code not run before) */
+  tapTasks: LongTasks
   /** the page's heap after the warm-up switches less the heap before them, both after a full collection (bytes) */
   warmUpGrowth: number
   /** the same over the 50 switches after those */
@@ -479,6 +498,8 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
     await armTapToDrawn(page, 'day')
     await card.locator('.meter-card__head').click()
     const tapToChartMs = await tapToDrawnMs(page)
+    const tapBytes = t.readingsBytes()
+    const tapTasks = await tapLongTasks(page)
 
     // the busy meter: open it, wait for its day chart, then switch to the month and the year
     await page.goBack()
@@ -503,8 +524,10 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
     }
     const monthMs = await switchTo('month')
     const monthTasks = await tapLongTasks(page)
+    const monthBytes = t.readingsBytes()
     const yearMs = await switchTo('year')
     const yearTasks = await tapLongTasks(page)
+    const yearBytes = t.readingsBytes()
 
     // the heap over many switches: with every range seen once, what stays behind after each collection.
     // Throttling only makes this slower, so it is lifted.
@@ -532,7 +555,9 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       tapToChartMs,
       monthMs,
       yearMs,
+      replyBytes: { tap: tapBytes, month: monthBytes, year: yearBytes },
       switchTasks: [monthTasks, yearTasks],
+      tapTasks,
       warmUpGrowth: heapBefore - heapFirst,
       heapGrowth,
     }
@@ -548,6 +573,21 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const onWire = (bytes: number) => (bytes / NETWORK.downloadThroughput) * 1000
+
+/**
+ * The floors of the detail's waits, from the bytes of the readings replies they took: the tap waits for the
+ * day's readings (the screen's code is fetched ahead), a tab for the collapse wait and its range's readings;
+ * then the line comes in.
+ */
+function detailFloors(bytes: HomeTimes['replyBytes']): { tap: number; month: number; year: number } {
+  const reply = (n: number) => NETWORK.latency + onWire(n)
+  return {
+    tap: reply(bytes.tap) + REVEAL_MS,
+    month: HISTORY_COLLAPSE_MS + reply(bytes.month) + REVEAL_MS,
+    year: HISTORY_COLLAPSE_MS + reply(bytes.year) + REVEAL_MS,
+  }
+}
 
 try {
   await waitForServer()
@@ -555,7 +595,8 @@ try {
   if (TRACE) {
     const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
     try {
-      console.log(await timeHome(browser, tokens))
+      const home = await timeHome(browser, tokens)
+      console.log(home, { floors: detailFloors(home.replyBytes) })
     } finally {
       await browser.close()
     }
@@ -628,9 +669,9 @@ async function report(tokens: Record<string, string>): Promise<void> {
   const switchWorst = (k: keyof LongTasks) => median(homes.map((h) => Math.max(...h.switchTasks.map((s) => s[k]))))
 
   // The floor of each wait: the round trips the data forces, the bytes it must bring at the throttled
-  // bandwidth, and the app's fixed waits (the 1.5 s launch pause, counted from the first paint).
+  // bandwidth, and the app's fixed waits (the 1.5 s launch pause, counted from the first paint; the detail's
+  // collapse of range loads; the chart's line coming in, which ends the drawing the taps are timed to).
   const RTT = NETWORK.latency
-  const onWire = (bytes: number) => (bytes / NETWORK.downloadThroughput) * 1000
   const PAUSE = 1500
   const htmlFloor = RTT + onWire(shellBytes.html)
   const floors = {
@@ -639,8 +680,11 @@ async function report(tokens: Record<string, string>): Promise<void> {
     banner: htmlFloor + Math.max(PAUSE, RTT + onWire(shellBytes.entry) + RTT) + 2 * RTT, // + list, picture
     repeat: PAUSE, // the shell comes from the phone's cache
     repeatHome: PAUSE + RTT, // + the meter list
-    tap: RTT, // the day's readings (the screen's code is fetched ahead)
-    tab: RTT, // the range's readings
+    ...detailFloors({
+      tap: median(homes.map((h) => h.replyBytes.tap)),
+      month: median(homes.map((h) => h.replyBytes.month)),
+      year: median(homes.map((h) => h.replyBytes.year)),
+    }),
   }
 
   const rows: [string, string, string, string, boolean][] = []
@@ -663,11 +707,12 @@ async function report(tokens: Record<string, string>): Promise<void> {
   // with no network the list comes from the phone: the pause is all there is to wait for
   row('second start with no network: kept meter cards visible', median(offlineHomes), 2200, sec, floors.repeat)
   row('tap a meter → chart drawn', of('tapToChartMs'), 1400, sec, floors.tap)
-  row('busy meter: month tab → chart', of('monthMs'), 1200, sec, floors.tab)
-  row('busy meter: year tab → chart', of('yearMs'), 1000, sec, floors.tab)
+  row('busy meter: month tab → chart', of('monthMs'), 1200, sec, floors.month)
+  row('busy meter: year tab → chart', of('yearMs'), 1000, sec, floors.year)
   const ms = (n: number) => (Number.isNaN(n) ? 'not reported' : `${Math.round(n)} ms`)
   row('busy meter tab switch: longest task', switchWorst('longestMs'), 200, ms)
   rows.push(['busy meter tab switch: all long tasks', ms(switchWorst('totalMs')), '', '', true])
+  rows.push(['tap a meter: longest task', ms(median(homes.map((h) => h.tapTasks.longestMs))), '', '', true])
   const heap = of('heapGrowth')
   const MB = 1024 * 1024
   const mb = (n: number) => `${n >= 0 ? '+' : '−'}${(Math.abs(n) / MB).toFixed(2)} MB`

@@ -139,7 +139,43 @@ export const readingItem = record({
 })
 export type ReadingRead = v.InferOutput<typeof readingItem>
 
-const readings = v.array(readingItem)
+const itemByItem = v.array(readingItem)
+
+const isText = (x: unknown): boolean => x === undefined || x === null || typeof x === 'string'
+const isNumber = (x: unknown): boolean => typeof x === 'number' && x === x
+const isTextOrNumber = (x: unknown): boolean => isText(x) || isNumber(x)
+
+/** Whether `item` reads as `readingItem` reads it, checked by hand (a month is thousands of readings). */
+export function isPlainReading(item: unknown): boolean {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return false
+  const r = item as Record<string, unknown>
+  return (
+    isText(r.createTime) &&
+    isText(r.updateTime) &&
+    isText(r.time) &&
+    isText(r.datetime) &&
+    isTextOrNumber(r.bloodSugar) &&
+    isTextOrNumber(r.glucose) &&
+    isTextOrNumber(r.value) &&
+    (r.mealTime === undefined || r.mealTime === null || isNumber(r.mealTime)) &&
+    (r.count === undefined || isNumber(r.count))
+  )
+}
+
+/**
+ * A list of readings: one whose items all read as readings is taken as it came, in one pass and without
+ * copies; any other goes through `readingItem` item by item, which refuses it and says where.
+ */
+const readings: typeof itemByItem = {
+  ...itemByItem,
+  '~run'(dataset, config) {
+    const list = dataset.value
+    if (Array.isArray(list) && list.every(isPlainReading)) {
+      return { typed: true, value: list as ReadingRead[] }
+    }
+    return itemByItem['~run'](dataset, config)
+  },
+}
 const advice = {
   aiAdvice: maybe(v.string()),
   ai_advice: maybe(v.string()),

@@ -9,6 +9,7 @@
 import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import {
+  REVEAL_MS,
   categoryTicks,
   createTouchZoom,
   labelsThatFit,
@@ -26,8 +27,7 @@ export interface GlucosePlot {
   destroy(): void
 }
 
-/** how long the line takes to come in from the left, unless the user asked for less motion */
-export const REVEAL_MS = 400
+export { REVEAL_MS }
 const FONT_PX = 10
 const VALUE_FONT_PX = 12
 const POINT_RADIUS = 4

@@ -3,6 +3,9 @@
 // gesture itself (one finger drags the view, two fingers pinch it) is here too, as plain calls the chart
 // feeds with positions, so that it can be tested without a canvas.
 
+/** how long the line takes to come in from the left, unless the user asked for less motion */
+export const REVEAL_MS = 400
+
 /** A window over the x values (point indexes): what the plot shows. */
 export interface XWindow {
   min: number

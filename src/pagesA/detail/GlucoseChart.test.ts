@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fakePlatform, flushPromises } from '@/kit/testing'
 import { loadChartKit } from '@/utils/chartKit'
@@ -126,5 +126,25 @@ describe('GlucoseChart', () => {
     await flushPromises()
     expect(w.find('.glucose-chart__failed').exists()).toBe(true)
     expectConsole('error', '[GlucoseChart] loading the chart failed')
+  })
+})
+
+describe('GlucoseChart on a busy page', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['is made in the task after the one that mounts it, and draws then', false],
+    ['is never made when it goes before that task', true],
+  ])('%s', async (_name, unmounted) => {
+    let resume = () => undefined as void
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((resolve) => (resume = resolve)) })
+    const w = mount(GlucoseChart, { props: { data: day([5, 6]), valueName: '血糖值', mark: 'day' } })
+    await flushPromises()
+    expect(plots.made).toBe(0)
+    if (unmounted) w.unmount()
+    resume()
+    await flushPromises()
+    expect(plots.made).toBe(unmounted ? 0 : 1)
+    expect(plots.draws).toHaveLength(unmounted ? 0 : 1)
   })
 })

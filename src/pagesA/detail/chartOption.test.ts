@@ -93,6 +93,12 @@ describe('chartSummary', () => {
       [null, 6.2, 9.1, 5.4],
       'Glucose chart, 08:00 – 10:00: latest 5.4 mmol/L, lowest 5.4 mmol/L, highest 9.1 mmol/L',
     ],
+    [
+      'marked points count, a gap at the end does not',
+      ['07:00', '08:00', '09:00'],
+      [3.2, 12.5, null],
+      'Glucose chart, 07:00 – 08:00: latest 12.5 mmol/L, lowest 3.2 mmol/L, highest 12.5 mmol/L',
+    ],
     ['one point', ['3月'], [4.8], 'Glucose chart, 3月: latest 4.8 mmol/L, lowest 4.8 mmol/L, highest 4.8 mmol/L'],
     ['no values', ['08:00', '09:00'], [null, null], 'Glucose chart: No readings'],
   ])('%s', (_name, categories, values, text) => {

@@ -114,18 +114,29 @@ export interface ChartSummaryWords {
  */
 export function chartSummary(data: ChartData, words: ChartSummaryWords): string {
   const line = data.series[0]?.data ?? []
-  const points = line
-    .map((p, i) => ({ v: pointValue(p), label: data.categories[i] ?? '' }))
-    .filter((p): p is { v: number; label: string } => typeof p.v === 'number' && Number.isFinite(p.v))
-  if (!points.length) return `${words.chart}: ${words.none}`
-  const values = points.map((p) => p.v)
-  const first = points[0].label
-  const last = points[points.length - 1].label
+  // one pass over the points with a value (a month is thousands)
+  let count = 0
+  let first = ''
+  let last = ''
+  let latest = 0
+  let lowest = Infinity
+  let highest = -Infinity
+  for (let i = 0; i < line.length; i++) {
+    const v = pointValue(line[i])
+    if (v === null || !Number.isFinite(v)) continue
+    const label = data.categories[i] ?? ''
+    if (count++ === 0) first = label
+    last = label
+    latest = v
+    if (v < lowest) lowest = v
+    if (v > highest) highest = v
+  }
+  if (count === 0) return `${words.chart}: ${words.none}`
   const range = first === last ? first : `${first} – ${last}`
   const mmol = (v: number) => `${v} ${UNIT}`
   return (
-    `${words.chart}, ${range}: ${words.latest} ${mmol(values[values.length - 1])}, ` +
-    `${words.lowest} ${mmol(Math.min(...values))}, ${words.highest} ${mmol(Math.max(...values))}`
+    `${words.chart}, ${range}: ${words.latest} ${mmol(latest)}, ` +
+    `${words.lowest} ${mmol(lowest)}, ${words.highest} ${mmol(highest)}`
   )
 }
 

@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { fakePlatform, type FakeAnswer } from '@/kit/testing'
 import type { DeviceRecord } from '@/stores/devicesStore'
 import { store, tokenOf } from '@/testing/session'
-import { keepSeries } from '@/utils/keptData'
+import { keepSeries, keptSeries } from '@/utils/keptData'
 import { useGlucoseHistory } from './glucoseHistory'
 import { clientFailed, expectClientLog, expectConsole } from '@/testing/console'
 
@@ -436,5 +436,103 @@ describe('one day query for the card and the chart', () => {
     await replies.answer('month', readings(['2024-05-04 08:05:00', 4.4]))
     expect(await month).toBe(false)
     expect(meter.bloodSugar).toBe(9.9)
+  })
+})
+
+describe('an answer worked through in more than one task', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** a browser that says when a task may go on: `resume` lets the waiting one go */
+  function yieldingScheduler() {
+    const waiting: (() => void)[] = []
+    const background: (() => void)[] = []
+    vi.stubGlobal('scheduler', {
+      yield: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      postTask: (run: () => void) => {
+        background.push(run)
+        return Promise.resolve()
+      },
+    })
+    return { resume: () => waiting.shift()?.(), background }
+  }
+  const MONTH = readings(['2024-05-03 07:00:00', 5.2], ['2024-05-17 07:00:00', 6.1])
+
+  it.each([
+    ['the chart and its figures show in the task after the drawing started', false],
+    ['a reset before that task leaves them hidden', true],
+  ])('%s', async (_name, reset) => {
+    const tasks = yieldingScheduler()
+    answer(MONTH)
+    const history = setUp()
+    const month = history.getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(history.chartData.value?.categories).toEqual(['05-03', '05-17'])
+    expect(history.loaded.value?.range).toBe('month')
+    expect(history.state).toMatchObject({ chartShown: false, chartLoading: true })
+    if (reset) history.resetChart()
+    tasks.resume()
+    expect(await month).toBe(!reset)
+    expect(history.state).toMatchObject({ chartShown: !reset, chartLoading: reset })
+  })
+
+  it('keeps a fresh answer once the page is idle, after the chart has shown', async () => {
+    store({ accessToken: tokenOf(1), refreshToken: tokenOf(1) })
+    const tasks = yieldingScheduler()
+    answer(MONTH)
+    const history = setUp()
+    const month = history.getDataByTimeRange('AA:01', 'month')
+    await vi.advanceTimersByTimeAsync(300)
+    tasks.resume()
+    expect(await month).toBe(true)
+    expect(await keptSeries('AA:01', 'month')).toBeNull()
+    expect(tasks.background).toHaveLength(1)
+    tasks.background[0]()
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await keptSeries('AA:01', 'month'))?.value).toEqual((MONTH as { data: unknown }).data)
+  })
+})
+
+describe('today asked for ahead', () => {
+  const TODAY = readings(['2024-05-03 08:05:00', 7.7])
+
+  it('is the answer of the first day load of that meter: one query for the card and the chart', async () => {
+    answer(TODAY)
+    const { meter, state, chartData, askDayAhead, getDataByTimeRange } = setUp()
+    askDayAhead('AA:01')
+    expect(queries()).toHaveLength(1)
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(true)
+    expect(queries()).toHaveLength(1)
+    expect(chartData.value?.categories).toEqual(['08:05'])
+    expect(meter.bloodSugar).toBe(7.7)
+    expect(state.chartShown).toBe(true)
+    // taken once: the next showing asks again
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(true)
+    expect(queries()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a load of another meter', 'BB:02', 'day', true],
+    ['a load that waits its turn', 'AA:01', 'day', false],
+    ['a month load', 'AA:01', 'month', false],
+  ] as const)('is not taken by %s, which asks for its own', async (_name, mac, range, withLatest) => {
+    answer(TODAY)
+    const { meter, askDayAhead, getDataByTimeRange } = setUp({ devMac: mac })
+    askDayAhead('AA:01')
+    await load(getDataByTimeRange(mac, range, withLatest ? { withLatest: meter } : {}))
+    expect(queries().map((q) => q.data)).toEqual([
+      { mac: 'AA:01', timeRange: 'day' },
+      { mac, timeRange: range },
+    ])
+  })
+
+  it('a failure of it is the failure of the load that takes it', async () => {
+    answer({ errMsg: 'request:fail' })
+    const { meter, state, askDayAhead, getDataByTimeRange } = setUp({ devMac: 'AA:01', bloodSugar: 5 })
+    askDayAhead('AA:01')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await getDataByTimeRange('AA:01', 'day', { withLatest: meter })).toBe(false)
+    expect(state.loadFailed).toBe(true)
+    expect(meter.bloodSugar).toBe(5)
+    expectConsole('error', /\[HTTP [A-Z]+\]/, '[getDataByTimeRange] 查询失败')
   })
 })

@@ -13,6 +13,9 @@
 //
 // Each answer of a range is kept for a start without network. A load that gets no answer shows the
 // answer kept last for that meter and range, if there is one, and says when it was kept (`keptAt`).
+//
+// A month is thousands of readings: the chart's drawing starts in the answer's own task, the chart and its
+// figures show in the next, and the answer is kept for later once the page is idle.
 import * as v from 'valibot'
 import { nextTick, reactive, shallowRef } from 'vue'
 import { deviceApi } from '@/common/apis/deviceApi'
@@ -37,6 +40,7 @@ import {
 } from './glucoseSeries'
 import { readingsReply, type ReadingsReplyRead } from '@/contracts/devices'
 import { keepSeries, keptSeries } from '@/utils/keptData'
+import { nextTask, whenIdle } from './tasks'
 import { describeFailure } from '@/utils/replies'
 
 /** The raw words of a failure, for the log. */
@@ -91,6 +95,21 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   /** the card's latest-reading queries */
   const latest = createLatestTask()
   const shows = (mac: string): boolean => deviceMacOf(record()) === mac
+  /** today's readings of a meter, asked for before its first load: that load takes them as its answer */
+  let ahead: { mac: string; asked: Promise<ReadingsReplyRead> } | null = null
+
+  /**
+   * Asks for today's readings of `mac` now, while the screen is being made: the next load that would ask
+   * for them at once (a day load `withLatest` of that meter) takes this answer instead of asking again; any
+   * other load drops it.
+   */
+  function askDayAhead(mac: string): void {
+    if (!mac || !chart.isOpen()) return
+    const asked = deviceApi.queryData({ mac, timeRange: 'day' })
+    // what goes wrong is said by the load that takes it
+    asked.catch(() => undefined)
+    ahead = { mac, asked }
+  }
 
   /** Hides the chart, shows its loading state and drops its data; loads still on their way are stale from here on. */
   function resetChart(): void {
@@ -155,10 +174,14 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
 
     // none when the call failed (no answer, a refusal, an answer that does not read as readings)
     let reply: ReadingsReplyRead | undefined
-    const asked = deviceApi.queryData({ mac, timeRange: range })
+    const early = latestMeter && ahead?.mac === mac ? ahead.asked : undefined
+    ahead = null
+    const asked = early ?? deviceApi.queryData({ mac, timeRange: range })
     // the same answer is the card's latest-reading query
     if (latestMeter) void showLatestOf(latestMeter, mac, asked)
     let keptAt: number | null = null
+    /** a fresh answer to keep, once the chart has been drawn (copying a month of readings takes a while) */
+    let toKeep: ReadingsReplyRead | undefined
     try {
       reply = await asked
     } catch (error) {
@@ -193,7 +216,7 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.loadFailed = true
         return false
       }
-      if (keptAt === null) void keepSeries(mac, range, reply)
+      if (keptAt === null) toKeep = reply
       if (readings.length === 0) {
         state.chartShown = false
         state.noDataText = t(NO_DATA_KEY[range])
@@ -217,9 +240,11 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         times,
         monthly: range === 'year',
       }
-      // drawn anew: hidden for one render, then shown
+      // drawn anew: hidden for one render, then shown. The drawing starts in this task; the chart is shown
+      // with the figures under it in the next one, so that neither task runs long.
       state.chartShown = false
       await nextTick()
+      await nextTask()
       if (!current()) return false
       state.chartShown = true
       showAdvice(advice)
@@ -230,6 +255,8 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
         state.adviceLoading = false
         state.chartLoading = false
       }
+      const kept = toKeep
+      if (kept) whenIdle(() => void keepSeries(mac, range, kept))
     }
   }
 
@@ -281,10 +308,11 @@ export function useGlucoseHistory(record: () => DeviceRecord) {
   }
 
   function dispose(): void {
+    ahead = null
     chart.close()
     latest.close()
     collapser.cancel()
   }
 
-  return { state, chartData, loaded, resetChart, getDataByTimeRange, getLatestReading, dispose }
+  return { state, chartData, loaded, resetChart, askDayAhead, getDataByTimeRange, getLatestReading, dispose }
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resetLocale, setLanguage } from '@/locale'
+import { intlLocale } from '@/locale/format'
 import {
   ABOVE_RANGE_COLOR,
   BELOW_RANGE_COLOR,
@@ -206,5 +208,17 @@ describe('buildChartSeries', () => {
   it('names an unnamed series "原数据"', () => {
     const [visible] = buildChartSeries([{ data: [6.33, null] }])
     expect(visible.name).toBe('原数据')
+  })
+})
+
+describe('the year in the language chosen', () => {
+  afterEach(() => resetLocale())
+
+  it('labels the months in the language of the moment, also after a switch', async () => {
+    const year = normalizeReadings([at('2024-03-02 08:00:00', 5), at('2024-11-02 08:00:00', 6)])
+    expect(buildRangeSeries(year, 'year').categories).toEqual(['3月', '11月'])
+    setLanguage('en')
+    await vi.waitFor(() => expect(intlLocale()).toBe('en'))
+    expect(buildRangeSeries(year, 'year').categories).toEqual(['Mar', 'Nov'])
   })
 })

@@ -92,9 +92,15 @@ export const fallbackSeriesName = (): string => t('detail.series.readings')
 
 type Fields = Record<string, unknown>
 
+/** the month labels' format, made once for each language (making one takes far longer than using it) */
+let monthFormat: { locale: string; format: Intl.DateTimeFormat } | undefined
+
 /** A month's axis label in the app's language: "3月", "Mar". */
 function calendarMonthLabel(month: number): string {
-  return new Intl.DateTimeFormat(intlLocale(), { month: 'short' }).format(new Date(2000, month - 1, 1))
+  const locale = intlLocale()
+  if (monthFormat?.locale !== locale)
+    monthFormat = { locale, format: new Intl.DateTimeFormat(locale, { month: 'short' }) }
+  return monthFormat.format.format(new Date(2000, month - 1, 1))
 }
 
 // ------------------------------------------------------------------ times

@@ -97,6 +97,24 @@ describe('showing a meter', () => {
     expect(wrapper.get('[data-test="advice"]').text()).toContain('内容由VIzuzaAI智能生成')
   })
 
+  it('asks for today while the screen is being made, and its first showing takes that answer', async () => {
+    const card = reactive<DeviceRecord>({ devName: '客厅', devMac: MAC })
+    const shownWhenAsked: boolean[] = []
+    http().on('POST', '/api/device/queryData', () => {
+      // the showing colours the bars: none yet means the screen had not been shown
+      shownWhenAsked.push(fakePlatform().system.barColors.length > 0)
+      return { data: { code: 200, data: DAY } }
+    })
+    // the home screen puts the meter in the store, then opens the screen
+    const before = () => useDeviceStore().SET_DEVICE_INFO(card)
+    const { wrapper } = await mountPage(Velmoria, { route: 'pagesA/detail/velmoria', before })
+    await settle()
+    expect(shownWhenAsked).toEqual([false])
+    expect(card).toMatchObject({ bloodSugar: 7.8 })
+    expect(drawn.options.at(-1)?.labels).toEqual(['08:05', '13:40'])
+    expect(wrapper.find('[data-test="chart-loading"]').exists()).toBe(false)
+  })
+
   it('starts loading the chart kit as it opens, before any reading has answered', async () => {
     vi.mocked(preloadChartKit).mockClear()
     http().on('POST', '/api/device/queryData', () => new Promise<never>(() => undefined))
