@@ -5,7 +5,7 @@
 //    CPU 4x slower), empty cache, 390 x 844, the median of BENCH_RUNS runs (3 by default); each tap is
 //    timed in the page, from its click event to the chart's finished drawing,
 //  - reads the page's long tasks during the busy meter's month and year switches, and
-//  - the page's heap (after a full collection) over 30 range switches and over 50 more after those.
+//  - the page's heap (after a full collection) over 30 range switches and over 51 more after those (a multiple of the three tabs).
 // Prints one table with the goals and each wait's floor beside the results, and the audits Lighthouse
 // takes points off for. It reports; it never fails on a missed goal.
 //
@@ -68,12 +68,19 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-// The compressed sizes of the page and the entry module, for the floors of the first waits.
+// The compressed sizes of the page and of the code it needs before the app runs, for the floors of the first
+// waits: the app's entry module with every module and stylesheet the page preloads for it (the boot script,
+// which sends the first calls before those have come, is not among them).
 const shellBytes = (() => {
   const html = readFileSync(join(dist, 'index.html'))
-  const entry = /<script[^>]+type="module"[^>]+src="\/?([^"]+)"/.exec(html.toString('utf8'))?.[1]
+  const text = html.toString('utf8')
   const size = (file: Buffer) => brotliCompressSync(file).length
-  return { html: size(html), entry: entry ? size(readFileSync(join(dist, entry))) : 0 }
+  const entry = /<script[^>]+type="module"[^>]+crossorigin[^>]+src="\.?\/?([^"]+)"/.exec(text)?.[1]
+  const preloads = [
+    ...text.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\.?\/?([^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1]!)
+  const files = [...new Set([...(entry ? [entry] : []), ...preloads])]
+  return { html: size(html), entry: files.reduce((sum, f) => sum + size(readFileSync(join(dist, f))), 0) }
 })()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'))
@@ -476,7 +483,8 @@ interface HomeTimes {
 const RANGE_TABS = ['day', 'month', 'year'] as const
 /** the detail's range tabs take one tap in this long (its tap guard), a little more to be sure */
 const TAB_COOLDOWN_MS = 850
-const HEAP_SWITCHES = 50
+// a multiple of the tabs, so that the heap is read on the same tab before and after (a month holds more than a year)
+const HEAP_SWITCHES = 51
 const WARM_UP_SWITCHES = 30
 
 async function timeHome(browser: Browser, tokens: Record<string, string>): Promise<HomeTimes> {
@@ -543,7 +551,7 @@ async function timeHome(browser: Browser, tokens: Record<string, string>): Promi
       return (await t.cdp.send('Runtime.getHeapUsage')).usedSize
     }
     // the first switches compile the code they run and fill what the screen keeps: the heap grows by over a
-    // megabyte over 30 of them, then by a few KB a switch; that start is read apart, the goal is the 50 after it
+    // megabyte over 30 of them, then by a few KB a switch; that start is read apart, the goal is the 51 after it
     const heapFirst = await heapUsed()
     for (let i = 0; i < WARM_UP_SWITCHES; i++) await switchTo(RANGE_TABS[i % RANGE_TABS.length])
     const heapBefore = await heapUsed()
