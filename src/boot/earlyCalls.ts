@@ -132,7 +132,10 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.
     language: navigator.language || navigator.languages?.[0],
     fetch: (...args) => window.fetch(...args),
     loadPicture: (address) => {
-      new Image().src = address
+      // as the home's own first slide asks for it: ahead of the icon font and the tab pictures
+      const picture = new Image()
+      picture.fetchPriority = 'high'
+      picture.src = address
     },
     target: window as unknown as Record<string, unknown>,
     meta: (name) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null,
