@@ -27,6 +27,22 @@ import { REVEAL_MS } from '../../src/utils/plotGeometry.ts'
 import { addBusyMeter, BUSY_NAME } from './lib/busyMeter.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * The time zone the bench runs in, the service and the browser alike: one where it is afternoon now, so that
+ * "today" holds most of a day's readings whatever the hour (just after midnight a day chart has next to nothing
+ * to draw, and never finishes drawing). BENCH_TZ names one instead.
+ */
+function afternoonZone(now = new Date()): string {
+  let offset = 15 - now.getUTCHours()
+  if (offset > 14) offset -= 24
+  if (offset < -12) offset += 24
+  // the Etc zones count the other way: Etc/GMT-8 is eight hours ahead of UTC
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`
+}
+const TIME_ZONE = process.env.BENCH_TZ || afternoonZone()
+// from here on every date of this process (the seeded readings) and of the server it starts is in that zone
+process.env.TZ = TIME_ZONE
 const PORT = Number(process.env.BENCH_PORT || 8113)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
 const TRACE = process.env.BENCH_TRACE === '1'
@@ -262,6 +278,7 @@ async function throttledPage(browser: Browser, storage: [string, string][]): Pro
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
     // the timings below are read by evaluated snippets, which the app's CSP (no eval) would refuse
     bypassCSP: true,
   })
