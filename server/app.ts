@@ -274,8 +274,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(async (reports) => reportRoutes(reports, services, guard))
   await app.register(async (uaa) => tokenRoute(uaa, services))
   await app.register(async (mall) => mallRoutes(mall, services), { prefix: '/api/mall' })
-  const firstBanner = db.prepare<[], { file: string }>('SELECT file FROM banners ORDER BY sort, id LIMIT 1')
-  await staticRoutes(app, config.distDir, config.uploadsDir, () => firstBanner.get()?.file ?? null)
+  await staticRoutes(app, config.distDir, config.uploadsDir)
 
   // no data and escalation: often enough for the escalation time, at least every 10 s
   const checkEvery = Math.min(10_000, Math.max(250, Math.floor(config.escalationMs / 5)))

@@ -4,7 +4,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../scripts/precompress.ts'
 import { startTestServer, type TestServer } from '../test-support.ts'
-import { firstPictureLink } from './static.ts'
 
 describe('serving the app', () => {
   let s: TestServer
@@ -29,27 +28,6 @@ describe('serving the app', () => {
 
   const get = (url: string, encodings?: string) =>
     s.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
-
-  it('sends the page, compressed or not, with a preload of the banner list’s first picture; nothing else has one', async () => {
-    const banners = (await get('/api/user/picture/banner')).json() as { data: { bannerFile: string }[] }
-    const wanted = `<.${banners.data[0]!.bannerFile}>; rel=preload; as=image; fetchpriority=high`
-    for (const url of ['/', '/pages/index/home', '/index.html'])
-      for (const encodings of [undefined, 'br', 'gzip']) expect((await get(url, encodings)).headers.link).toBe(wanted)
-    expect((await get('/assets/index-3f9a1c.js', 'br')).headers.link).toBeUndefined()
-    expect((await get('/manifest.webmanifest')).headers.link).toBeUndefined()
-  })
-
-  it.each([
-    ['/static/images/banner1.png', '<./static/images/banner1.png>; rel=preload; as=image; fetchpriority=high'],
-    ['static/images/b.webp', '<./static/images/b.webp>; rel=preload; as=image; fetchpriority=high'],
-    ['https://elsewhere.example/b.png', null],
-    ['/static/../server.key', null],
-    ['/static/images/b.png>; rel=preload; as=script', null],
-    ['', null],
-    [null, null],
-  ])('names %j as %j', (file, link) => {
-    expect(firstPictureLink(file)).toBe(link)
-  })
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],

@@ -49,24 +49,7 @@ export function cacheControlFor(pathInApp: string): string {
  * its own page stack), and uploaded files from `uploadsDir` at "/uploads/" (and "/api/uploads/", since
  * the app puts "/api" in front of server paths it is given).
  */
-/**
- * The page's `Link` header that asks the browser for the home's first banner picture with the page: its address
- * is known only from the banner list, which the app has only once its code has come and run. Only a picture of
- * the app's own folder is named; none, no header.
- */
-export function firstPictureLink(file: string | null | undefined): string | null {
-  const path = (file ?? '').replace(/^\//, '')
-  if (!PICTURE.test(path)) return null
-  return `<./${path}>; rel=preload; as=image; fetchpriority=high`
-}
-
-export async function staticRoutes(
-  app: FastifyInstance,
-  distDir: string,
-  uploadsDir: string,
-  /** the home's first banner's file, read anew for each page sent */
-  firstBanner: () => string | null = () => null,
-): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, distDir: string, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -85,10 +68,6 @@ export async function staticRoutes(
   })
 
   const hasIndex = () => existsSync(join(distDir, 'index.html'))
-  const pageLink = (res: { setHeader(name: string, value: string): unknown }) => {
-    const link = firstPictureLink(firstBanner())
-    if (link) res.setHeader('Link', link)
-  }
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -106,8 +85,6 @@ export async function staticRoutes(
       // the app's service worker (no-cache above: every update check reaches the server) may serve the
       // whole origin whatever folder the app sits in
       if (name === SERVICE_WORKER) res.setHeader('Service-Worker-Allowed', '/')
-      // the page, as it is or as its compressed copy
-      if (/^index\.html(\.br|\.gz)?$/.test(name)) pageLink(res)
     },
   })
 
@@ -130,8 +107,6 @@ export async function staticRoutes(
       return
     }
     reply.header('Cache-Control', 'no-cache')
-    const link = firstPictureLink(firstBanner())
-    if (link) reply.header('Link', link)
     reply.sendFile('index.html', distDir)
   }
 
